@@ -1,0 +1,2 @@
+// Captela Studio screen: start-up.
+document.documentElement.dataset.ready = '1';

@@ -1,0 +1,2 @@
+// Kadrel screen: start-up.
+document.documentElement.dataset.ready = '1';

@@ -1,0 +1,2 @@
+// Livano screen: start-up.
+document.documentElement.dataset.ready = '1';

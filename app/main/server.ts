@@ -1,0 +1,69 @@
+// The suite's local HTTP server: serves the built screens on the loopback address, answering
+// Range requests and sending the cross-origin isolation headers.
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { crossOriginHeaders } from './headers.ts';
+import { hostAllowed, mimeOf, parseRange, resolveRequestPath } from './serve-rules.ts';
+
+export interface SuiteServer {
+  server: Server;
+  port: number;
+  origin: string;
+  close(): Promise<void>;
+}
+
+export async function startServer(root: string, port: number): Promise<SuiteServer> {
+  const server = createServer(async (req, res) => {
+    const actualPort = (server.address() as { port: number }).port;
+    const send = (code: number, text: string) => {
+      res.writeHead(code, { 'Content-Type': 'text/plain; charset=utf-8', ...crossOriginHeaders() });
+      res.end(text);
+    };
+    if (!hostAllowed(req.headers.host, actualPort)) return send(421, 'Host no permitido');
+    if (req.method !== 'GET' && req.method !== 'HEAD') return send(405, 'Método no permitido');
+    const url = req.url ?? '/';
+    if (url === '/' || url.startsWith('/?')) {
+      res.writeHead(302, { Location: '/kadrel/' + url.slice(1) });
+      return res.end();
+    }
+    const file = resolveRequestPath(root, url);
+    if (!file) return send(400, 'Ruta no válida');
+    const info = await stat(file).catch(() => null);
+    if (info?.isDirectory()) {
+      // "/kadrel" → "/kadrel/" so relative assets resolve against the screen's folder.
+      res.writeHead(301, { Location: url.split('?')[0] + '/' + (url.includes('?') ? url.slice(url.indexOf('?')) : '') });
+      return res.end();
+    }
+    if (!info?.isFile()) return send(404, 'No encontrado');
+    const range = parseRange(req.headers.range, info.size);
+    const headers: Record<string, string | number> = {
+      'Content-Type': mimeOf(file),
+      'Accept-Ranges': 'bytes',
+      'Cache-Control': 'no-cache',
+      ...crossOriginHeaders(),
+    };
+    if (range.kind === 'unsatisfiable') {
+      res.writeHead(416, { ...headers, 'Content-Range': `bytes */${info.size}` });
+      return res.end();
+    }
+    const start = range.kind === 'part' ? range.start : 0;
+    const end = range.kind === 'part' ? range.end : info.size - 1;
+    headers['Content-Length'] = Math.max(0, end - start + 1);
+    if (range.kind === 'part') headers['Content-Range'] = `bytes ${start}-${end}/${info.size}`;
+    res.writeHead(range.kind === 'part' ? 206 : 200, headers);
+    if (req.method === 'HEAD' || info.size === 0) return res.end();
+    createReadStream(file, { start, end }).pipe(res);
+  });
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => ok());
+  });
+  const actual = (server.address() as { port: number }).port;
+  return {
+    server,
+    port: actual,
+    origin: `http://127.0.0.1:${actual}`,
+    close: () => new Promise((ok) => { server.closeAllConnections(); server.close(() => ok()); }),
+  };
+}

@@ -1,0 +1,2 @@
+// Tavelo screen: start-up.
+document.documentElement.dataset.ready = '1';

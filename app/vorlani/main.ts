@@ -1,0 +1,2 @@
+// vorlani screen: start-up.
+document.documentElement.dataset.ready = '1';

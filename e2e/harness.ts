@@ -1,0 +1,84 @@
+// Drives the built suite as a user would: the suite's own server over dist/, and the system
+// Chromium through playwright-core. Every test gets its own port, profile and downloads folder.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startServer, type SuiteServer } from '../app/main/server.ts';
+import { findChromium } from '../scripts/chromium-path.mjs';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+export const DIST = join(ROOT, 'dist');
+export const FIXTURES = join(ROOT, 'fixtures');
+
+export const CHROMIUM_FLAGS = [
+  '--disable-background-networking', '--disable-component-update', '--disable-sync',
+  '--no-first-run', '--disable-quic', '--autoplay-policy=no-user-gesture-required',
+];
+export const FAKE_MEDIA_FLAGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
+export interface Suite {
+  server: SuiteServer;
+  origin: string;
+  browser: Browser;
+  context: BrowserContext;
+  /** Opens a screen ("kadrel", "livano", …) in a new page and waits until its script ran. */
+  open(screen: string, query?: string): Promise<Page>;
+  tmp: string;
+  close(): Promise<void>;
+}
+
+export interface SuiteOptions {
+  args?: string[];
+  /** Skip the first-run permissions screen by storing its confirmation first. */
+  permissionsDone?: boolean;
+  viewport?: { width: number; height: number };
+}
+
+export async function startSuite(opts: SuiteOptions = {}): Promise<Suite> {
+  const server = await startServer(DIST, 0);
+  const tmp = mkdtempSync(join(tmpdir(), 'kadrel-e2e-'));
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    headless: true,
+    args: [...CHROMIUM_FLAGS, ...(opts.args ?? [])],
+  });
+  const context = await browser.newContext({
+    acceptDownloads: true,
+    viewport: opts.viewport ?? { width: 1480, height: 920 },
+  });
+  if (opts.permissionsDone !== false) {
+    await context.addInitScript(() => {
+      try {
+        if (!localStorage.getItem('suite.permisos')) localStorage.setItem('suite.permisos', '1');
+      } catch {}
+    });
+  }
+  return {
+    server,
+    origin: server.origin,
+    browser,
+    context,
+    tmp,
+    async open(screen, query = '') {
+      const page = await context.newPage();
+      page.on('pageerror', (e) => console.error(`[${screen}] pageerror:`, e.message));
+      await page.goto(`${server.origin}/${screen}/${query}`);
+      await page.waitForFunction(() => document.documentElement.dataset.ready === '1', null, { timeout: 20_000 });
+      return page;
+    },
+    async close() {
+      await browser.close().catch(() => {});
+      await server.close();
+      rmSync(tmp, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Saves a download into the test's folder and returns its path and suggested name. */
+export async function saveDownload(page: Page, tmp: string, trigger: () => Promise<unknown>) {
+  const [dl] = await Promise.all([page.waitForEvent('download', { timeout: 60_000 }), trigger()]);
+  const path = join(tmp, dl.suggestedFilename());
+  await dl.saveAs(path);
+  return { path, name: dl.suggestedFilename() };
+}

@@ -1,0 +1,1 @@
+export function startXvfb(size?: string): Promise<{ display: string; stop: () => void }>;

@@ -1,0 +1,4 @@
+declare module 'virtual:vendor-manifest' {
+  const manifest: Record<string, { path: string; sha256: string; deps: Record<string, string> }>;
+  export default manifest;
+}

@@ -1,0 +1,26 @@
+import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
+import { vendorFiles } from './scripts/vendor-plugin.ts';
+import { crossOriginHeaders } from './app/main/headers.ts';
+
+const here = import.meta.dirname;
+export const SCREENS = ['kadrel', 'captela', 'vorlani', 'livano', 'tavelo'] as const;
+
+export default defineConfig({
+  root: resolve(here, 'app'),
+  base: '/',
+  publicDir: false,
+  appType: 'mpa',
+  plugins: [vendorFiles()],
+  resolve: { alias: { '@shared': resolve(here, 'shared') } },
+  server: { headers: crossOriginHeaders(), fs: { allow: [here] } },
+  build: {
+    outDir: resolve(here, 'dist'),
+    emptyOutDir: true,
+    target: 'es2022',
+    chunkSizeWarningLimit: 4000,
+    rolldownOptions: {
+      input: Object.fromEntries(SCREENS.map((s) => [s, resolve(here, 'app', s, 'index.html')])),
+    },
+  },
+});
