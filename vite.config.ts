@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { vendorFiles } from './scripts/vendor-plugin.ts';
 import { crossOriginHeaders } from './app/main/headers.ts';
@@ -13,7 +14,7 @@ export default defineConfig({
   appType: 'mpa',
   plugins: [vendorFiles()],
   resolve: { alias: { '@shared': resolve(here, 'shared') } },
-  server: { headers: crossOriginHeaders(), fs: { allow: [here] } },
+  server: { headers: crossOriginHeaders(), fs: { allow: [here, realpathSync(resolve(here, 'node_modules'))] } },
   build: {
     outDir: resolve(here, 'dist'),
     emptyOutDir: true,
