@@ -7,7 +7,7 @@ afterAll(async () => { await suite?.close(); });
 
 describe('every screen of the built suite', () => {
   it.each([
-    ['kadrel', 'Kadrel'],
+    ['kadrel', 'Kadrel Suite'],
     ['captela', 'Captela Studio'],
     ['vorlani', 'vorlani'],
     ['livano', 'Livano'],
