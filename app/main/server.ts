@@ -13,11 +13,17 @@ export interface SuiteServer {
   close(): Promise<void>;
 }
 
-export async function startServer(root: string, port: number): Promise<SuiteServer> {
+export interface ServerOptions {
+  /** Extra headers on every answer (the desktop process's capture policy). */
+  headers?: Record<string, string>;
+}
+
+export async function startServer(root: string, port: number, opts: ServerOptions = {}): Promise<SuiteServer> {
+  const common = () => ({ ...crossOriginHeaders(), ...opts.headers });
   const server = createServer(async (req, res) => {
     const actualPort = (server.address() as { port: number }).port;
     const send = (code: number, text: string) => {
-      res.writeHead(code, { 'Content-Type': 'text/plain; charset=utf-8', ...crossOriginHeaders() });
+      res.writeHead(code, { 'Content-Type': 'text/plain; charset=utf-8', ...common() });
       res.end(text);
     };
     if (!hostAllowed(req.headers.host, actualPort)) return send(421, 'Host no permitido');
@@ -41,7 +47,7 @@ export async function startServer(root: string, port: number): Promise<SuiteServ
       'Content-Type': mimeOf(file),
       'Accept-Ranges': 'bytes',
       'Cache-Control': 'no-cache',
-      ...crossOriginHeaders(),
+      ...common(),
     };
     if (range.kind === 'unsatisfiable') {
       res.writeHead(416, { ...headers, 'Content-Range': `bytes */${info.size}` });

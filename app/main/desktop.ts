@@ -1,0 +1,290 @@
+// The runtime layer: runs the system Chromium as the suite's window and carries out the
+// decisions of the pure modules beside it. Everything happens on this process's one event loop.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, openSync, readFileSync, readdirSync, writeFileSync, closeSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { CdpConnection, type CdpEvent } from './cdp.ts';
+import { parseXdpyinfo, type CaptureRule, type ScreenInfo } from './capture.ts';
+import { chromiumArgs, mergePreferences, MIN_SIZE, WINDOW_SIZE } from './flags.ts';
+import { enforceMinimum, onActivate, RELOAD_DELAY_MS, shouldReloadAfterCrash, shownPosition } from './lifecycle.ts';
+import { permissionGrant } from './permissions.ts';
+import type { DesktopSettings } from './settings.ts';
+import { decideWindowOpen } from './window-open.ts';
+
+export interface DesktopConfig {
+  settings: DesktopSettings;
+  chromium: string;
+  suiteOrigin: string;
+  editorUrl: string;
+  capture: CaptureRule;
+  screen: ScreenInfo | null;
+  isRoot: boolean;
+  hasGpu: boolean;
+}
+
+interface Desk {
+  cfg: DesktopConfig | null;
+  chrome: ChildProcess | null;
+  cdp: CdpConnection | null;
+  exited: Promise<void> | null;
+  mainTarget: string | null;
+  mainSession: string | null;
+  windowId: number | null;
+  shown: boolean;
+  /** Addresses announced by Page.windowOpen, per opener target, waiting for their new target. */
+  pendingOpens: Map<string, string[]>;
+  sessions: Map<string, string>;
+  minTimer: ReturnType<typeof setInterval> | null;
+  busy: Promise<void>;
+}
+
+const DESK: Desk = {
+  cfg: null, chrome: null, cdp: null, exited: null, mainTarget: null, mainSession: null, windowId: null,
+  shown: false, pendingOpens: new Map(), sessions: new Map(), minTimer: null, busy: Promise.resolve(),
+};
+
+export function configure(cfg: DesktopConfig) {
+  DESK.cfg = cfg;
+}
+
+/** The X screens, or null when the lookup fails. */
+export function lookupScreens(env: NodeJS.ProcessEnv): ScreenInfo[] | null {
+  if (!env.DISPLAY) return null;
+  const r = spawnSync('xdpyinfo', ['-display', env.DISPLAY], { encoding: 'utf8', timeout: 3000 });
+  if (r.status !== 0 || !r.stdout) return null;
+  return parseXdpyinfo(r.stdout);
+}
+
+export function hasGpu(): boolean {
+  try {
+    return readdirSync('/dev/dri').some((n) => n.startsWith('renderD'));
+  } catch {
+    return false;
+  }
+}
+
+/** Runs one window operation at a time, so a launch arriving during a start waits for it. */
+function serial(op: () => Promise<void>): Promise<void> {
+  const next = DESK.busy.then(op, op);
+  DESK.busy = next.catch(() => {});
+  return next;
+}
+
+export function activate(): Promise<void> {
+  return serial(async () => {
+    const bounds = await windowBounds();
+    const actions = onActivate({ exists: windowExists(), minimised: bounds?.windowState === 'minimized' });
+    for (const a of actions) {
+      if (a === 'create') await createWindow();
+      if (a === 'restore') await setBounds({ windowState: 'normal' });
+      if (a === 'show') await showWindow();
+      if (a === 'focus' && DESK.mainSession) await send('Page.bringToFront', {}, DESK.mainSession);
+    }
+  });
+}
+
+export function openMainWindow(): Promise<void> {
+  return serial(createWindow);
+}
+
+function windowExists() {
+  return Boolean(DESK.cdp && !DESK.cdp.closed && DESK.mainTarget);
+}
+
+function send(method: string, params: object = {}, sessionId?: string): Promise<any> {
+  if (!DESK.cdp) return Promise.reject(new Error('sin navegador'));
+  return DESK.cdp.send(method, params, sessionId);
+}
+
+async function windowBounds() {
+  if (!windowExists() || DESK.windowId === null) return null;
+  return (await send('Browser.getWindowBounds', { windowId: DESK.windowId }).catch(() => null))?.bounds ?? null;
+}
+
+async function setBounds(bounds: object) {
+  if (DESK.windowId !== null) await send('Browser.setWindowBounds', { windowId: DESK.windowId, bounds }).catch(() => {});
+}
+
+async function showWindow() {
+  if (DESK.shown || !DESK.cfg) return;
+  DESK.shown = true;
+  await setBounds(shownPosition(DESK.cfg.screen, WINDOW_SIZE));
+}
+
+function writePreferences(cfg: DesktopConfig) {
+  const file = join(cfg.settings.profileDir, 'Default', 'Preferences');
+  let stored: unknown = null;
+  try {
+    stored = JSON.parse(readFileSync(file, 'utf8'));
+  } catch {}
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  writeFileSync(file, JSON.stringify(mergePreferences(stored, cfg.settings.downloadsDir)));
+}
+
+async function createWindow() {
+  const cfg = DESK.cfg!;
+  // A window being closed takes its Chromium with it; wait for that before starting anew.
+  if (DESK.exited) await DESK.exited;
+  writePreferences(cfg);
+  mkdirSync(cfg.settings.downloadsDir, { recursive: true });
+  const log = openSync(cfg.settings.logPath, 'a');
+  const chrome = spawn(cfg.chromium, chromiumArgs({
+    appUrl: cfg.editorUrl, profileDir: cfg.settings.profileDir, isRoot: cfg.isRoot, hasGpu: cfg.hasGpu, capture: cfg.capture,
+  }), { stdio: ['ignore', log, log, 'pipe', 'pipe'] });
+  closeSync(log);
+  const cdp = new CdpConnection(chrome.stdio[3] as Writable, chrome.stdio[4] as Readable);
+  Object.assign(DESK, {
+    chrome, cdp, mainTarget: null, mainSession: null, windowId: null, shown: false,
+    pendingOpens: new Map(), sessions: new Map(),
+  });
+  DESK.exited = new Promise<void>((ok) => chrome.once('exit', () => {
+    if (DESK.chrome === chrome) forgetBrowser();
+    ok();
+  }));
+  const mainReady = new Promise<void>((ok, fail) => {
+    const t = setTimeout(() => fail(new Error('La ventana principal no apareció')), 20_000);
+    cdp.on('main', () => { clearTimeout(t); ok(); });
+    chrome.once('exit', () => { clearTimeout(t); fail(new Error('Chromium terminó al iniciar')); });
+  });
+  cdp.on('event', (e: CdpEvent) => onEvent(cdp, e).catch((err) => console.error('[ventana]', err.message)));
+  await cdp.send('Browser.grantPermissions', permissionGrant(cfg.suiteOrigin));
+  await cdp.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: cfg.settings.downloadsDir });
+  await cdp.send('Target.setDiscoverTargets', { discover: true });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+  // The --app page may already exist before auto-attach starts.
+  const { targetInfos } = await cdp.send('Target.getTargets');
+  const first = targetInfos.find((t: any) => t.type === 'page' && !t.openerId);
+  if (first && !DESK.mainTarget) {
+    const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: first.targetId, flatten: true });
+    await adoptMain(cdp, first.targetId, sessionId);
+  }
+  await mainReady;
+  DESK.minTimer = setInterval(() => void keepMinimumSize(), 500);
+}
+
+async function adoptMain(cdp: CdpConnection, targetId: string, sessionId: string) {
+  if (DESK.mainTarget) return;
+  DESK.mainTarget = targetId;
+  DESK.mainSession = sessionId;
+  DESK.sessions.set(sessionId, targetId);
+  await cdp.send('Page.enable', {}, sessionId);
+  DESK.windowId = (await cdp.send('Browser.getWindowForTarget', { targetId })).windowId;
+  cdp.emit('main');
+  const state = await cdp.send('Runtime.evaluate', { expression: 'document.readyState', returnByValue: true }, sessionId).catch(() => null);
+  if (state?.result?.value === 'complete') await showWindow();
+  // Shown anyway after a while, so a slow screen never leaves the window out of sight.
+  setTimeout(() => void showWindow(), 5000);
+}
+
+async function onEvent(cdp: CdpConnection, e: CdpEvent) {
+  if (cdp !== DESK.cdp) return;
+  const cfg = DESK.cfg!;
+  switch (e.method) {
+    case 'Target.attachedToTarget': {
+      const { sessionId, targetInfo: t, waitingForDebugger } = e.params;
+      const resume = () => (waitingForDebugger ? cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {}) : undefined);
+      if (t.type !== 'page') {
+        await resume();
+        await cdp.send('Target.detachFromTarget', { sessionId }).catch(() => {});
+        return;
+      }
+      if (t.targetId === DESK.mainTarget) {
+        // A second session on the main window would report each of its events twice.
+        await resume();
+        await cdp.send('Target.detachFromTarget', { sessionId }).catch(() => {});
+        return;
+      }
+      if (!t.openerId && !DESK.mainTarget) {
+        await adoptMain(cdp, t.targetId, sessionId);
+        await resume();
+        return;
+      }
+      const asked = t.openerId ? DESK.pendingOpens.get(t.openerId)?.shift() : undefined;
+      const decision = asked === undefined ? { kind: 'app' as const } : decideWindowOpen(asked, cfg.suiteOrigin);
+      if (decision.kind === 'app') {
+        DESK.sessions.set(sessionId, t.targetId);
+        await cdp.send('Page.enable', {}, sessionId).catch(() => {});
+        await resume();
+        return;
+      }
+      // Refused: hold every request of the new window, let it start (closing a window that
+      // waits for its debugger stalls its opener), then close it before anything loads.
+      await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] }, sessionId).catch(() => {});
+      await resume();
+      await cdp.send('Target.closeTarget', { targetId: t.targetId }).catch(() => {});
+      if (decision.kind === 'browser') openInSystemBrowser(cfg.settings.openUrlCommand, decision.url);
+      return;
+    }
+    case 'Fetch.requestPaused':
+      await cdp.send('Fetch.failRequest', { requestId: e.params.requestId, errorReason: 'BlockedByClient' }, e.sessionId).catch(() => {});
+      return;
+    case 'Page.windowOpen': {
+      const opener = e.sessionId ? DESK.sessions.get(e.sessionId) : undefined;
+      if (!opener) return;
+      const list = DESK.pendingOpens.get(opener) ?? [];
+      list.push(e.params.url);
+      DESK.pendingOpens.set(opener, list);
+      return;
+    }
+    case 'Page.loadEventFired':
+      if (e.sessionId === DESK.mainSession) await showWindow();
+      return;
+    case 'Target.targetCrashed':
+      if (e.params.targetId === DESK.mainTarget) {
+        const target = DESK.mainTarget;
+        const session = DESK.mainSession;
+        setTimeout(() => {
+          if (shouldReloadAfterCrash({ exists: DESK.mainTarget === target && DESK.cdp === cdp, destroyed: cdp.closed })) {
+            cdp.send('Page.reload', {}, session!).catch((err) => console.error('[ventana] no pude recargar:', err.message));
+          }
+        }, RELOAD_DELAY_MS);
+      }
+      return;
+    case 'Target.detachedFromTarget':
+      DESK.sessions.delete(e.params.sessionId);
+      return;
+    case 'Target.targetDestroyed':
+      DESK.pendingOpens.delete(e.params.targetId);
+      if (e.params.targetId === DESK.mainTarget) {
+        // The main window was closed: forget it. Only a fresh Chromium can open an app-mode
+        // window again, so this one goes too (with any window the screens opened).
+        DESK.mainTarget = null;
+        DESK.mainSession = null;
+        await cdp.send('Browser.close').catch(() => {});
+      }
+      return;
+  }
+}
+
+function forgetBrowser() {
+  if (DESK.minTimer) clearInterval(DESK.minTimer);
+  Object.assign(DESK, { chrome: null, cdp: null, exited: null, mainTarget: null, mainSession: null, windowId: null, minTimer: null });
+}
+
+async function keepMinimumSize() {
+  const b = await windowBounds();
+  const fix = b && enforceMinimum(b, MIN_SIZE);
+  if (fix) await setBounds(fix);
+}
+
+export function openInSystemBrowser(command: string, url: string) {
+  try {
+    const p = spawn(command, [url], { stdio: 'ignore', detached: true });
+    p.on('error', (e) => console.error(`No pude abrir ${url} con ${command}:`, e.message));
+    p.unref();
+  } catch (e) {
+    console.error(`No pude abrir ${url} con ${command}:`, (e as Error).message);
+  }
+}
+
+/** Closes Chromium (if running) and waits for it to end. */
+export async function closeBrowser(): Promise<void> {
+  const { cdp, chrome, exited } = DESK;
+  if (!chrome || !exited) return;
+  await cdp?.send('Browser.close').catch(() => {});
+  const t = setTimeout(() => chrome.kill('SIGKILL'), 3000);
+  await exited;
+  clearTimeout(t);
+}
+

@@ -1,0 +1,61 @@
+// The process's decisions about its window, kept apart from the runtime that carries them out.
+
+export interface WindowState {
+  /** Is there a main window (a running Chromium with the editor's page)? */
+  exists: boolean;
+  minimised: boolean;
+}
+
+export type WindowAction = 'create' | 'restore' | 'show' | 'focus';
+
+/** A second launch (or activation): bring back the one window, or create it. */
+export function onActivate(w: WindowState): WindowAction[] {
+  if (!w.exists) return ['create'];
+  return w.minimised ? ['restore', 'show', 'focus'] : ['show', 'focus'];
+}
+
+export const RELOAD_DELAY_MS = 800;
+
+/** 800 ms after the renderer died: reload only a window that still exists. */
+export function shouldReloadAfterCrash(w: { exists: boolean; destroyed: boolean }): boolean {
+  return w.exists && !w.destroyed;
+}
+
+/** Chromium went away. A window the user closed leaves the process running; one we closed for a
+ * quit ends it. */
+export function onBrowserGone(quitting: boolean): 'stay' | 'exit' {
+  return quitting ? 'exit' : 'stay';
+}
+
+/** Messages on the single-instance socket, one line each. */
+export const LOCK_SHOW = 'mostrar';
+export const LOCK_DONE = 'listo';
+
+export function parseLockMessage(line: string): 'show' | 'unknown' {
+  return line.trim() === LOCK_SHOW ? 'show' : 'unknown';
+}
+
+export interface Bounds {
+  left?: number;
+  top?: number;
+  width?: number;
+  height?: number;
+  windowState?: string;
+}
+
+/** The runtime cannot forbid a small window, so it grows one back to the minimum. */
+export function enforceMinimum(b: Bounds, min: { width: number; height: number }): { width: number; height: number } | null {
+  if (b.windowState && b.windowState !== 'normal') return null;
+  if (b.width === undefined || b.height === undefined) return null;
+  if (b.width >= min.width && b.height >= min.height) return null;
+  return { width: Math.max(b.width, min.width), height: Math.max(b.height, min.height) };
+}
+
+/** Where the window shows: centred on the screen when its size is known. */
+export function shownPosition(screen: { width: number; height: number } | null, size: { width: number; height: number }) {
+  if (!screen) return { left: 0, top: 0 };
+  return {
+    left: Math.max(0, Math.round((screen.width - size.width) / 2)),
+    top: Math.max(0, Math.round((screen.height - size.height) / 2)),
+  };
+}
