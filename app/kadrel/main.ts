@@ -1,2 +1,64 @@
-// Kadrel screen: start-up.
+// Kadrel's editor screen: start-up.
+import { loadMediabunny } from '../../shared/media.ts';
+import { $, toast } from './dom.ts';
+import { ctxOpen } from './ctxmenu.ts';
+import { currentTab, markSnap, markTool, setTab, updBtns, wireEditBar, wireTabs } from './editbar.ts';
+import { H } from './hooks.ts';
+import { clipMenuItems } from './menus.ts';
+import { S, clipById, mediaOf, partners } from './state.ts';
+import { buildTransitionsList } from './trlist.ts';
+import { TLH, fitZoom, renderTL, reveal, wireTimelineView } from './timeline-view.ts';
+import { setFps } from './util.ts';
+
+// The media library is there from the start; its load runs while the screen builds.
+loadMediabunny().catch((e) => console.error('mediabunny', e));
+
+H.toast = toast;
+H.renderTL = renderTL;
+H.updBtns = updBtns;
+H.markTool = markTool;
+H.markSnap = markSnap;
+H.fitZoom = fitZoom;
+H.reveal = reveal;
+H.isSubsTabOpen = () => currentTab() === 'subs';
+
+wireEditBar();
+wireTabs();
+wireTimelineView();
+$<HTMLSelectElement>('fpsSel').addEventListener('change', (e) => {
+  setFps(+(e.target as HTMLSelectElement).value);
+  renderTL();
+});
+
+// Right click on a clip: its menu, after selecting it with its partners (alone with Alt).
+TLH.clipMenu = (e, id) => {
+  const c = clipById(id);
+  if (!c) return;
+  H.pause();
+  if (!S.sel.has(id)) {
+    S.sel = new Set([id, ...(e.altKey ? [] : partners(c).map((p) => p.id))]);
+    S.selTr = null;
+    renderTL();
+    H.renderInsp();
+    updBtns();
+  }
+  ctxOpen(e.clientX, e.clientY, clipMenuItems(c), mediaOf(c)?.file.name);
+};
+// The page's own menu never shows over the editor.
+window.addEventListener('contextmenu', (e) => e.preventDefault());
+
+H.installAppBar();
+H.installSuiteBridge();
+H.applyCaptionStyle();
+H.startProjectTimers();
+
+buildTransitionsList();
+setTab('bin');
+H.syncCapUI();
+renderTL();
+updBtns();
+H.renderInsp();
+TLH.layoutFrame();
+H.showPermissions();
+
 document.documentElement.dataset.ready = '1';
