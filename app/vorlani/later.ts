@@ -1,7 +1,7 @@
 // Calls into features of the studio that arrive later (captions, mix, voice cleaning, grading,
 // compositor, graphics, rhythm, projects, publishing). Each is a named placeholder that does
 // nothing yet; the feature that owns it replaces it here.
-import type { Caption } from './state.ts';
+import type { Caption, GfxItem } from './state.ts';
 
 // Captions and transcript list.
 export function rebuildCaps(): void {}
@@ -41,9 +41,9 @@ export const GDUR = 3;
 export function renderGStyleThumbs(): void {}
 export function markGfxRow(): void {}
 export function renderGList(): void {}
-export function gfxVisible(_i: number, _t: number): boolean { return false; }
-export function gfxValue(_i: number, _p: number): string { return ''; }
-export function scrollGfxRow(_i: number): void {}
+export function gfxVisible(_g: GfxItem, _t: number): boolean { return false; }
+export function gfxValue(_g: GfxItem, _p: number): string { return ''; }
+export function scrollGfxRow(_g: GfxItem): void {}
 export function resetGfxUI(): void {}
 
 // Rhythm: jump zoom, fillers, hook.
