@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Remakes the studio's small talking-head fixture: three spoken phrases (espeak-ng) separated by
+# Remakes the studio's small fixtures. talk.mp4: three spoken phrases (espeak-ng) separated by
 # one second of silence, over a moving test picture, 320x240 H.264 + AAC MP4. Needs ffmpeg,
 # espeak-ng and sox. Run from the project folder.
 set -euo pipefail
@@ -22,6 +22,9 @@ dur=$(sox --i -D "$tmp/voice.wav")
 ffmpeg "${q[@]}" -f lavfi -i "testsrc2=size=320x240:rate=25" -i "$tmp/voice.wav" -t "$dur" \
   -c:v libx264 -profile:v baseline -pix_fmt yuv420p -g 25 -b:v 150k \
   -c:a aac -b:a 64k -ac 1 -ar 48000 -movflags +faststart talk.mp4
+# A picture without sound, for the path where the sound has to be obtained by listening.
+ffmpeg "${q[@]}" -f lavfi -i "testsrc2=size=160x120:rate=25" -t 1.5 \
+  -c:v libx264 -profile:v baseline -pix_fmt yuv420p -g 25 -b:v 60k -an -movflags +faststart mute.mp4
 # Where each phrase sits in the source, for the tests.
 t=0.6
 : > phrases.txt

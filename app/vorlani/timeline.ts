@@ -3,7 +3,7 @@
 import { S, type GfxItem } from './state.ts';
 import { $, clamp, fmt } from './page.ts';
 import { V } from './monitor.ts';
-import { normalize, snap, toggleAt } from './cuts.ts';
+import { normalize, redo, snap, splitAt, toggleAt, undo } from './cuts.ts';
 import { after } from './refresh.ts';
 import {
   boundaryNear, clampZoom, columnLevel, gfxBarAt, gfxSpan, GL, LANE, levelFrac, RULER, SEG_Y, sliderFromZoom,
@@ -472,4 +472,8 @@ export function initTimeline(): void {
   const zs = $<HTMLInputElement>('zoom')!;
   zs.addEventListener('input', () => setZoom(zoomFromSlider(Number(zs.value))));
   $('fitBtn')!.addEventListener('click', fitZoom);
+  $('splitBtn')!.addEventListener('click', () => { if (S.dur > 0) splitAt(V.currentTime); });
+  $('toggleBtn')!.addEventListener('click', () => { if (S.dur > 0) toggleAt(V.currentTime); });
+  $('undoBtn')!.addEventListener('click', undo);
+  $('redoBtn')!.addEventListener('click', redo);
 }
