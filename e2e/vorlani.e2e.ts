@@ -1,0 +1,236 @@
+// The studio in the built suite: opening a talking-head video, its cuts, playback over them,
+// editing a cut by pointer with undo and redo, and files that must not replace the open video.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { FIXTURES, startSuite, type Suite } from './harness.ts';
+
+const TALK = join(FIXTURES, 'vorlani/talk.mp4');
+/** [start, end] of each spoken phrase in talk.mp4, as the fixture script wrote them. */
+const PHRASES = readFileSync(join(FIXTURES, 'vorlani/phrases.txt'), 'utf8').trim().split('\n')
+  .map((l) => l.split(' ').map(Number) as [number, number]);
+const FORMAT_MSG = 'Este navegador no puede reproducir el formato de este video (los iPhone graban en HEVC). Ábrelo en Safari o en Chrome de Mac, o en el iPhone usa Ajustes > Cámara > Formatos > Más compatible.';
+
+let suite: Suite;
+beforeAll(async () => { suite = await startSuite(); });
+afterAll(async () => { await suite?.close(); });
+
+const text = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)!.textContent, id);
+const vTime = (page: Page) => page.evaluate(() => (document.getElementById('V') as HTMLVideoElement).currentTime);
+/** "mm:ss.s" → seconds. */
+const secs = (s: string) => { const [m, r] = s.split(':'); return Number(m) * 60 + Number(r); };
+
+async function geometry(page: Page) {
+  return page.evaluate(() => {
+    const c = document.getElementById('tlc')!.getBoundingClientRect();
+    const tl = document.getElementById('tl')!;
+    const tIn = document.getElementById('tlIn')!;
+    return { left: c.left, top: c.top, boxW: tl.clientWidth, scroll: tl.scrollLeft, stripW: tIn.offsetWidth };
+  });
+}
+
+async function openTalk(page: Page) {
+  await page.setInputFiles('#fileIn', TALK);
+  await page.waitForFunction(() => document.getElementById('stOrig')!.textContent === '00:09.4', null, { timeout: 20_000 });
+  await page.waitForFunction(() => document.getElementById('busy')!.hidden);
+}
+
+/** The boundaries on screen, found as a user finds them: where the pointer turns into a resize cursor. */
+async function findBoundaries(page: Page, pps: number, near: number[]): Promise<number[]> {
+  const g = await geometry(page);
+  const y = g.top + 150;
+  const found: number[] = [];
+  const hot = async (x: number) => {
+    await page.mouse.move(g.left + x, y);
+    return page.evaluate(() => document.getElementById('tlc')!.style.cursor === 'ew-resize');
+  };
+  for (const t of near) {
+    const x0 = Math.round(t * pps - g.scroll) - 50;
+    // Coarse steps find the 13 px wide hot band, single pixels find its edges.
+    let hit = -1;
+    for (let x = x0; x <= x0 + 100 && hit < 0; x += 4) if (await hot(x)) hit = x;
+    expect(hit, `a boundary near ${t.toFixed(2)} s`).toBeGreaterThanOrEqual(0);
+    let a = hit;
+    while (await hot(a - 1)) a--;
+    let b = hit;
+    while (await hot(b + 1)) b++;
+    found.push((g.scroll + (a + b) / 2) / pps);
+  }
+  return found;
+}
+
+describe('studio: a talking-head video', () => {
+  let page: Page;
+  let pps = 0;
+  let B: number[] = [];
+
+  beforeAll(async () => {
+    page = await suite.open('vorlani');
+    await openTalk(page);
+    const g = await geometry(page);
+    pps = g.stripW / 9.405625;
+  });
+
+  it('opens with its silences cut, the whole video in view', async () => {
+    expect(await text(page, 'fileName')).toBe('talk.mp4');
+    expect(await text(page, 'stCuts')).toBe('4');
+    expect(await page.evaluate(() => document.getElementById('empty')!.hidden)).toBe(true);
+    expect(await page.evaluate(() => (document.getElementById('playBtn') as HTMLButtonElement).disabled)).toBe(false);
+    const g = await geometry(page);
+    expect(g.scroll).toBe(0);
+    expect(Math.abs(g.stripW - g.boxW)).toBeLessThanOrEqual(1); // zoomed to fit
+
+    // One boundary around every silence: before the first phrase, between phrases, after the last.
+    const near = PHRASES.flatMap(([s, e]) => [s - 0.12, e - 0.15]);
+    B = await findBoundaries(page, pps, near);
+    for (let i = 0; i < 6; i++) expect(Math.abs(B[i] - near[i])).toBeLessThan(0.3);
+    // The kept total on screen is the sum of the kept parts found.
+    const kept = (B[1] - B[0]) + (B[3] - B[2]) + (B[5] - B[4]);
+    expect(Math.abs(secs((await text(page, 'stOut'))!) - kept)).toBeLessThan(0.1);
+    expect(await text(page, 'stPct')).toBe(Math.round(100 * (1 - kept / 9.405625)) + '%');
+  });
+
+  it('maps source to output time on screen when the playhead moves', async () => {
+    const g = await geometry(page);
+    const clickAt = async (t: number) => {
+      await page.mouse.click(g.left + t * pps - g.scroll, g.top + 10); // the ruler scrubs
+    };
+    const cases: [number, boolean, number][] = [
+      [0.2, false, 0],
+      [(B[0] + B[1]) / 2, true, (B[1] - B[0]) / 2],
+      [(B[1] + B[2]) / 2, false, B[1] - B[0]],
+      [B[2] + 0.5, true, B[1] - B[0] + 0.5],
+      [9.2, false, (B[1] - B[0]) + (B[3] - B[2]) + (B[5] - B[4])],
+    ];
+    for (const [t, kept, out] of cases) {
+      await clickAt(t);
+      const vt = await vTime(page);
+      expect(Math.abs(vt - t)).toBeLessThan(0.045); // the element lands on a frame
+      await expect.poll(() => text(page, 'toggleTxt')).toBe(kept ? 'Cortar tramo' : 'Restaurar tramo');
+      const [o] = (await text(page, 'tOut'))!.split(' / ');
+      expect(Math.abs(secs(o) - out), `output time at ${t}`).toBeLessThan(0.1);
+      expect(await text(page, 'tSrc')).toBe('Original ' + `00:0${(Math.round(vt * 10) / 10).toFixed(1)}`);
+    }
+  });
+
+  it('plays the kept parts and jumps over the cut ones', async () => {
+    const g = await geometry(page);
+    await page.mouse.click(g.left + (B[1] - 0.5) * pps - g.scroll, g.top + 10);
+    await page.evaluate(() => {
+      const v = document.getElementById('V') as HTMLVideoElement;
+      const w = window as unknown as { samples: number[] };
+      w.samples = [];
+      const tick = () => { if (!v.paused) w.samples.push(v.currentTime); requestAnimationFrame(tick); };
+      requestAnimationFrame(tick);
+    });
+    await page.keyboard.press('Space');
+    await page.waitForFunction((t) => (document.getElementById('V') as HTMLVideoElement).currentTime > t, B[2] + 0.4, { timeout: 10_000 });
+    expect(await page.evaluate(() => document.getElementById('tally')!.classList.contains('on'))).toBe(true);
+    await page.keyboard.press('Space');
+    await page.waitForFunction(() => (document.getElementById('V') as HTMLVideoElement).paused);
+    const samples = await page.evaluate(() => (window as unknown as { samples: number[] }).samples);
+    expect(samples.length).toBeGreaterThan(10);
+    // Nothing well inside the cut part is ever played, and playback resumes right at the next kept part.
+    expect(samples.filter((t) => t > B[1] + 0.12 && t < B[2] - 0.01)).toEqual([]);
+    expect(samples.some((t) => t >= B[2] && t < B[2] + 0.2)).toBe(true);
+    // The output clock on screen follows the time map.
+    const vt = await vTime(page);
+    const [o] = (await text(page, 'tOut'))!.split(' / ');
+    expect(Math.abs(secs(o) - ((B[1] - B[0]) + (vt - B[2])))).toBeLessThan(0.1);
+    expect(await page.evaluate(() => document.getElementById('tally')!.classList.contains('on'))).toBe(false);
+  });
+
+  it('edits a cut by dragging its boundary, with undo and redo', async () => {
+    const g = await geometry(page);
+    const before = secs((await text(page, 'stOut'))!);
+    const x = g.left + B[2] * pps - g.scroll;
+    const y = g.top + 150;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 6; i++) await page.mouse.move(x - i * 10, y);
+    await page.mouse.up();
+    const grown = before + 60 / pps;
+    expect(Math.abs(secs((await text(page, 'stOut'))!) - grown)).toBeLessThan(0.1);
+    expect(await page.evaluate(() => (document.getElementById('undoBtn') as HTMLButtonElement).disabled)).toBe(false);
+
+    await page.keyboard.press('Control+z');
+    expect(secs((await text(page, 'stOut'))!)).toBeCloseTo(before, 5);
+    expect(await page.evaluate(() => (document.getElementById('undoBtn') as HTMLButtonElement).disabled)).toBe(true);
+    await page.keyboard.press('Control+Shift+z');
+    expect(Math.abs(secs((await text(page, 'stOut'))!) - grown)).toBeLessThan(0.1);
+    await page.click('#undoBtn');
+    expect(secs((await text(page, 'stOut'))!)).toBeCloseTo(before, 5);
+    await page.click('#redoBtn');
+    expect(Math.abs(secs((await text(page, 'stOut'))!) - grown)).toBeLessThan(0.1);
+
+    // A double click in a cut part restores it (merged with the kept part after it); so does X
+    // at the playhead, and S splits there.
+    const out = await text(page, 'stOut');
+    await page.mouse.dblclick(g.left + 0.2 * pps - g.scroll, y);
+    expect(await text(page, 'stCuts')).toBe('3');
+    await page.keyboard.press('Control+z');
+    expect([await text(page, 'stCuts'), await text(page, 'stOut')]).toEqual(['4', out]);
+    await page.keyboard.press('x');
+    expect(await text(page, 'stCuts')).toBe('3');
+    await page.keyboard.press('Control+z');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => text(page, 'toggleTxt')).toBe('Cortar tramo');
+    await page.keyboard.press('s');
+    await page.keyboard.press('Control+z');
+    expect([await text(page, 'stCuts'), await text(page, 'stOut')]).toEqual(['4', out]);
+    await page.screenshot({ path: '/tmp/vorlani-e2e.png' });
+  });
+
+  it('refuses files that are not playable videos and keeps the open one exactly as it was', async () => {
+    const snapshot = () => page.evaluate(() => {
+      const v = document.getElementById('V') as HTMLVideoElement;
+      const t = (id: string) => document.getElementById(id)!.textContent;
+      return {
+        src: v.src, time: v.currentTime, file: t('fileName'), orig: t('stOrig'), out: t('stOut'), cuts: t('stCuts'),
+        empty: document.getElementById('empty')!.hidden, undo: (document.getElementById('undoBtn') as HTMLButtonElement).disabled,
+      };
+    });
+    const was = await snapshot();
+    const cases: [string | { name: string; mimeType: string; buffer: Buffer }, string][] = [
+      [join(FIXTURES, 'bad/text.mp4'), FORMAT_MSG],
+      [join(FIXTURES, 'bad/truncated.mp4'), 'No pude abrir este video: el archivo está incompleto o dañado.'],
+      [join(FIXTURES, 'bad/empty.mp4'), FORMAT_MSG],
+      [{ name: 'notas.txt', mimeType: 'text/plain', buffer: Buffer.from('hola') }, 'Ese archivo no es un video.'],
+    ];
+    for (const [file, msg] of cases) {
+      await page.evaluate(() => { document.getElementById('toast')!.textContent = ''; });
+      await page.setInputFiles('#fileIn', file);
+      await page.waitForFunction(() => document.getElementById('toast')!.textContent !== '', null, { timeout: 20_000 });
+      expect(await text(page, 'toast')).toBe(msg);
+      await page.waitForFunction(() => document.getElementById('busy')!.hidden);
+      expect(await snapshot()).toEqual(was);
+    }
+    // The open video still plays its cuts.
+    expect(await text(page, 'stCuts')).toBe('4');
+  });
+});
+
+describe('studio: a video whose sound cannot be read directly', () => {
+  it('shows the empty panel again after a failed first open, then listens to a silent video', async () => {
+    const page = await suite.open('vorlani');
+    await page.setInputFiles('#fileIn', join(FIXTURES, 'bad/text.mp4'));
+    await page.waitForFunction(() => document.getElementById('toast')!.textContent !== '');
+    expect(await page.evaluate(() => document.getElementById('empty')!.hidden)).toBe(false);
+    expect(await text(page, 'stOrig')).toBe('--:--');
+
+    await page.setInputFiles('#fileIn', join(FIXTURES, 'vorlani/mute.mp4'));
+    await page.waitForFunction(() => document.getElementById('stOrig')!.textContent === '00:01.5', null, { timeout: 20_000 });
+    expect(await page.evaluate(() => document.getElementById('capPrompt')!.hidden)).toBe(false);
+    expect(await text(page, 'stCuts')).toBe('0');
+    expect(await text(page, 'stOut')).toBe('00:01.5');
+    await page.click('#capBtn');
+    await page.waitForFunction(() => document.getElementById('toast')!.textContent!.startsWith('Audio listo'), null, { timeout: 20_000 });
+    expect(await text(page, 'toast')).toBe('Audio listo: ya se pueden detectar los silencios.');
+    expect(await text(page, 'vThr')).toBe('-70 dB');
+    expect(await text(page, 'stCuts')).toBe('0');
+    expect(await page.evaluate(() => document.getElementById('busy')!.hidden)).toBe(true);
+    expect(await page.evaluate(() => document.getElementById('capPrompt')!.hidden)).toBe(true);
+    await page.close();
+  });
+});
