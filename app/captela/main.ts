@@ -1,2 +1,86 @@
 // Captela Studio screen: start-up.
+import { $, placeIndicators, rememberElements, syncSwitches, toast, wireSegments } from './dom.ts';
+import { isRecording, state } from './state.ts';
+import { applyMode, initCompositor, setCorner, startCompositor, startMonitor, drawStats } from './compositor.ts';
+import { wireCapture } from './capture.ts';
+import { applySysAudio, wireAudio } from './audio.ts';
+import { wireRecording } from './recording.ts';
+import { camKey, installSuiteSend, installTeleprompter, onSlideKey } from './later.ts';
+import { sweepSpool } from './chunk-store.ts';
+import type { Corner } from './geometry.ts';
+
+function wireSetup(): void {
+  wireSegments((key) => {
+    if (key === 'mode') applyMode();
+  });
+  for (const sw of document.querySelectorAll<HTMLElement>('.sw[data-key]')) {
+    sw.addEventListener('click', () => {
+      const k = sw.dataset.key as 'mirror' | 'sysAudio' | 'camVisible';
+      state[k] = !state[k];
+      syncSwitches();
+      if (k === 'sysAudio') applySysAudio();
+    });
+  }
+  $('pipCam').addEventListener('click', () => {
+    state.camVisible = !state.camVisible;
+    syncSwitches();
+  });
+  const size = $('sizeRange') as HTMLInputElement;
+  size.addEventListener('input', () => {
+    state.size = Number(size.value) / 100;
+    $('sizeVal').textContent = size.value;
+  });
+  for (const b of document.querySelectorAll<HTMLElement>('[data-corners] button')) {
+    b.addEventListener('click', () => setCorner(b.dataset.c as Corner));
+  }
+  setCorner(state.corner);
+  syncSwitches();
+  addEventListener('keydown', (e) => {
+    onSlideKey(e);
+    camKey(e);
+  });
+}
+
+function wireHome(): void {
+  const home = $('home');
+  const t = $('homeTitle');
+  const show = () => {
+    t.replaceChildren(...[...'Captela Studio'].map((ch, i) => {
+      const s = document.createElement('span');
+      s.textContent = ch;
+      s.style.animationDelay = `${0.15 + i * 0.055}s`;
+      return s;
+    }));
+  };
+  show();
+  $('homeGo').addEventListener('click', () => {
+    home.classList.add('out');
+    setTimeout(() => {
+      home.hidden = true;
+      placeIndicators();
+    }, 380);
+  });
+  $('brandBtn').addEventListener('click', () => {
+    if (isRecording()) return;
+    show();
+    home.hidden = false;
+    requestAnimationFrame(() => home.classList.remove('out'));
+  });
+}
+
+rememberElements();
+initCompositor();
+wireSetup();
+wireHome();
+wireCapture();
+wireAudio();
+wireRecording();
+applyMode();
+installTeleprompter();
+installSuiteSend();
+startCompositor();
+startMonitor();
+void sweepSpool();
+if (!navigator.mediaDevices?.getDisplayMedia) toast('Abre este archivo en Google Chrome en tu Mac.');
+(window as unknown as { __captelaStats: typeof drawStats }).__captelaStats = drawStats;
 document.documentElement.dataset.ready = '1';

@@ -1,0 +1,323 @@
+// The frame: base layer, camera bubble, brand and meter, composed 30 times a second on one
+// canvas that the recording records. Also the empty-stage overlay, the panel groups per mode,
+// bubble dragging and the live change of source.
+import { $, showSeg, toast } from './dom.ts';
+import { bubbleTarget, containRect, coverCrop, cornerAt, fullK, hitBubble, stepBubble, targetSize as sizeFor, type Corner } from './geometry.ts';
+import {
+  bub, cap, drag, hasBubble, isRecording, isLive, locked, MODE_NAMES, phase, reduceMotion, resetBubble, state, usesScreen, type Mode,
+} from './state.ts';
+import { cameraHoldActive, drawBrandLayer, drawSlidesLayer, openSlidesPicker, refreshSlideControls, renderSlideNow, slidesLoaded, syncBrandSwitches } from './later.ts';
+import { granted, pickScreen, requestDevices, retryCam } from './capture.ts';
+import { updateMeter } from './audio.ts';
+import { pushRecFrame, refreshTimer } from './recording.ts';
+import { startTicker, type Ticker } from './ticker.ts';
+
+export let canvas: HTMLCanvasElement;
+export let ctx: CanvasRenderingContext2D;
+let camVideo: HTMLVideoElement;
+let screenVideo: HTMLVideoElement;
+
+/** Frame timing, for the developer and the benchmark. */
+export const drawStats = { frames: 0, totalMs: 0, maxMs: 0, last: [] as number[] };
+
+export function initCompositor(): void {
+  canvas = $('canvas') as HTMLCanvasElement;
+  ctx = canvas.getContext('2d', { alpha: false })!;
+  camVideo = $('camVideo') as HTMLVideoElement;
+  screenVideo = $('screenVideo') as HTMLVideoElement;
+  wireDrag();
+  wireLiveSource();
+  $('emptyBtn').addEventListener('click', () => emptyAction?.());
+}
+
+export function targetSize(): [number, number] {
+  const v = screenVideo;
+  const scr = usesScreen() && cap.screenStream && v.videoWidth ? { w: v.videoWidth, h: v.videoHeight } : null;
+  return sizeFor(state.quality, scr);
+}
+
+/** Unless locked, gives the canvas its target size and makes the bubble jump there. */
+export function fitCanvas(force = false): void {
+  if (locked && !force) return;
+  const [W, H] = targetSize();
+  if (canvas.width !== W || canvas.height !== H) {
+    canvas.width = W;
+    canvas.height = H;
+    resetBubble();
+  }
+}
+
+export function drawContain(src: CanvasImageSource & { videoWidth?: number; videoHeight?: number; width?: number; height?: number }, W: number, H: number): void {
+  const sw = (src as HTMLVideoElement).videoWidth ?? (src as HTMLImageElement).width;
+  const sh = (src as HTMLVideoElement).videoHeight ?? (src as HTMLImageElement).height;
+  const r = containRect(sw, sh, W, H);
+  if (r) ctx.drawImage(src, r.x, r.y, r.w, r.h);
+}
+
+export function drawCover(src: HTMLVideoElement | HTMLCanvasElement | OffscreenCanvas, x: number, y: number, w: number, h: number, mirror: boolean): void {
+  const sw = (src as HTMLVideoElement).videoWidth ?? src.width;
+  const sh = (src as HTMLVideoElement).videoHeight ?? src.height;
+  const c = coverCrop(sw, sh, w, h);
+  if (!c) return;
+  if (mirror) {
+    ctx.save();
+    ctx.translate(x + w, y);
+    ctx.scale(-1, 1);
+    ctx.drawImage(src, c.sx, c.sy, c.sw, c.sh, 0, 0, w, h);
+    ctx.restore();
+  } else {
+    ctx.drawImage(src, c.sx, c.sy, c.sw, c.sh, x, y, w, h);
+  }
+}
+
+/** The main camera's picture, cover-fitted and mirrored by the setting. */
+export function drawCam(x: number, y: number, w: number, h: number): void {
+  if (camVideo.videoWidth) drawCover(camVideo, x, y, w, h, state.mirror);
+}
+
+const camHasPicture = () => (!!cap.camStream && camVideo.videoWidth > 0) || cameraHoldActive();
+
+function roundRect(x: number, y: number, w: number, h: number, r: number): void {
+  ctx.beginPath();
+  ctx.roundRect(x, y, w, h, Math.min(r, w / 2, h / 2));
+}
+
+function drawBubble(W: number, H: number): void {
+  const fk = fullK(bub.w, state.size, W, H);
+  stepBubble(bub, bubbleTarget(state, W, H), { dragging: drag.on, visible: state.camVisible, reduceMotion });
+  if (bub.s <= 0.01 || bub.x === null || bub.y === null) return;
+  ctx.save();
+  ctx.translate(bub.x, bub.y);
+  ctx.scale(bub.s, bub.s);
+  ctx.globalAlpha = Math.min(1, 1.2 * bub.s);
+  const x = -bub.w / 2, y = -bub.h / 2;
+  ctx.save();
+  ctx.shadowColor = `rgba(0,0,0,${0.38 * (1 - fk)})`;
+  ctx.shadowBlur = 0.03 * H;
+  ctx.shadowOffsetY = 0.008 * H;
+  roundRect(x, y, bub.w, bub.h, bub.r);
+  ctx.fillStyle = '#000';
+  ctx.fill();
+  ctx.restore();
+  ctx.save();
+  roundRect(x, y, bub.w, bub.h, bub.r);
+  ctx.clip();
+  drawCam(x, y, bub.w, bub.h);
+  ctx.restore();
+  roundRect(x, y, bub.w, bub.h, bub.r);
+  ctx.strokeStyle = `rgba(255,255,255,${0.92 * (1 - fk)})`;
+  ctx.lineWidth = Math.max(2, 0.0035 * H);
+  ctx.stroke();
+  ctx.restore();
+}
+
+let lastFrame = 0;
+let frameNo = 0;
+
+/** Composes one frame. */
+export function draw(): void {
+  const t0 = performance.now();
+  fitCanvas();
+  const W = canvas.width, H = canvas.height;
+  ctx.globalAlpha = 1;
+  ctx.fillStyle = '#10141C';
+  ctx.fillRect(0, 0, W, H);
+  if (state.mode === 'cam') {
+    if (camHasPicture()) drawCam(0, 0, W, H);
+  } else if (state.mode === 'slides') {
+    drawSlidesLayer(ctx, W, H);
+  } else if (cap.screenStream) {
+    drawContain(screenVideo, W, H);
+  }
+  if (hasBubble() && camHasPicture()) drawBubble(W, H);
+  const dt = Math.min(100, lastFrame ? t0 - lastFrame : 0);
+  lastFrame = t0;
+  drawBrandLayer(ctx, W, H, dt, reduceMotion ? 1 : 0.16);
+  if (++frameNo % 6 === 0) syncBrandSwitches();
+  pushRecFrame();
+  updateMeter();
+  if (isRecording()) refreshTimer();
+  const ms = performance.now() - t0;
+  drawStats.frames++;
+  drawStats.totalMs += ms;
+  drawStats.maxMs = Math.max(drawStats.maxMs, ms);
+  drawStats.last.push(ms);
+  if (drawStats.last.length > 300) drawStats.last.shift();
+}
+
+// Source-change fade: the frame before the switch drawn over the new one for 320 ms.
+let fadeCopy: OffscreenCanvas | null = null;
+let fadeT0 = 0;
+
+function tick(): void {
+  draw();
+  if (!fadeCopy) return;
+  const k = 1 - (performance.now() - fadeT0) / 320;
+  if (k <= 0 || fadeCopy.width !== canvas.width) {
+    fadeCopy = null;
+    return;
+  }
+  ctx.save();
+  ctx.globalAlpha = k * k;
+  ctx.drawImage(fadeCopy, 0, 0);
+  ctx.restore();
+}
+
+let ticker: Ticker | null = null;
+export function startCompositor(): Ticker {
+  ticker = startTicker((fromWorker) => (fromWorker ? tick() : draw()));
+  return ticker;
+}
+
+// Panel groups and the empty stage.
+
+let emptyAction: (() => void) | null = null;
+
+export function applyMode(): void {
+  const m = state.mode;
+  $('screenGroup').hidden = m === 'cam' || m === 'slides';
+  $('camGroup').hidden = m === 'screen';
+  $('bubbleGroup').hidden = !hasBubble(m);
+  $('camRecGroup').hidden = !hasBubble(m);
+  for (const el of document.querySelectorAll<HTMLElement>('[data-show="slides"]')) el.hidden = m !== 'slides';
+  refreshSlideControls();
+  updateEmpty();
+}
+
+export function updateEmpty(): void {
+  const m = state.mode;
+  let text = '', btn = '';
+  emptyAction = null;
+  if (usesScreen(m) && !cap.screenStream) {
+    text = 'Elige la pantalla o ventana que vas a grabar';
+    btn = 'Elegir pantalla';
+    emptyAction = () => void pickScreen();
+  } else if (m === 'slides' && !slidesLoaded()) {
+    text = 'Carga tu presentación en PDF o PowerPoint';
+    btn = 'Cargar presentación';
+    emptyAction = openSlidesPicker;
+  } else if ((m === 'both' || m === 'cam') && !cap.camStream) {
+    text = 'Permite la cámara para ver tu vista previa';
+    btn = granted ? 'Reintentar cámara' : 'Permitir cámara y micrófono';
+    emptyAction = granted ? retryCam : () => void requestDevices();
+  }
+  const ov = $('emptyOv');
+  if (text) {
+    $('emptyText').textContent = text;
+    $('emptyBtn').textContent = btn;
+  }
+  ov.classList.toggle('on', !!text);
+  canvas.classList.toggle('dim', !!text);
+  const hint = phase === 'setup' && hasBubble(m) && !!cap.camStream && !text;
+  $('stageHint').classList.toggle('off', !hint);
+}
+
+export function setCorner(c: Corner): void {
+  state.corner = c;
+  for (const b of document.querySelectorAll<HTMLElement>('[data-corners] button')) b.classList.toggle('on', b.dataset.c === c);
+}
+
+// Bubble dragging.
+
+function canvasPoint(e: PointerEvent): [number, number] {
+  const r = canvas.getBoundingClientRect();
+  return [((e.clientX - r.left) * canvas.width) / r.width, ((e.clientY - r.top) * canvas.height) / r.height];
+}
+
+function wireDrag(): void {
+  canvas.addEventListener('pointerdown', (e) => {
+    if (state.camFull || !hasBubble() || !cap.camStream) return;
+    const [px, py] = canvasPoint(e);
+    if (!hitBubble(bub, px, py)) return;
+    drag.on = true;
+    drag.dx = px - bub.x!;
+    drag.dy = py - bub.y!;
+    canvas.setPointerCapture(e.pointerId);
+    canvas.classList.add('grabbing');
+  });
+  canvas.addEventListener('pointermove', (e) => {
+    const [px, py] = canvasPoint(e);
+    if (drag.on) {
+      bub.x = px - drag.dx;
+      bub.y = py - drag.dy;
+      return;
+    }
+    const over = !state.camFull && hasBubble() && !!cap.camStream && hitBubble(bub, px, py);
+    canvas.classList.toggle('grab', over);
+  });
+  const end = () => {
+    if (!drag.on) return;
+    drag.on = false;
+    canvas.classList.remove('grabbing');
+    canvas.classList.add('grab');
+    if (bub.x !== null && bub.y !== null) setCorner(cornerAt(bub.x, bub.y, canvas.width, canvas.height));
+  };
+  canvas.addEventListener('pointerup', end);
+  canvas.addEventListener('pointercancel', end);
+}
+
+// Live change of source while recording or paused.
+
+let pendingSlides = false;
+export function clearPendingSlides(): void {
+  pendingSlides = false;
+}
+export const hasPendingSlides = () => pendingSlides;
+
+function wireLiveSource(): void {
+  $('modeSegRec').addEventListener('click', (e) => {
+    const b = (e.target as HTMLElement).closest('button');
+    if (b) void liveSwitch(b.dataset.v as Mode);
+  });
+  setInterval(() => {
+    if (pendingSlides && isRecording() && slidesLoaded()) {
+      pendingSlides = false;
+      switchMode('slides');
+    }
+  }, 400);
+}
+
+export async function liveSwitch(m: Mode): Promise<void> {
+  if (!isRecording() || m === state.mode) return;
+  if (usesScreen(m) && !cap.screenStream) {
+    await pickScreen();
+    if (!cap.screenStream || !isRecording()) return;
+  }
+  if ((m === 'both' || m === 'cam') && !cap.camStream) {
+    toast('Primero permite la cámara.');
+    if (!granted) void requestDevices();
+    return;
+  }
+  if (m === 'slides' && !slidesLoaded()) {
+    pendingSlides = true;
+    openSlidesPicker();
+    toast('Elige tu presentación: cambio apenas cargue.');
+    return;
+  }
+  switchMode(m);
+}
+
+function switchMode(m: Mode): void {
+  try {
+    fadeCopy = new OffscreenCanvas(canvas.width, canvas.height);
+    fadeCopy.getContext('2d')!.drawImage(canvas, 0, 0);
+    fadeT0 = performance.now();
+  } catch {
+    fadeCopy = null;
+  }
+  state.mode = m;
+  applyMode();
+  showSeg('mode', m);
+  if (m === 'slides') void renderSlideNow();
+  toast('Ahora: ' + MODE_NAMES[m]);
+}
+
+/** Every 500 ms: the canvas size and the tally light. */
+export function startMonitor(): void {
+  setInterval(() => {
+    $('canvasSize').textContent = `${canvas.width}×${canvas.height}`;
+    $('tally').classList.toggle('on', phase === 'recording');
+  }, 500);
+}
+
+export const screenHasLiveVideo = () => isLive(cap.screenStream);
