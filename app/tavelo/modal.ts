@@ -23,6 +23,7 @@ export function closeModal(now = false): boolean {
   curModal = null;
   m.opts.onClose?.();
   m.root.classList.remove('in');
+  m.root.classList.add('closing');
   if (now) m.root.remove();
   else setTimeout(() => m.root.remove(), 260);
   return true;
