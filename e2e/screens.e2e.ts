@@ -11,7 +11,7 @@ describe('every screen of the built suite', () => {
     ['captela', 'Captela Studio'],
     ['vorlani', 'vorlani'],
     ['livano', 'Livano'],
-    ['tavelo', 'Tavelo'],
+    ['tavelo', 'Tavelo — Editor de imágenes'],
   ])('%s opens with its title, the dark background and cross-origin isolation', async (screen, title) => {
     const page = await suite.open(screen);
     expect(await page.title()).toBe(title);

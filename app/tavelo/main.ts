@@ -1,2 +1,38 @@
 // Tavelo screen: start-up.
-document.documentElement.dataset.ready = '1';
+import { hooks } from './model.ts';
+import { $ } from './dom.ts';
+import { clearView, fit, initView, markDirty, redraw, viewHooks } from './view.ts';
+import { toast, modalOpen } from './modal.ts';
+import { buildMenus } from './menus.ts';
+import { buildPanels, buildStatus, buildTools, buildWelcome, refreshUI, setTool, updateHint, updateStatus, wireHooks } from './screen.ts';
+import { transformHooks } from './transform.ts';
+import { wireDrop, wirePaste } from './files.ts';
+import { wireInput } from './input.ts';
+import * as api from './api.ts';
+
+wireHooks();
+hooks.markDirty = markDirty;
+hooks.redraw = redraw;
+hooks.fit = fit;
+hooks.toast = toast;
+hooks.clearView = clearView;
+viewHooks.zoomChanged = updateStatus;
+transformHooks.changed = () => { refreshUI(); updateHint(); };
+transformHooks.leaveCrop = () => setTool('move');
+
+buildMenus($('#menus')!);
+buildTools($('#toolbar')!);
+buildPanels($('#panels')!);
+buildWelcome($('#welcome')!);
+buildStatus($('#statusbar')!);
+initView($<HTMLCanvasElement>('#view')!, $('#stage')!);
+wireInput();
+wireDrop($('#veil')!);
+wirePaste(modalOpen);
+// A read-only look at the document, for end-to-end checks.
+(window as unknown as { tavelo: typeof api }).tavelo = api;
+requestAnimationFrame(() => {
+  setTool('move');
+  refreshUI();
+  document.documentElement.dataset.ready = '1';
+});

@@ -1,0 +1,55 @@
+// Compositing: the visible layers, bottom to top, each with its opacity, blend mode and
+// adjustments, into a surface that starts transparent.
+import { D, S, type ImageLayer } from './model.ts';
+import { fstr } from './adjust-filter.ts';
+import { ctx2d, mk, type Surface } from './util.ts';
+
+/** What the live view shows for a layer: a brush stroke in progress belongs to a later tool. */
+export const sourceHooks = {
+  strokeSource: (_l: ImageLayer): Surface | null => null,
+};
+
+export function layerSource(l: ImageLayer): Surface {
+  return sourceHooks.strokeSource(l) ?? l.canvas;
+}
+
+export function drawLayers(target: Surface, preview = true): void {
+  if (!D) return;
+  const g = ctx2d(target);
+  g.save();
+  for (const l of D.layers) {
+    if (!l.visible) continue;
+    const src = preview ? layerSource(l) : l.canvas;
+    const t = preview && S.transform && S.transform.id === l.id ? S.transform : null;
+    const r = t ? { x: t.x, y: t.y, w: t.w, h: t.h } : { x: l.x, y: l.y, w: l.canvas.width, h: l.canvas.height };
+    if (r.w < 0.5 || r.h < 0.5) continue;
+    g.globalAlpha = l.opacity;
+    g.globalCompositeOperation = l.blend;
+    g.filter = fstr(l.adj);
+    g.imageSmoothingEnabled = true;
+    g.imageSmoothingQuality = 'high';
+    g.drawImage(src, r.x, r.y, r.w, r.h);
+  }
+  g.restore();
+}
+
+let comp: Surface | null = null;
+
+/** The composite surface, rebuilt to the document's size with the live previews. */
+export function composite(): Surface | null {
+  if (!D) return null;
+  if (!comp || comp.width !== D.w || comp.height !== D.h) comp = mk(D.w, D.h);
+  else ctx2d(comp).clearRect(0, 0, comp.width, comp.height);
+  drawLayers(comp, true);
+  return comp;
+}
+
+export const getComp = (): Surface | null => comp;
+export function dropComp(): void { comp = null; }
+
+/** A new surface of the document's size with the stored pixels of the visible layers. */
+export function flatCanvas(): Surface {
+  const c = mk(D?.w ?? 1, D?.h ?? 1);
+  drawLayers(c, false);
+  return c;
+}

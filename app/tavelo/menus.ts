@@ -1,0 +1,109 @@
+// The menu bar. It lists the entries whose operations exist so far; the remaining entries of the
+// full menus arrive with the Parts that build their operations.
+import { D } from './model.ts';
+import { canRedo, canUndo, redo, undo } from './history.ts';
+import { centerLayer, delLayer, dupLayer, flatten, flipDoc, flipLayer, mergeDown, moveLayer, newLayer, rotateDoc } from './ops.ts';
+import { closeDoc, openFile, placeFile, saveProject } from './files.ts';
+import { canvasSizeDialog, exportDialog, imageSizeDialog, newDocDialog, rotateFreeDialog } from './dialogs.ts';
+import { startTransform } from './transform.ts';
+import { cropToSel } from './crop.ts';
+import { selBoundsPlaceholder } from './later.ts';
+import { fit, zoomAt, zoomStep, center } from './view.ts';
+import { el, $$ } from './dom.ts';
+import { K } from './util.ts';
+
+export interface MenuItem { label: string; key?: string; run: () => unknown; on?: () => boolean }
+export type MenuEntry = MenuItem | 'sep';
+
+export const needDoc = (): boolean => D !== null;
+const idx = () => (D ? D.layers.findIndex((l) => l.id === D!.active) : -1);
+
+export const MENUS: [string, MenuEntry[]][] = [
+  ['Archivo', [
+    { label: 'Nuevo…', key: '⌘N', run: newDocDialog },
+    { label: 'Abrir…', key: '⌘O', run: openFile },
+    { label: 'Colocar imagen…', key: '⇧⌘P', run: placeFile, on: needDoc },
+    'sep',
+    { label: 'Guardar proyecto', key: '⌘S', run: saveProject, on: needDoc },
+    { label: 'Exportar como…', key: '⇧⌘S', run: exportDialog, on: needDoc },
+    'sep',
+    { label: 'Cerrar documento', key: '⌘W', run: () => closeDoc(), on: needDoc },
+  ]],
+  ['Editar', [
+    { label: 'Deshacer', key: '⌘Z', run: undo, on: canUndo },
+    { label: 'Rehacer', key: '⇧⌘Z', run: redo, on: canRedo },
+    'sep',
+    { label: 'Transformación libre', key: '⌘T', run: startTransform, on: needDoc },
+  ]],
+  ['Imagen', [
+    { label: 'Tamaño de imagen…', key: '⌥⌘I', run: imageSizeDialog, on: needDoc },
+    { label: 'Tamaño de lienzo…', key: '⌥⌘C', run: canvasSizeDialog, on: needDoc },
+    { label: 'Recortar a la selección', run: cropToSel, on: () => needDoc() && selBoundsPlaceholder() !== null },
+    'sep',
+    { label: 'Rotar 90° horario', run: () => rotateDoc(1), on: needDoc },
+    { label: 'Rotar 90° antihorario', run: () => rotateDoc(-1), on: needDoc },
+    { label: 'Rotar en ángulo libre…', run: rotateFreeDialog, on: needDoc },
+    { label: 'Voltear lienzo horizontal', run: flipDoc, on: needDoc },
+  ]],
+  ['Capa', [
+    { label: 'Nueva capa', key: '⇧⌘N', run: newLayer, on: needDoc },
+    { label: 'Duplicar capa', key: '⌘J', run: dupLayer, on: needDoc },
+    { label: 'Eliminar capa', run: delLayer, on: () => (D?.layers.length ?? 0) > 1 },
+    'sep',
+    { label: 'Combinar hacia abajo', key: '⌘E', run: mergeDown, on: () => idx() > 0 },
+    { label: 'Acoplar imagen', key: '⇧⌘E', run: flatten, on: needDoc },
+    'sep',
+    { label: 'Traer adelante', key: '⌘]', run: () => moveLayer(1), on: needDoc },
+    { label: 'Enviar atrás', key: '⌘[', run: () => moveLayer(-1), on: needDoc },
+    'sep',
+    { label: 'Voltear capa horizontal', run: () => flipLayer('h'), on: needDoc },
+    { label: 'Voltear capa vertical', run: () => flipLayer('v'), on: needDoc },
+    { label: 'Centrar en el lienzo', run: centerLayer, on: needDoc },
+  ]],
+  ['Vista', [
+    { label: 'Acercar', key: '⌘+', run: () => zoomStep(1), on: needDoc },
+    { label: 'Alejar', key: '⌘−', run: () => zoomStep(-1), on: needDoc },
+    { label: 'Ajustar a pantalla', key: '⌘0', run: () => fit(false), on: needDoc },
+    { label: 'Tamaño real', key: '⌘1', run: () => { zoomAt(1); center(); }, on: needDoc },
+  ]],
+];
+
+let openName: string | null = null;
+
+export function closeMenus(): void {
+  openName = null;
+  for (const m of $$('.menu')) m.classList.remove('open');
+}
+
+export function openMenu(name: string): void {
+  closeMenus();
+  const m = $$('.menu').find((x) => x.dataset.menu === name);
+  if (!m) return;
+  openName = name;
+  m.classList.add('open');
+  // The enabled rules are asked only when the menu opens.
+  const entries = MENUS.find((x) => x[0] === name)![1].filter((e): e is MenuItem => e !== 'sep');
+  $$<HTMLButtonElement>('.menu-item', m).forEach((b, i) => { b.disabled = !(entries[i].on?.() ?? true); });
+}
+
+export function buildMenus(host: HTMLElement): void {
+  for (const [name, items] of MENUS) {
+    const list = el('div', { class: 'menu-list', role: 'menu' });
+    for (const it of items) {
+      if (it === 'sep') { list.append(el('div', { class: 'menu-sep' })); continue; }
+      const b = el('button', { class: 'menu-item', role: 'menuitem' }, el('span', { text: it.label }), el('kbd', { text: K(it.key) }));
+      b.addEventListener('click', () => { if (b.disabled) return; closeMenus(); void it.run(); });
+      list.append(b);
+    }
+    const head = el('button', { class: 'menu-name', text: name });
+    const m = el('div', { class: 'menu', 'data-menu': name }, head, list);
+    head.addEventListener('click', () => { const was = openName === name; closeMenus(); if (!was) openMenu(name); });
+    head.addEventListener('pointerenter', () => { if (openName && openName !== name) openMenu(name); });
+    host.append(m);
+  }
+  window.addEventListener('pointerdown', (e) => {
+    if (openName && !(e.target as Element).closest?.('.menu')) closeMenus();
+  }, true);
+}
+
+export const menuIsOpen = (): boolean => openName !== null;

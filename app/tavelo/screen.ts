@@ -1,0 +1,297 @@
+// The screen around the view: tool bar, options bar, layers and history panels, title, status
+// bar and welcome screen. Tools and panels of later Parts add their own entries here.
+import { BLENDS, D, S, act, hooks } from './model.ts';
+import { isDirty, restore } from './history.ts';
+import { alignLayer, delLayer, dupLayer, mergeDown, newDoc, newLayer, renameLayer, reorderLayer, setActive, setBlend, setOpacity, toggleVisible } from './ops.ts';
+import { commitTransform, cancelTransform, startTransform } from './transform.ts';
+import { applyCrop, fitCropAspect } from './crop.ts';
+import { fstr } from './adjust-filter.ts';
+import { openFile } from './files.ts';
+import { newDocDialog, PRESETS } from './dialogs.ts';
+import { center, fit, redraw, zoomAt, zoomStep } from './view.ts';
+import { zoomText, aspectBox } from './geometry.ts';
+import { $, el, svg } from './dom.ts';
+import { K, rnd } from './util.ts';
+
+export const TOOLS = [
+  { id: 'move', label: 'Mover', key: 'V', icon: 'move', hint: 'Arrastra la capa · flechas mueven 1 px (Mayús 10 px)' },
+  { id: 'crop', label: 'Recortar', key: 'C', icon: 'crop', hint: 'Enter aplica · Esc cancela' },
+  { id: 'hand', label: 'Mano', key: 'H', icon: 'hand', hint: '' },
+  { id: 'zoom', label: 'Zoom', key: 'Z', icon: 'zoom', hint: '' },
+] as const;
+
+export const CROP_ASPECTS: [string, number][] = [['Libre', 0], ['1:1', 1], ['4:5', 0.8], ['9:16', 0.5625], ['16:9', 1.7778], ['2.4:1', 2.4]];
+
+export function setTool(id: string): void {
+  if (S.transform && id !== S.tool) commitTransform();
+  if (id !== 'crop') S.crop = null;
+  else if (S.tool === 'crop' && S.crop) fitCropAspect();
+  S.tool = id;
+  for (const b of Array.from(document.querySelectorAll<HTMLElement>('.tool'))) b.classList.toggle('on', b.dataset.tool === id);
+  renderOptions();
+  updateHint();
+  redraw();
+}
+
+export function buildTools(host: HTMLElement): void {
+  for (const t of TOOLS) {
+    const b = el('button', { class: 'tool', 'data-tool': t.id, title: `${t.label} (${t.key})`, 'aria-label': t.label }, svg(t.icon, 19));
+    b.addEventListener('click', () => setTool(t.id));
+    host.append(b);
+  }
+}
+
+const btn = (label: string, run: () => void, primary = false) => {
+  const b = el('button', { class: primary ? 'btn sm primary' : 'btn sm', text: label });
+  b.addEventListener('click', () => { if (D) run(); });
+  return b;
+};
+
+export function renderOptions(): void {
+  const bar = $('#optbar')!;
+  bar.replaceChildren();
+  if (S.transform) {
+    const t = S.transform;
+    bar.append(el('span', { class: 'opt-title', text: 'Transformar' }),
+      el('span', { class: 'readout mono', id: 'tfReadout', text: `An. ${rnd(t.w)} · Al. ${rnd(t.h)} · X ${rnd(t.x)} · Y ${rnd(t.y)}` }),
+      el('span', { class: 'note', text: 'Esquinas mantienen proporción · Mayús libre' }),
+      btn('Cancelar', cancelTransform), btn('Aplicar', commitTransform, true));
+    return;
+  }
+  const def = TOOLS.find((x) => x.id === S.tool) ?? TOOLS[0];
+  bar.append(el('span', { class: 'opt-title' }, svg(def.icon, 16), el('span', { text: def.label })));
+  if (S.tool === 'move') {
+    bar.append(btn('Centrar horizontal', () => alignLayer('h')), btn('Centrar vertical', () => alignLayer('v')),
+      btn(`Transformar ${K('⌘T')}`, startTransform));
+  } else if (S.tool === 'crop') {
+    const seg = el('div', { class: 'seg' });
+    for (const [label, v] of CROP_ASPECTS) {
+      const b = el('button', { text: label, class: S.cropAspect === v ? 'on' : '' });
+      b.addEventListener('click', () => { S.cropAspect = v; if (D && S.crop) S.crop = aspectBox(D.w, D.h, v); renderOptions(); redraw(); });
+      seg.append(b);
+    }
+    bar.append(seg, el('span', { class: 'note', text: 'Arrastra para trazar · Enter aplica' }),
+      btn('Restablecer', fitCropAspect), btn('Recortar', () => applyCrop(), true));
+  } else {
+    bar.append(btn('Ajustar a pantalla', () => fit(false)), btn('100%', () => { zoomAt(1); center(); }),
+      el('span', { class: 'note', text: S.tool === 'zoom' ? 'Clic acerca · Alt+clic aleja' : 'Arrastra para desplazar' }));
+  }
+}
+
+// Panels.
+
+let dragId: number | null = null;
+
+export function buildPanels(host: HTMLElement): void {
+  const blend = el('select', { id: 'blendSel', title: 'Modo de fusión', 'aria-label': 'Modo de fusión' });
+  for (const [v, label] of BLENDS) blend.append(el('option', { value: v, text: label }));
+  blend.addEventListener('change', () => setBlend(blend.value));
+  const op = el('input', { type: 'range', min: 0, max: 100, step: 1, value: 100, id: 'opacity', class: 'range', 'aria-label': 'Opacidad' });
+  const opv = el('span', { class: 'readout', id: 'opacityVal', text: '100%' });
+  op.addEventListener('input', () => { setOpacity(Number(op.value) / 100, false); paintRange(op); opv.textContent = `${op.value}%`; });
+  op.addEventListener('change', () => { setOpacity(Number(op.value) / 100, true); });
+  const foot = el('div', { class: 'panel-foot' });
+  for (const [title, icon, run] of [['Nueva capa', 'plus', newLayer], ['Duplicar capa', 'copy', dupLayer], ['Combinar hacia abajo', 'merge', mergeDown], ['Eliminar capa', 'trash', delLayer]] as const) {
+    const b = el('button', { class: 'icon-btn', title, 'aria-label': title }, svg(icon, 17));
+    b.addEventListener('click', () => { if (D) run(); });
+    foot.append(b);
+  }
+  const layers = el('section', { class: 'panel', id: 'layersPanel' },
+    el('h2', { text: 'Capas' }),
+    el('div', { class: 'props', id: 'layerProps' }, blend, el('div', { class: 'row' }, op, opv)),
+    el('div', { class: 'layer-list', id: 'layerList' }), foot);
+  const hist = el('section', { class: 'panel', id: 'historyPanel' }, el('h2', { text: 'Historial' }), el('div', { class: 'hist-list', id: 'histList' }));
+  host.append(layers, hist);
+}
+
+export function paintRange(r: HTMLInputElement): void {
+  const min = Number(r.min), max = Number(r.max);
+  r.style.setProperty('--fill', `${((Number(r.value) - min) / (max - min || 1)) * 100}%`);
+}
+
+function thumb(l: NonNullable<ReturnType<typeof act>>): HTMLCanvasElement {
+  const c = el('canvas', { class: 'thumb', width: 84, height: 84 });
+  if (!D) return c;
+  const g = c.getContext('2d')!;
+  const s = Math.min(84 / D.w, 84 / D.h), w = D.w * s, h = D.h * s, ox = (84 - w) / 2, oy = (84 - h) / 2;
+  g.save();
+  g.beginPath();
+  g.rect(ox, oy, w, h);
+  g.clip();
+  g.filter = fstr(l.adj);
+  g.drawImage(l.canvas, ox + l.x * s, oy + l.y * s, l.canvas.width * s, l.canvas.height * s);
+  g.restore();
+  g.strokeStyle = 'rgba(255,255,255,.12)';
+  g.strokeRect(ox + 0.5, oy + 0.5, w - 1, h - 1);
+  return c;
+}
+
+export function renderLayers(): void {
+  const list = $('#layerList');
+  if (!list) return;
+  list.replaceChildren();
+  const a = act();
+  const props = $('#layerProps')!;
+  props.classList.toggle('dim', !a);
+  const blend = $<HTMLSelectElement>('#blendSel')!, op = $<HTMLInputElement>('#opacity')!;
+  blend.disabled = op.disabled = !a;
+  blend.value = a?.blend ?? 'source-over';
+  op.value = String(Math.round((a?.opacity ?? 1) * 100));
+  paintRange(op);
+  $('#opacityVal')!.textContent = `${op.value}%`;
+  if (!D) return;
+  for (const l of [...D.layers].reverse()) {
+    const vis = el('button', { class: 'vis', title: 'Mostrar u ocultar', 'aria-label': 'Mostrar u ocultar' }, svg(l.visible ? 'eye' : 'eyeoff', 16));
+    vis.addEventListener('click', (e) => { e.stopPropagation(); toggleVisible(l.id); });
+    const meta = (l.type === 'text' && l.text ? `${l.text.font} · ${Math.round(l.text.size)}px` : `${l.canvas.width} × ${l.canvas.height}`)
+      + (l.opacity < 1 ? ` · ${Math.round(l.opacity * 100)}%` : '');
+    const nameEl = el('div', { class: 'lname', text: l.name });
+    const row = el('div', { class: 'layer' + (l.id === D.active ? ' on' : '') + (l.visible ? '' : ' hidden-layer'), 'data-id': l.id, draggable: 'true' },
+      vis, el('div', { class: 'thumb-wrap' }, thumb(l), l.type === 'text' ? el('span', { class: 'badge', text: 'T' }) : null),
+      el('div', { class: 'linfo' }, nameEl, el('div', { class: 'lmeta', text: meta })));
+    row.addEventListener('click', () => {
+      if (l.id === D?.active) return;
+      if (S.transform) commitTransform();
+      setActive(l.id);
+    });
+    nameEl.addEventListener('dblclick', () => editName(nameEl, l.id, l.name));
+    row.addEventListener('dragstart', (e) => { dragId = l.id; e.dataTransfer?.setData('text/plain', String(l.id)); });
+    row.addEventListener('dragover', (e) => {
+      if (dragId === null) return;
+      e.preventDefault();
+      const r = row.getBoundingClientRect();
+      row.classList.toggle('drop-above', e.clientY < r.top + r.height / 2);
+      row.classList.toggle('drop-below', e.clientY >= r.top + r.height / 2);
+    });
+    row.addEventListener('dragleave', () => row.classList.remove('drop-above', 'drop-below'));
+    row.addEventListener('drop', (e) => {
+      if (dragId === null) return;
+      e.preventDefault();
+      e.stopPropagation();
+      const r = row.getBoundingClientRect();
+      const id = dragId;
+      dragId = null;
+      reorderLayer(id, l.id, e.clientY < r.top + r.height / 2);
+      renderLayers();
+    });
+    row.addEventListener('dragend', () => { dragId = null; });
+    list.append(row);
+  }
+}
+
+function editName(nameEl: HTMLElement, id: number, old: string): void {
+  const inp = el('input', { type: 'text', value: old, class: 'rename' });
+  nameEl.replaceChildren(inp);
+  inp.focus();
+  inp.select();
+  let done = false;
+  const end = (keep: boolean) => {
+    if (done) return;
+    done = true;
+    if (!(keep && renameLayer(id, inp.value))) renderLayers();
+  };
+  inp.addEventListener('keydown', (e) => {
+    e.stopPropagation();
+    if (e.key === 'Enter') end(true);
+    else if (e.key === 'Escape') end(false);
+  });
+  inp.addEventListener('blur', () => end(true));
+  inp.addEventListener('click', (e) => e.stopPropagation());
+}
+
+export function renderHistory(): void {
+  const list = $('#histList');
+  if (!list) return;
+  list.replaceChildren();
+  S.history.forEach((st, i) => {
+    const r = el('button', { class: 'hstep' + (i === S.hIndex ? ' on' : i > S.hIndex ? ' later' : ''), text: st.label });
+    r.addEventListener('click', () => restore(i));
+    list.append(r);
+  });
+  list.querySelector('.on')?.scrollIntoView({ block: 'nearest' });
+}
+
+export function renderPanels(): void { renderLayers(); }
+
+// Title and status.
+
+export function updateTitle(): void {
+  const t = $('#titleArea');
+  if (!t) return;
+  t.replaceChildren(el('span', { class: 'brand', text: 'Tavelo' }),
+    el('span', { class: 'docname', text: D ? D.name : 'Sin documento' }),
+    el('span', { class: 'docsize', text: D ? `${D.w} × ${D.h}` : '' }));
+  if (isDirty()) t.append(el('span', { class: 'dirty', title: 'Cambios sin guardar', 'aria-label': 'Cambios sin guardar' }));
+  document.title = D ? `${D.name} — Tavelo` : 'Tavelo — Editor de imágenes';
+}
+
+export function buildStatus(host: HTMLElement): void {
+  const minus = el('button', { class: 'icon-btn', title: 'Alejar', 'aria-label': 'Alejar' }, svg('minus', 14));
+  const plus = el('button', { class: 'icon-btn', title: 'Acercar', 'aria-label': 'Acercar' }, svg('plus', 14));
+  minus.addEventListener('click', () => zoomStep(-1));
+  plus.addEventListener('click', () => zoomStep(1));
+  host.append(el('div', { class: 'zoombox' }, minus, el('span', { id: 'zoomVal', class: 'mono' }), plus),
+    el('span', { id: 'docLine' }), el('span', { id: 'ptrLine', class: 'mono' }), el('span', { id: 'hint' }));
+}
+
+export function updateStatus(): void {
+  const z = $('#zoomVal');
+  if (!z) return;
+  z.textContent = zoomText(S.zoom);
+  $('#docLine')!.textContent = D ? `${D.w} × ${D.h} px · ${D.layers.length} ${D.layers.length === 1 ? 'capa' : 'capas'}` : '';
+  $('#ptrLine')!.textContent = D && S.hover ? `X ${Math.round(S.hover.x)}  Y ${Math.round(S.hover.y)}` : '';
+}
+
+export function updateHint(): void {
+  const h = $('#hint');
+  if (!h) return;
+  h.textContent = S.transform ? 'Enter aplica · Esc cancela' : K(TOOLS.find((t) => t.id === S.tool)?.hint ?? '');
+}
+
+export function refreshUI(): void {
+  renderLayers();
+  renderPanels();
+  renderOptions();
+  renderHistory();
+  updateTitle();
+  updateStatus();
+  updateHint();
+}
+
+// Welcome.
+
+export function buildWelcome(host: HTMLElement): void {
+  const formats = el('div', { class: 'formats' });
+  for (const [label, w, h] of PRESETS.slice(0, 6)) {
+    const s = 46 / Math.max(w, h);
+    const b = el('button', { class: 'format' }, el('div', { class: 'frame-wrap' }, el('div', { class: 'frame', style: `width:${Math.round(w * s)}px;height:${Math.round(h * s)}px` })),
+      el('b', { text: label }), el('span', { text: `${w} × ${h}` }));
+    b.addEventListener('click', () => newDoc(w, h, '#ffffff', label));
+    formats.append(b);
+  }
+  const custom = el('button', { class: 'format' }, el('div', { class: 'frame-wrap' }, svg('plus', 22)), el('b', { text: 'Personalizado' }), el('span', { text: 'Elige medidas' }));
+  custom.addEventListener('click', newDocDialog);
+  formats.append(custom);
+  const open = el('button', { class: 'btn primary', id: 'openFileBtn', text: 'Abrir archivo' });
+  open.addEventListener('click', openFile);
+  host.append(el('div', { class: 'welcome-in' },
+    el('div', { class: 'kicker', text: 'Suite · Editor de imágenes' }),
+    el('h1', {}, 'Tavelo', el('span', { class: 'accent', text: '.' })),
+    el('p', { class: 'lead', text: 'Capas, ajustes, filtros, clonar, limpiar manchas, cambiar colores, texto, recorte y exportación. Abre una imagen o parte de un formato.' }),
+    formats,
+    el('div', { class: 'dropbox' }, svg('upload', 26), el('b', { text: 'Arrastra una imagen aquí' }),
+      el('span', { text: `También puedes pegar con ${K('⌘V')} o abrir un proyecto .tavelo` }), open)));
+}
+
+export function showWelcome(show: boolean): void {
+  const w = $('#welcome');
+  if (w) w.hidden = !show;
+}
+
+export function wireHooks(): void {
+  hooks.refreshUI = refreshUI;
+  hooks.renderLayers = renderLayers;
+  hooks.renderHistory = renderHistory;
+  hooks.updateTitle = updateTitle;
+  hooks.showWelcome = showWelcome;
+}

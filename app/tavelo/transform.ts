@@ -1,0 +1,62 @@
+// The free transform of a layer: while open, the layer shows stretched to the box; committing
+// resamples its pixels once.
+import { D, S, act, getL, hooks, touch } from './model.ts';
+import { snapshot, undoHooks } from './history.ts';
+import { resample } from './ops.ts';
+import { rnd } from './util.ts';
+import { renderTextPlaceholder } from './later.ts';
+
+/** Screen hooks: the options bar and the hint follow the transform. */
+export const transformHooks = { changed: (): void => {}, leaveCrop: (): void => {} };
+
+export function startTransform(): void {
+  const a = act();
+  if (!D || !a) return;
+  if (!a.visible) { hooks.toast('La capa está oculta', true); return; }
+  if (S.crop && S.tool === 'crop') transformHooks.leaveCrop();
+  S.transform = { id: a.id, x: a.x, y: a.y, w: a.canvas.width, h: a.canvas.height };
+  hooks.markDirty();
+  transformHooks.changed();
+}
+
+export function commitTransform(): void {
+  const t = S.transform;
+  if (!t) return;
+  S.transform = null;
+  const l = getL(t.id);
+  if (l && D) {
+    const bx = rnd(t.x), by = rnd(t.y), bw = Math.max(1, rnd(t.w)), bh = Math.max(1, rnd(t.h));
+    const same = bx === l.x && by === l.y && bw === l.canvas.width && bh === l.canvas.height;
+    if (!same) {
+      if (l.type === 'text' && l.text) {
+        const oldW = l.canvas.width;
+        l.text.size = Math.max(1, Math.round(l.text.size * (t.w / oldW) * 10) / 10);
+        // The pixels follow the box until the text renderer redraws them from the new size.
+        l.canvas = resample(l.canvas, bw, l.canvas.height * (t.w / oldW));
+        renderTextPlaceholder(l);
+        l.x = rnd(t.x + (t.w - l.canvas.width) / 2);
+        l.y = rnd(t.y + (t.h - l.canvas.height) / 2);
+      } else {
+        l.canvas = resample(l.canvas, bw, bh);
+        l.x = bx;
+        l.y = by;
+      }
+      touch(l);
+      snapshot('Transformación libre');
+    }
+  }
+  hooks.markDirty();
+  hooks.refreshUI();
+  transformHooks.changed();
+}
+
+export function cancelTransform(): boolean {
+  if (!S.transform) return false;
+  S.transform = null;
+  hooks.markDirty();
+  hooks.refreshUI();
+  transformHooks.changed();
+  return true;
+}
+
+undoHooks.cancelTransform = cancelTransform;

@@ -1,0 +1,213 @@
+// The document view: the composite over a checkerboard at the current zoom and pan, with the
+// overlays of the transform and crop boxes, drawn by a frame loop only when something changed.
+import { D, S, act, getL, type Box } from './model.ts';
+import { composite, getComp } from './compose.ts';
+import { HKEYS, clampZoom, fitZoom, hpoints, nextZoom, panAbout } from './geometry.ts';
+import { rnd } from './util.ts';
+
+let view: HTMLCanvasElement;
+let g: CanvasRenderingContext2D;
+let stage: HTMLElement;
+let needs = true;
+let compDirty = true;
+let checker: CanvasPattern | null = null;
+let dpr = 1;
+
+/** The status bar's zoom readout follows every zoom change. */
+export const viewHooks = { zoomChanged: (): void => {}, overlayTools: (_g: CanvasRenderingContext2D, _t: number): void => {} };
+
+export const markDirty = (): void => { needs = true; compDirty = true; };
+export const redraw = (): void => { needs = true; };
+export const viewW = (): number => view.width / dpr;
+export const viewH = (): number => view.height / dpr;
+
+export const d2s = (x: number, y: number): [number, number] => [x * S.zoom + S.panX, y * S.zoom + S.panY];
+
+export function toDoc(e: { clientX: number; clientY: number }): { x: number; y: number; sx: number; sy: number } {
+  const r = view.getBoundingClientRect();
+  const sx = e.clientX - r.left, sy = e.clientY - r.top;
+  return { sx, sy, x: (sx - S.panX) / S.zoom, y: (sy - S.panY) / S.zoom };
+}
+
+export function resizeView(): void {
+  dpr = window.devicePixelRatio || 1;
+  view.width = Math.max(1, rnd(stage.clientWidth * dpr));
+  view.height = Math.max(1, rnd(stage.clientHeight * dpr));
+  redraw();
+}
+
+export function center(): void {
+  if (!D) return;
+  S.panX = rnd((viewW() - D.w * S.zoom) / 2);
+  S.panY = rnd((viewH() - D.h * S.zoom) / 2);
+  redraw();
+  viewHooks.zoomChanged();
+}
+
+export function fit(cap = false): void {
+  if (!D) return;
+  S.zoom = fitZoom(viewW(), viewH(), D.w, D.h, cap);
+  center();
+}
+
+export function zoomAt(z: number, sx?: number, sy?: number): void {
+  if (!D) return;
+  const nz = clampZoom(z);
+  const px = sx ?? viewW() / 2, py = sy ?? viewH() / 2;
+  S.panX = panAbout(px, S.panX, nz, S.zoom);
+  S.panY = panAbout(py, S.panY, nz, S.zoom);
+  S.zoom = nz;
+  redraw();
+  viewHooks.zoomChanged();
+}
+
+export function zoomStep(dir: number): void {
+  if (!D) return;
+  zoomAt(nextZoom(S.zoom, dir));
+}
+
+export function clearView(): void {
+  g.setTransform(1, 0, 0, 1, 0, 0);
+  g.clearRect(0, 0, view.width, view.height);
+}
+
+function checkerPattern(): CanvasPattern | null {
+  if (checker) return checker;
+  const t = document.createElement('canvas');
+  t.width = t.height = 16;
+  const c = t.getContext('2d')!;
+  c.fillStyle = '#2c2c31';
+  c.fillRect(0, 0, 16, 16);
+  c.fillStyle = '#232327';
+  c.fillRect(0, 0, 8, 8);
+  c.fillRect(8, 8, 8, 8);
+  checker = g.createPattern(t, 'repeat');
+  return checker;
+}
+
+function handles(b: Box, which: 'all' | 'corners'): void {
+  const pts = hpoints(b);
+  g.lineWidth = 1.5;
+  for (const k of HKEYS) {
+    if (which === 'corners' && k.length === 1) continue;
+    const [x, y] = d2s(...pts[k]);
+    g.beginPath();
+    g.roundRect(rnd(x) - 4.5, rnd(y) - 4.5, 9, 9, 2);
+    g.fillStyle = '#ffffff';
+    g.fill();
+    g.strokeStyle = '#3d8bf2';
+    g.stroke();
+  }
+}
+
+function viewRect(b: Box): [number, number, number, number] {
+  const [x0, y0] = d2s(b.x, b.y);
+  const [x1, y1] = d2s(b.x + b.w, b.y + b.h);
+  return [rnd(Math.min(x0, x1)), rnd(Math.min(y0, y1)), rnd(Math.abs(x1 - x0)), rnd(Math.abs(y1 - y0))];
+}
+
+function cropOverlay(b: Box): void {
+  const [x, y, w, h] = viewRect(b);
+  const W = viewW(), H = viewH();
+  g.fillStyle = 'rgba(8,8,10,.66)';
+  g.beginPath();
+  g.rect(0, 0, W, H);
+  g.rect(x, y + h, w, -h);
+  g.fill('evenodd');
+  g.strokeStyle = 'rgba(255,255,255,.28)';
+  g.lineWidth = 1;
+  g.beginPath();
+  for (let i = 1; i < 3; i++) {
+    g.moveTo(x + (w * i) / 3 + 0.5, y); g.lineTo(x + (w * i) / 3 + 0.5, y + h);
+    g.moveTo(x, y + (h * i) / 3 + 0.5); g.lineTo(x + w, y + (h * i) / 3 + 0.5);
+  }
+  g.stroke();
+  g.strokeStyle = '#ffffff';
+  g.strokeRect(x + 0.5, y + 0.5, w, h);
+  const label = `${rnd(b.w)} × ${rnd(b.h)}`;
+  g.font = '500 11px "JetBrains Mono", ui-monospace, monospace';
+  const tw = g.measureText(label).width;
+  g.fillStyle = '#3d8bf2';
+  g.beginPath();
+  g.roundRect(x, y - 26, tw + 14, 20, 5);
+  g.fill();
+  g.fillStyle = '#ffffff';
+  g.fillText(label, x + 7, y - 12);
+  handles(b, S.cropAspect ? 'corners' : 'all');
+}
+
+export function draw(t: number): void {
+  clearView();
+  if (!D) return;
+  g.setTransform(dpr, 0, 0, dpr, 0, 0);
+  const [ox, oy] = d2s(0, 0);
+  const dw = D.w * S.zoom, dh = D.h * S.zoom;
+  g.save();
+  g.shadowColor = 'rgba(0,0,0,.6)';
+  g.shadowBlur = 50;
+  g.shadowOffsetY = 16;
+  g.fillStyle = '#202024';
+  g.fillRect(ox, oy, dw, dh);
+  g.restore();
+  const pat = checkerPattern();
+  if (pat) { g.fillStyle = pat; g.fillRect(ox, oy, dw, dh); }
+  const comp = getComp();
+  if (comp) {
+    g.imageSmoothingEnabled = S.zoom < 2;
+    g.imageSmoothingQuality = 'high';
+    g.drawImage(comp, ox, oy, dw, dh);
+  }
+  if (S.zoom >= 8) {
+    g.strokeStyle = 'rgba(255,255,255,.07)';
+    g.lineWidth = 1;
+    g.beginPath();
+    const x0 = Math.max(0, Math.floor(-S.panX / S.zoom)), x1 = Math.min(D.w, Math.ceil((viewW() - S.panX) / S.zoom));
+    const y0 = Math.max(0, Math.floor(-S.panY / S.zoom)), y1 = Math.min(D.h, Math.ceil((viewH() - S.panY) / S.zoom));
+    const top = Math.max(oy, 0), bot = Math.min(oy + dh, viewH()), lft = Math.max(ox, 0), rgt = Math.min(ox + dw, viewW());
+    for (let x = x0; x <= x1; x++) { const sx = rnd(x * S.zoom + S.panX) + 0.5; g.moveTo(sx, top); g.lineTo(sx, bot); }
+    for (let y = y0; y <= y1; y++) { const sy = rnd(y * S.zoom + S.panY) + 0.5; g.moveTo(lft, sy); g.lineTo(rgt, sy); }
+    g.stroke();
+  }
+  const a = act();
+  if (S.tool === 'move' && !S.transform && a && (S.drag?.mode === 'move' || S.hover)) {
+    const [x, y, w, h] = viewRect({ x: a.x, y: a.y, w: a.canvas.width, h: a.canvas.height });
+    g.setLineDash([3, 3]);
+    g.strokeStyle = 'rgba(255,91,36,.55)';
+    g.lineWidth = 1;
+    g.strokeRect(x + 0.5, y + 0.5, w, h);
+    g.setLineDash([]);
+  }
+  viewHooks.overlayTools(g, t);
+  if (S.crop) cropOverlay(S.crop);
+  if (S.transform && getL(S.transform.id)) {
+    const [x, y, w, h] = viewRect(S.transform);
+    g.strokeStyle = '#3d8bf2';
+    g.lineWidth = 1.25;
+    g.strokeRect(x, y, w, h);
+    handles(S.transform, 'all');
+  }
+}
+
+function loop(t: number): void {
+  if (D && (needs || S.sel || S.poly || S.drag)) {
+    if (compDirty) { composite(); compDirty = false; }
+    draw(t);
+    needs = false;
+  }
+  requestAnimationFrame(loop);
+}
+
+export function initView(canvas: HTMLCanvasElement, stageEl: HTMLElement): void {
+  view = canvas;
+  stage = stageEl;
+  g = view.getContext('2d')!;
+  resizeView();
+  new ResizeObserver(() => {
+    const hadNoArea = view.width <= 1;
+    resizeView();
+    if (hadNoArea && D) fit(true);
+  }).observe(stage);
+  requestAnimationFrame(loop);
+}
+
+export const viewCanvas = (): HTMLCanvasElement => view;

@@ -1,0 +1,217 @@
+// The image editor in the built suite: opening, layers, blend and opacity, transform, crop,
+// history, the project file both ways, export to PNG, JPEG and WebP, and refused files.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { FIXTURES, saveDownload, startSuite, type Suite } from './harness.ts';
+
+let suite: Suite;
+beforeAll(async () => { suite = await startSuite(); });
+afterAll(async () => { await suite?.close(); });
+
+type State = {
+  doc: { w: number; h: number; name: string } | null; hIndex: number; steps: string[]; dirty: boolean;
+  zoom: number; panX: number; panY: number; layers: { name: string; x: number; y: number; w: number; h: number; opacity: number; blend: string }[];
+  transform: { x: number; y: number; w: number; h: number } | null; crop: { x: number; y: number; w: number; h: number } | null;
+};
+const state = (p: Page): Promise<State> => p.evaluate(() => (window as any).tavelo.state());
+const pixels = (p: Page, pts: [number, number][]): Promise<number[][]> => p.evaluate((q) => (window as any).tavelo.pixels(q), pts);
+
+async function choose(p: Page, files: string | string[], click: () => Promise<unknown>): Promise<void> {
+  const [fc] = await Promise.all([p.waitForEvent('filechooser'), click()]);
+  await fc.setFiles(files);
+}
+async function menu(p: Page, name: string, item: string): Promise<void> {
+  await p.click(`.menu[data-menu="${name}"] .menu-name`);
+  await p.click(`.menu[data-menu="${name}"] .menu-item:has-text("${item}")`);
+}
+/** The page point of a document point. */
+async function at(p: Page, x: number, y: number): Promise<[number, number]> {
+  const s = await state(p);
+  const r = (await p.locator('#view').boundingBox())!;
+  return [r.x + x * s.zoom + s.panX, r.y + y * s.zoom + s.panY];
+}
+async function drag(p: Page, from: [number, number], to: [number, number]): Promise<void> {
+  await p.mouse.move(...from);
+  await p.mouse.down();
+  await p.mouse.move((from[0] + to[0]) / 2, (from[1] + to[1]) / 2, { steps: 3 });
+  await p.mouse.move(...to, { steps: 3 });
+  await p.mouse.up();
+}
+const toastSeen = (p: Page, text: string) => p.waitForSelector(`.toast:has-text("${text}")`, { timeout: 5000 });
+/** Decodes an image file inside the page: its size and RGBA at the points. */
+async function readImage(p: Page, path: string, type: string, pts: [number, number][]) {
+  const b64 = readFileSync(path).toString('base64');
+  return p.evaluate(async ([data, t, q]) => {
+    const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+    const bmp = await createImageBitmap(new Blob([bytes], { type: t }));
+    const c = new OffscreenCanvas(bmp.width, bmp.height);
+    const g = c.getContext('2d')!;
+    g.drawImage(bmp, 0, 0);
+    return { w: bmp.width, h: bmp.height, px: q.map(([x, y]) => Array.from(g.getImageData(x, y, 1, 1).data)) };
+  }, [b64, type, pts] as const);
+}
+const near = (a: number[], b: number[], tol: number) => a.every((v, i) => Math.abs(v - b[i]) <= tol);
+
+describe('Tavelo, the image editor', () => {
+  it('edits a PNG with a placed JPEG, saves and reopens the project, exports three formats and refuses bad files', async () => {
+    const page = await suite.open('tavelo');
+    expect(await page.title()).toBe('Tavelo — Editor de imágenes');
+    expect(await page.locator('#welcome').isVisible()).toBe(true);
+
+    // Open a PNG as the document, place a JPEG over it.
+    await choose(page, join(FIXTURES, 'image.png'), () => page.click('#openFileBtn'));
+    await page.waitForFunction(() => (window as any).tavelo.state().doc?.w === 320);
+    expect(await page.locator('#welcome').isHidden()).toBe(true);
+    await choose(page, join(FIXTURES, 'photo.jpg'), () => menu(page, 'Archivo', 'Colocar imagen…'));
+    await toastSeen(page, 'Imagen ajustada al lienzo · 60%');
+    let s = await state(page);
+    expect(s.layers.map((l) => [l.name, l.x, l.y, l.w, l.h])).toEqual([['Fondo', 0, 0, 320, 180], ['photo', 40, 0, 240, 180]]);
+
+    // A new empty layer, then back to the photo: blend and opacity from the layers panel.
+    await page.click('button[title="Nueva capa"]');
+    await page.waitForFunction(() => (window as any).tavelo.state().layers.length === 3);
+    await page.click('.layer:has-text("photo")');
+    await page.selectOption('#blendSel', 'multiply');
+    await page.locator('#opacity').fill('50');
+    s = await state(page);
+    expect(s.layers[1]).toMatchObject({ blend: 'multiply', opacity: 0.5 });
+    expect(s.steps).toEqual(['Abrir', 'Colocar imagen', 'Nueva capa', 'Modo de fusión', 'Opacidad de capa']);
+    expect(await page.locator('#titleArea .dirty').count()).toBe(1);
+
+    // Free transform: drag the south-east handle with Shift (free), then Enter.
+    await page.keyboard.press('Escape'); // leaves the slider, as a click on the view would
+    await page.keyboard.press('Control+T');
+    await page.waitForSelector('#tfReadout');
+    const se = await at(page, 280, 180);
+    await page.keyboard.down('Shift');
+    await drag(page, se, await at(page, 300, 170));
+    await page.keyboard.up('Shift');
+    expect((await state(page)).transform).toMatchObject({ x: 40, y: 0, w: 260, h: 170 });
+    await page.screenshot({ path: '/tmp/tavelo-transform.png' });
+    await page.keyboard.press('Enter');
+    s = await state(page);
+    expect(s.layers[1]).toMatchObject({ x: 40, y: 0, w: 260, h: 170 });
+    expect(s.steps.at(-1)).toBe('Transformación libre');
+
+    // Crop with the crop tool: a drawn box, then Enter.
+    await page.keyboard.press('c');
+    await drag(page, await at(page, 20, 10), await at(page, 220, 160));
+    expect((await state(page)).crop).toMatchObject({ x: 20, y: 10, w: 200, h: 150 });
+    await page.screenshot({ path: '/tmp/tavelo-crop.png' });
+    await page.keyboard.press('Enter');
+    await toastSeen(page, 'Recortado a 200 × 150');
+    s = await state(page);
+    expect([s.doc!.w, s.doc!.h, s.layers[0].x, s.layers[0].y]).toEqual([200, 150, -20, -10]);
+
+    // Undo and redo from the keyboard and the menu.
+    await page.keyboard.press('Control+Z');
+    await toastSeen(page, 'Deshacer · Recortar');
+    expect((await state(page)).doc).toMatchObject({ w: 320, h: 180 });
+    await menu(page, 'Editar', 'Rehacer');
+    await toastSeen(page, 'Rehacer · Recortar');
+    expect((await state(page)).doc).toMatchObject({ w: 200, h: 150 });
+    await page.keyboard.press('v');
+
+    // The project file: save, reopen, compare pixels.
+    const pts: [number, number][] = [[2, 2], [30, 40], [100, 75], [150, 20], [199, 149], [120, 140]];
+    const before = await pixels(page, pts);
+    const proj = await saveDownload(page, suite.tmp, () => page.keyboard.press('Control+S'));
+    expect(proj.name).toBe('image.tavelo');
+    await toastSeen(page, 'Proyecto guardado');
+    expect(await page.locator('#titleArea .dirty').count()).toBe(0);
+    const saved = JSON.parse(readFileSync(proj.path, 'utf8'));
+    expect(saved).toMatchObject({ app: 'tavelo', v: 1, w: 200, h: 150, name: 'image' });
+    expect(saved.layers.map((l: any) => [l.name, l.blend, l.opacity])).toEqual([['Fondo', 'source-over', 1], ['photo', 'multiply', 0.5], ['Capa 3', 'source-over', 1]]);
+    await choose(page, proj.path, () => page.keyboard.press('Control+O'));
+    await page.waitForFunction(() => (window as any).tavelo.state().steps[0] === 'Abrir proyecto');
+    s = await state(page);
+    expect([s.doc!.w, s.doc!.h, s.steps.length, s.dirty]).toEqual([200, 150, 1, false]);
+    expect(await pixels(page, pts)).toEqual(before);
+
+    // Export in the three formats and read each file back.
+    for (const [label, ext, type, tol] of [['PNG', 'png', 'image/png', 0], ['JPG', 'jpg', 'image/jpeg', 24], ['WebP', 'webp', 'image/webp', 24]] as const) {
+      await page.keyboard.press('Control+Shift+S');
+      await page.waitForSelector('.m-box[aria-label="Exportar como"]');
+      await page.click(`.m-root:not(.closing) .m-box .seg button:has-text("${label}")`);
+      await page.waitForFunction(() => /KB|MB/.test(document.querySelector('.out-weight')?.textContent ?? ''));
+      expect(await page.textContent('.out-size')).toBe('200 × 150 px');
+      const out = await saveDownload(page, suite.tmp, () => page.click('.m-root:not(.closing) .m-foot button:has-text("Exportar")'));
+      expect(out.name).toBe(`image.${ext}`);
+      await toastSeen(page, `Exportado · image.${ext}`);
+      const img = await readImage(page, out.path, type, pts);
+      expect([img.w, img.h]).toEqual([200, 150]);
+      img.px.forEach((p, i) => expect(near(p, before[i], tol), `${ext} ${pts[i]}: ${p} / ${before[i]}`).toBe(true));
+    }
+
+    // Refused files: a corrupted project and a text file named .png change nothing.
+    const bad = join(suite.tmp, 'roto.tavelo');
+    writeFileSync(bad, readFileSync(proj.path, 'utf8').slice(0, 3000));
+    const prev = await state(page);
+    await choose(page, [bad, join(FIXTURES, 'bad/text.png')], () => page.keyboard.press('Control+O'));
+    await toastSeen(page, 'No se pudo abrir roto.tavelo');
+    await toastSeen(page, 'No se pudo abrir text.png');
+    expect(await state(page)).toEqual(prev);
+    expect(await pixels(page, pts)).toEqual(before);
+    await page.screenshot({ path: '/tmp/tavelo-refused.png' });
+    await page.close();
+  });
+
+  it('creates, resizes and closes documents through the dialogs, and takes drops and pastes', async () => {
+    const page = await suite.open('tavelo');
+    await page.keyboard.press('Control+N');
+    await page.waitForSelector('.m-box[aria-label="Nuevo documento"]');
+    await page.click('.preset:has-text("Cuadrado")');
+    expect(await page.inputValue('input[name="nombre"]')).toBe('Cuadrado');
+    await page.click('.m-root:not(.closing) .m-box .seg button:has-text("Transparente")');
+    await page.keyboard.press('Enter');
+    let s = await state(page);
+    expect([s.doc!.w, s.doc!.h, s.doc!.name, s.layers[0].name]).toEqual([1080, 1080, 'Cuadrado', 'Capa 1']);
+    expect(await page.title()).toBe('Cuadrado — Tavelo');
+
+    // Image size with the proportion lock, then canvas size around the top-left anchor.
+    await page.keyboard.press('Alt+Control+I');
+    const isz = '.m-box[aria-label="Tamaño de imagen"]';
+    await page.fill(`${isz} input[name="ancho"]`, '540');
+    expect(await page.inputValue(`${isz} input[name="alto"]`)).toBe('540');
+    await page.click('.m-root:not(.closing) .m-foot button:has-text("Aplicar")');
+    await page.keyboard.press('Alt+Control+C');
+    await page.fill('.m-box[aria-label="Tamaño de lienzo"] input[name="ancho"]', '600');
+    await page.click('.anchor button[data-ax="0"][data-ay="0"]');
+    await page.click('.m-root:not(.closing) .m-foot button:has-text("Aplicar")');
+    s = await state(page);
+    expect([s.doc!.w, s.doc!.h, s.layers[0].x, s.layers[0].w]).toEqual([600, 540, 0, 540]);
+    expect(s.steps).toEqual(['Nuevo documento', 'Tamaño de imagen', 'Tamaño de lienzo']);
+
+    // A dropped image becomes a layer, with the veil while it hovers.
+    const png = readFileSync(join(FIXTURES, 'image.png')).toString('base64');
+    const veil = await page.evaluate((data) => {
+      const dt = new DataTransfer();
+      dt.items.add(new File([Uint8Array.from(atob(data), (c) => c.charCodeAt(0))], 'soltada.png', { type: 'image/png' }));
+      window.dispatchEvent(new DragEvent('dragenter', { dataTransfer: dt, bubbles: true }));
+      const text = document.getElementById('veil')!.textContent;
+      const shown = !document.getElementById('veil')!.hidden;
+      window.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }));
+      return { text, shown, after: !document.getElementById('veil')!.hidden };
+    }, png);
+    expect(veil).toEqual({ text: 'Suelta para colocar como capa', shown: true, after: false });
+    await page.waitForFunction(() => (window as any).tavelo.state().layers.length === 2);
+    expect((await state(page)).layers[1]).toMatchObject({ name: 'soltada', x: 140, y: 180, w: 320, h: 180 });
+
+    // Closing asks first; then a pasted image opens as a new document.
+    page.once('dialog', (d) => { expect(d.message()).toBe('¿Cerrar el documento? Los cambios sin exportar se pierden.'); void d.accept(); });
+    await page.keyboard.press('Control+W');
+    await page.waitForFunction(() => (window as any).tavelo.state().doc === null);
+    expect(await page.locator('#welcome').isVisible()).toBe(true);
+    await page.evaluate((data) => {
+      const dt = new DataTransfer();
+      dt.items.add(new File([Uint8Array.from(atob(data), (c) => c.charCodeAt(0))], 'x.png', { type: 'image/png' }));
+      window.dispatchEvent(new ClipboardEvent('paste', { clipboardData: dt, bubbles: true, cancelable: true }));
+    }, png);
+    await page.waitForFunction(() => (window as any).tavelo.state().doc?.name === 'Imagen pegada');
+    s = await state(page);
+    expect([s.doc!.w, s.doc!.h, s.steps[0]]).toEqual([320, 180, 'Abrir']);
+    await page.close();
+  });
+});
