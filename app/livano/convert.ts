@@ -40,7 +40,7 @@ export interface AttemptHooks {
 async function audioOptions(mb: MB, format: MBT.OutputFormat) {
   const toAac = async (): Promise<MBT.ConversionAudioOptions> => {
     await ensureAac();
-    return { codec: 'aac', quality: new mb.Quality(AAC_BITS), forceTranscode: true };
+    return { codec: 'aac', quality: new mb.Quality({ bitrate: AAC_BITS }), forceTranscode: true };
   };
   if (!S.keepAudio) return toAac();
   const fits = format.getSupportedAudioCodecs();
@@ -75,16 +75,20 @@ export async function compressWith(job: CompressJob, hw: HwPref, hooks: AttemptH
         height: p.H,
         fit: 'contain',
         codec,
-        quality: new mb.Quality(p.vBits),
+        quality: new mb.Quality({ bitrate: p.vBits }),
         forceTranscode: true,
         keyFrameInterval: 2,
         hardwareAcceleration: hw,
       },
       audio: await audioOptions(mb, format),
     });
-    if (!conversion.isValid) {
-      throw new Error(`No se puede convertir este archivo (${conversion.discardedTracks.map(reasonText).join(', ')}).`);
+    const reasons = conversion.discardedTracks.map(reasonText).join(', ');
+    // Without its video track the result would be a sound file reported as a compressed video.
+    const videoLost = conversion.discardedTracks.some((d) => d.track.type === 'video' && d.reason !== 'discarded_by_user');
+    if (videoLost && hw === 'prefer-hardware') {
+      throw new Error(`Sin codificación por hardware para este video (${reasons}).`);
     }
+    if (!conversion.isValid || videoLost) throw new Error(`No se puede convertir este archivo (${reasons}).`);
     const note = droppedAudioNote(conversion.discardedTracks);
     if (note) console.warn('El audio no se pudo conservar', conversion.discardedTracks);
 
