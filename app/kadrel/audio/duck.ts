@@ -1,0 +1,69 @@
+// The music bed's ducking: a 0.02 s curve of how far the music goes down while someone speaks on
+// the other audio tracks, built from the voices' peak maps (never from samples).
+import { aEnv } from './envelope.ts';
+import { cend, isAudioTrack, tlEnd, trackOf, type Mix, type TimelineTrack } from './records.ts';
+
+export const DUCK_STEP = 0.02;
+const VOICE_ON = 0.06;
+const HOLD = Math.round(0.35 / DUCK_STEP); // 18 steps
+const RELEASE = DUCK_STEP / 0.7; // back up over 0.7 s
+const ATTACK = DUCK_STEP / 0.18; // down over 0.18 s, before the voice starts
+const DUCK_DB = -14;
+
+/**
+ * The ducking curve for a timeline: one depth 0..1 per step from time 0, or null when no track is
+ * a music bed. `mix.duck` is ignored, so voice envelopes carry no ducking of their own.
+ */
+export function buildDuck(mix: Mix): Float32Array | null {
+  const music = mix.tracks.filter((t) => isAudioTrack(t.id) && t.music);
+  if (!music.length) return null;
+  const n = Math.ceil(tlEnd(mix) / DUCK_STEP) + 2;
+  const lv = new Float32Array(n);
+  const plain: Mix = { ...mix, duck: null };
+  for (const c of mix.clips) {
+    if (!isAudioTrack(c.track)) continue;
+    const tr = trackOf(mix, c.track);
+    if (tr && (tr.music || tr.off || tr.sfx)) continue;
+    const pk = mix.media.get(c.m)?.peaks;
+    if (!pk) continue;
+    const env = aEnv(plain, c);
+    const i1 = Math.min(n, Math.ceil(cend(c) / DUCK_STEP));
+    for (let i = Math.max(0, Math.floor(c.start / DUCK_STEP)); i < i1; i++) {
+      const tl = i * DUCK_STEP - c.start;
+      const k = Math.floor((c.in + tl * c.speed) * 100);
+      let p = 0;
+      for (let j = k - 1; j <= k + 1; j++) if (j >= 0 && j < pk.length && pk[j] > p) p = pk[j];
+      const v = p * env(tl);
+      if (v > lv[i]) lv[i] = v;
+    }
+  }
+  const voiced = new Uint8Array(n);
+  let lastOn = -Infinity;
+  for (let i = 0; i < n; i++) {
+    if (lv[i] > VOICE_ON) lastOn = i;
+    voiced[i] = i - lastOn <= HOLD ? 1 : 0;
+  }
+  const g = new Float32Array(n);
+  let cur = 0;
+  for (let i = 0; i < n; i++) g[i] = cur = voiced[i] ? 1 : Math.max(0, cur - RELEASE);
+  cur = 0;
+  for (let i = n - 1; i >= 0; i--) {
+    cur = voiced[i] ? 1 : Math.max(0, cur - ATTACK);
+    if (cur > g[i]) g[i] = cur;
+  }
+  for (let i = 0; i < n; i++) {
+    const x = g[i];
+    g[i] = x * x * (3 - 2 * x);
+  }
+  return g;
+}
+
+/** The factor a music track's sound is multiplied by at a timeline time. */
+export function duckGain(track: Pick<TimelineTrack, 'duck'>, t: number, g: ArrayLike<number> | null): number {
+  if (!g) return 1;
+  const x = t / DUCK_STEP;
+  const i = Math.floor(x);
+  if (i < 0 || i >= g.length - 1) return 1;
+  const depth = g[i] + (g[i + 1] - g[i]) * (x - i);
+  return depth === 0 ? 1 : Math.pow(10, ((track.duck ?? DUCK_DB) * depth) / 20);
+}

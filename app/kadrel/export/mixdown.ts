@@ -1,0 +1,27 @@
+// The export's offline mixdown: every audible clip scheduled by the playback scheduler into a
+// 48 kHz stereo offline graph.
+import { audibleClips, type Mix } from '../audio/records.ts';
+import { schedMix } from '../audio/sched.ts';
+import { ensureStretch } from '../audio/stretch.ts';
+import { RATE } from '../audio/engine.ts';
+
+/** Samples of a mixdown from timeline time a to b. */
+export const mixLength = (a: number, b: number): number => Math.max(1, Math.ceil((b - a) * RATE));
+
+/** Waits for the pitch-kept stretches the exported clips need. */
+export async function awaitStretches(mix: Mix): Promise<void> {
+  const waits: Promise<void>[] = [];
+  for (const c of audibleClips(mix)) {
+    const m = mix.media.get(c.m);
+    if (m && c.speed !== 1 && c.pitch) waits.push(ensureStretch(m, c.speed));
+  }
+  await Promise.all(waits);
+}
+
+/** Renders `length` samples of the timeline from time t0 (stretches awaited first). */
+export async function renderMix(mix: Mix, t0: number, length: number): Promise<AudioBuffer> {
+  await awaitStretches(mix);
+  const ctx = new OfflineAudioContext({ numberOfChannels: 2, length, sampleRate: RATE });
+  schedMix(ctx, ctx.destination, mix, t0, 0);
+  return ctx.startRendering();
+}
