@@ -97,7 +97,7 @@ describe('the studio\'s bridge', () => {
     await settle();
     const sent = s.host.got[1];
     expect(sent).toMatchObject({ suite: 'send', to: 'kadrel' });
-    expect(sent.file).toBeInstanceOf(s.host.win.File);
+    expect(sent.file).toBeInstanceOf((s.host.win as unknown as { File: typeof File }).File);
     expect([sent.file!.name, sent.file!.type, sent.file!.size]).toEqual(['charla_vorlani.mp4', 'video/mp4', 3]);
     expect(s.toasts).toEqual([STUDIO_TEXT.sent]);
   });

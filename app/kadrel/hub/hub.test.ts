@@ -336,12 +336,13 @@ describe('sendTo', () => {
     expect(r.toasts).toEqual(['toma 1.mp4 llegó a Kadrel y quedó al final del timeline']);
   });
 
-  it.each([
+  type Deps = Partial<HubDeps<{ key: string }>>;
+  it.each<[string, Deps, boolean, string[]]>([
     ['the import gives nothing', { importFile: async () => null }, false, ['No pude leer el video que llegó']],
-    ['the import throws', { importFile: async () => { throw new Error('roto'); } }, false, ['No pude leer el video que llegó']],
+    ['the import throws', { importFile: async (): Promise<null> => { throw new Error('roto'); } }, false, ['No pude leer el video que llegó']],
     ['storing the bytes fails', { blobPut: async () => { throw new Error('lleno'); } }, true, ['toma 1.mp4 llegó a Kadrel y quedó al final del timeline']],
-  ] as const)('to the editor when %s', async (_, deps, appended, toasts) => {
-    const r = rig({ deps: deps as Partial<HubDeps<{ key: string }>> });
+  ])('to the editor when %s', async (_, deps, appended, toasts) => {
+    const r = rig({ deps });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(await r.hub.sendTo('kadrel', clip())).toBe(appended);
