@@ -227,6 +227,17 @@ describe('switchApp', () => {
     expect(r.lastLoader()).toEqual({ kind: 'hidden' });
   });
 
+  it('shows the loader of the tool being searched when it is chosen again mid-search', async () => {
+    const r = rig({ apps: fiveApps(), answers: [ORIGIN + '/livano/index.html'] });
+    r.hub.switchApp('captela');
+    r.hub.switchApp('tavelo');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(r.lastLoader()).toEqual({ kind: 'failed', app: 'tavelo' });
+    r.hub.switchApp('captela');
+    expect(r.lastLoader()).toEqual({ kind: 'loading', name: 'Captela Studio' });
+    expect(r.frames.filter((f) => f.app === 'captela')).toHaveLength(1);
+  });
+
   it('pushes the script to the recorder on each switch to it once it is ready', async () => {
     const r = rig({ answers: [ORIGIN + '/captela/index.html'] });
     r.hub.switchApp('captela');
