@@ -1,0 +1,78 @@
+// Serves the built suite together with the hub's test pages: the pages are built with Vite into
+// a temporary folder under /test/, beside links to every entry of dist/ and to the fixtures, and
+// the suite's own server serves that folder (so its headers are the ones tested).
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { startServer, type SuiteServer } from '../../app/main/server.ts';
+import { findChromium } from '../../scripts/chromium-path.mjs';
+import { CHROMIUM_FLAGS, DIST, FIXTURES, ROOT } from '../harness.ts';
+
+const PAGES = resolve(import.meta.dirname);
+export const TEST_SCREENS = ['kadrel', 'vorlani', 'livano', 'captela', 'tavelo', 'foreign'];
+
+export interface PagesSuite {
+  origin: string;
+  server: SuiteServer;
+  browser: Browser;
+  context: BrowserContext;
+  tmp: string;
+  open(path: string): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export async function startPagesSuite(opts: { args?: string[]; permissionsDone?: boolean } = {}): Promise<PagesSuite> {
+  const tmp = mkdtempSync(join(tmpdir(), 'kadrel-hub-'));
+  const root = join(tmp, 'root');
+  mkdirSync(root);
+  if (existsSync(DIST)) for (const e of readdirSync(DIST)) symlinkSync(join(DIST, e), join(root, e));
+  symlinkSync(FIXTURES, join(root, 'fixtures'));
+  await build({
+    configFile: false,
+    root: PAGES,
+    base: '/test/',
+    logLevel: 'warn',
+    build: {
+      outDir: join(root, 'test'),
+      emptyOutDir: true,
+      target: 'es2022',
+      rolldownOptions: { input: Object.fromEntries(TEST_SCREENS.map((s) => [s, join(PAGES, s, 'index.html')])) },
+    },
+    resolve: { alias: { '@shared': join(ROOT, 'shared') } },
+  });
+  const server = await startServer(root, 0);
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    headless: true,
+    args: [...CHROMIUM_FLAGS, ...(opts.args ?? [])],
+  });
+  const context = await browser.newContext({ acceptDownloads: true, viewport: { width: 1480, height: 920 } });
+  if (opts.permissionsDone !== false) {
+    await context.addInitScript(() => {
+      try {
+        if (!localStorage.getItem('suite.permisos')) localStorage.setItem('suite.permisos', '1');
+      } catch {}
+    });
+  }
+  return {
+    origin: server.origin,
+    server,
+    browser,
+    context,
+    tmp,
+    async open(path) {
+      const page = await context.newPage();
+      page.on('pageerror', (e) => console.error(`[${path}] pageerror:`, e.message));
+      await page.goto(server.origin + path);
+      await page.waitForFunction(() => document.documentElement.dataset.ready === '1', null, { timeout: 20_000 });
+      return page;
+    },
+    async close() {
+      await browser.close().catch(() => {});
+      await server.close();
+      rmSync(tmp, { recursive: true, force: true });
+    },
+  };
+}
