@@ -1,7 +1,8 @@
 // Makes sure of what `npm start` and `npm test` need on this machine and installs what is missing:
 // node packages, the system Chromium and, where a window is needed without a display, Xvfb.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { findChromium } from './chromium-path.mjs';
 
@@ -34,12 +35,16 @@ function aptInstall(pkgs, why) {
   execFileSync('apt-get', ['install', '-y', '--no-install-recommends', ...pkgs], { stdio: 'inherit', env });
 }
 
-// 1. Node packages, when missing or older than the lock file.
-const nm = resolve(root, 'node_modules/.package-lock.json');
+// 1. Node packages, when missing or installed from another lock file. The lock's digest is kept
+// beside the packages: file times alone mislead in a fresh checkout of an older tree.
 const lock = resolve(root, 'package-lock.json');
-if (!existsSync(nm) || statSync(nm).mtimeMs < statSync(lock).mtimeMs) {
+const stamp = resolve(root, 'node_modules/.kadrel-lock');
+const want = createHash('sha256').update(readFileSync(lock)).digest('hex');
+const have_ = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
+if (!existsSync(resolve(root, 'node_modules/.package-lock.json')) || have_ !== want) {
   console.log('Instalando paquetes de node (npm ci)…');
   execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  writeFileSync(stamp, want + '\n');
 }
 
 // 2. The system Chromium.
