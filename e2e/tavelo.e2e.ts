@@ -172,6 +172,12 @@ describe('Tavelo, the image editor', () => {
     await page.waitForSelector('.m-box[aria-label="Nuevo documento"]');
     await page.click('.preset:has-text("Cuadrado")');
     expect(await page.inputValue('input[name="nombre"]')).toBe('Cuadrado');
+    await page.fill('input[name="nombre"]', 'Mi lienzo');
+    await page.click('.preset:has-text("Banner móvil")');
+    expect(await page.inputValue('input[name="nombre"]')).toBe('Mi lienzo'); // a typed name stays
+    expect(await page.inputValue('input[name="alto"]')).toBe('1440');
+    await page.fill('input[name="nombre"]', 'Post Instagram');
+    await page.click('.preset:has-text("Cuadrado")');
     await page.click('.m-root:not(.closing) .m-box .seg button:has-text("Transparente")');
     await page.keyboard.press('Enter');
     let s = await state(page);
