@@ -160,15 +160,45 @@ describe('Tavelo, the image editor', () => {
 
   it('creates, resizes and closes documents through the dialogs, and takes drops and pastes', async () => {
     const page = await suite.open('tavelo');
+    // Without a document only what makes or opens one can be chosen.
+    await page.click('.menu[data-menu="Archivo"] .menu-name');
+    const enabled = await page.$$eval('.menu.open .menu-item', (bs) => bs.map((b) => [b.querySelector('span')!.textContent, !(b as HTMLButtonElement).disabled]));
+    expect(enabled.filter((e) => e[1]).map((e) => e[0])).toEqual(['Nuevo…', 'Abrir…']);
+    expect(await page.textContent('.menu.open .menu-item:has-text("Exportar como…") kbd')).toBe('Shift+Ctrl+S');
+    await page.keyboard.press('Escape');
+    await page.mouse.click(5, 600);
+    expect(await page.locator('.menu.open').count()).toBe(0);
     await page.keyboard.press('Control+N');
     await page.waitForSelector('.m-box[aria-label="Nuevo documento"]');
     await page.click('.preset:has-text("Cuadrado")');
     expect(await page.inputValue('input[name="nombre"]')).toBe('Cuadrado');
+    await page.fill('input[name="nombre"]', 'Mi lienzo');
+    await page.click('.preset:has-text("Banner móvil")');
+    expect(await page.inputValue('input[name="nombre"]')).toBe('Mi lienzo'); // a typed name stays
+    expect(await page.inputValue('input[name="alto"]')).toBe('1440');
+    await page.fill('input[name="nombre"]', 'Post Instagram');
+    await page.click('.preset:has-text("Cuadrado")');
     await page.click('.m-root:not(.closing) .m-box .seg button:has-text("Transparente")');
     await page.keyboard.press('Enter');
     let s = await state(page);
     expect([s.doc!.w, s.doc!.h, s.doc!.name, s.layers[0].name]).toEqual([1080, 1080, 'Cuadrado', 'Capa 1']);
     expect(await page.title()).toBe('Cuadrado — Tavelo');
+
+    // Zoom with Ctrl and the wheel about the pointer: the document point under it stays.
+    const box = (await page.locator('#view').boundingBox())!;
+    const mx = box.x + 400, my = box.y + 300;
+    const docAt = (st: State) => [(mx - box.x - st.panX) / st.zoom, (my - box.y - st.panY) / st.zoom];
+    const z0 = await state(page);
+    await page.mouse.move(mx, my);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -200);
+    await page.keyboard.up('Control');
+    await page.waitForFunction((z) => (window as any).tavelo.state().zoom > z, z0.zoom);
+    const z1 = await state(page);
+    docAt(z1).forEach((v, i) => expect(v).toBeCloseTo(docAt(z0)[i], 3));
+    await page.keyboard.press('Control+0');
+    await page.click('#statusbar button[title="Acercar"]');
+    expect(await page.textContent('#zoomVal')).toMatch(/^\d+(\.\d)?%$/);
 
     // Image size with the proportion lock, then canvas size around the top-left anchor.
     await page.keyboard.press('Alt+Control+I');

@@ -1,8 +1,9 @@
-// A read-only look at the open document, for end-to-end checks of the built screen.
-import { D, S } from './model.ts';
-import { flatCanvas } from './compose.ts';
-import { isDirty } from './history.ts';
-import { ctx2d } from './util.ts';
+// A look at the open document for end-to-end checks, and the measurements of the benchmarks.
+import { BLEND_NAMES, D, S, act, makeLayer, touch } from './model.ts';
+import { composite, flatCanvas } from './compose.ts';
+import { isDirty, snapshot } from './history.ts';
+import { addLayerStep, newDoc, newLayer, setActive, setBlend, setOpacity, toggleVisible } from './ops.ts';
+import { ctx2d, mk } from './util.ts';
 
 export function state() {
   return {
@@ -22,3 +23,75 @@ export function pixels(pts: [number, number][]): number[][] {
   const g = ctx2d(flatCanvas());
   return pts.map(([x, y]) => Array.from(g.getImageData(x, y, 1, 1).data));
 }
+
+/** Measurements for the benchmarks: a large layered document, compositing time, history memory. */
+export const measure = {
+  build(w: number, h: number, n: number): void {
+    newDoc(w, h, '#808080', 'Banco');
+    const modes = BLEND_NAMES;
+    for (let i = 1; i < n; i++) {
+      newLayer();
+      const l = act()!;
+      const g = ctx2d(l.canvas);
+      const grad = g.createLinearGradient(0, 0, w, h);
+      grad.addColorStop(0, `hsl(${i * 36} 80% 50%)`);
+      grad.addColorStop(1, `hsla(${i * 36 + 120} 70% 40% / .6)`);
+      g.fillStyle = grad;
+      g.fillRect(0, 0, w, h);
+      l.blend = modes[i % modes.length] as never;
+      l.opacity = 0.8;
+      touch(l);
+    }
+    // Start the history from the built stack.
+    S.history = [];
+    S.hIndex = -1;
+    snapshot('Banco');
+  },
+  compositeMs(runs: number): number {
+    composite();
+    const t0 = performance.now();
+    for (let i = 0; i < runs; i++) ctx2d(composite()!).getImageData(0, 0, 1, 1);
+    return (performance.now() - t0) / runs;
+  },
+  /** One full-size draw of one layer: the unit the composite is compared with. */
+  drawMs(runs: number): number {
+    const src = D!.layers[1].canvas, dst = mk(D!.w, D!.h), g = ctx2d(dst);
+    g.drawImage(src, 0, 0);
+    const t0 = performance.now();
+    for (let i = 0; i < runs; i++) { g.clearRect(0, 0, dst.width, dst.height); g.drawImage(src, 0, 0); g.getImageData(0, 0, 1, 1); }
+    return (performance.now() - t0) / runs;
+  },
+  /** Sixty small edits: moves, opacity, blend, visibility, and a dab on a small layer every fifth. */
+  smallEdits(n: number): void {
+    const sticker = makeLayer('Pegatina', mk(400, 300), 100, 100);
+    addLayerStep(sticker, 'Pegatina');
+    for (let i = 0; i < n; i++) {
+      const k = i % 5;
+      if (k === 4) {
+        setActive(sticker.id);
+        const g = ctx2d(sticker.canvas);
+        g.fillStyle = '#ff5b24';
+        g.fillRect((i * 7) % 380, (i * 5) % 280, 20, 20);
+        touch(sticker);
+        snapshot('Pincel');
+      } else {
+        setActive(D!.layers[1 + (i % 9)].id);
+        if (k === 0) { act()!.x += 1; snapshot('Mover'); }
+        else if (k === 1) setOpacity(0.5 + (i % 4) / 10, true);
+        else if (k === 2) setBlend(BLEND_NAMES[(i * 3) % BLEND_NAMES.length]);
+        else toggleVisible(act()!.id);
+      }
+    }
+  },
+  historyBytes(): { held: number; doc: number; steps: number } {
+    const seen = new Set<unknown>();
+    let held = 0;
+    for (const st of S.history) for (const l of st.layers) {
+      if (seen.has(l.canvas)) continue;
+      seen.add(l.canvas);
+      held += l.canvas.width * l.canvas.height * 4;
+    }
+    const doc = D!.layers.reduce((a, l) => a + l.canvas.width * l.canvas.height * 4, 0);
+    return { held, doc, steps: S.history.length };
+  },
+};

@@ -1,7 +1,7 @@
 // Tavelo screen: start-up.
 import { hooks } from './model.ts';
 import { $ } from './dom.ts';
-import { clearView, fit, initView, markDirty, redraw, viewHooks } from './view.ts';
+import { clearView, fit, initView, markDirty, redraw, resizeView, viewHooks } from './view.ts';
 import { toast, modalOpen } from './modal.ts';
 import { buildMenus } from './menus.ts';
 import { buildPanels, buildStatus, buildTools, buildWelcome, refreshUI, setTool, updateHint, updateStatus, wireHooks } from './screen.ts';
@@ -13,7 +13,8 @@ import * as api from './api.ts';
 wireHooks();
 hooks.markDirty = markDirty;
 hooks.redraw = redraw;
-hooks.fit = fit;
+// Setting up a document resizes the view to its area before fitting.
+hooks.fit = (cap) => { resizeView(); fit(cap); };
 hooks.toast = toast;
 hooks.clearView = clearView;
 viewHooks.zoomChanged = updateStatus;
