@@ -118,7 +118,7 @@ describe('pitch-kept stretch through the graph', () => {
     expect(ensureStretch(it440, 2)).toBe(pending); // callers share one run
     await pending;
     expect(bufFor(m, c)!.stretched).toBe(true);
-    expect(it440.ab!.get(2)!.duration).toBeCloseTo(2.25 / 2, 3);
+    expect((it440.ab!.get(2) as AudioBuffer).duration).toBeCloseTo(2.25 / 2, 3);
     const after = await render(m, 0, 1.2);
     expect(Math.abs(zcFreq(after.L, SR, 0.1 * SR, 0.9 * SR) - 440)).toBeLessThan(3);
     expect(Math.abs(after.at(after.L, 1.05))).toBe(0); // the clip lasts 1 s
