@@ -68,7 +68,13 @@ describe('Livano', () => {
     expect(await page.textContent('#fmtLine')).toBe('Sin video');
     expect(await page.isDisabled('#goBtn')).toBe(true);
 
+    // The drop zone opens the picker by click or key, and marks itself while something is dragged over.
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.focus('#drop').then(() => page.keyboard.press('Enter'))]);
+    expect(chooser.isMultiple()).toBe(true);
+    await page.dispatchEvent('#monitor', 'dragover');
+    expect(await page.getAttribute('#drop', 'class')).toContain('over');
     await drop(page, [join(FIXTURES, 'image.png'), join(FIXTURES, 'photo.jpg')]);
+    expect(await page.getAttribute('#drop', 'class')).not.toContain('over');
     await expect.poll(() => page.textContent('.toast')).toBe('Eso no parece un video.');
     expect(await rows(page).count()).toBe(0);
     expect(await page.textContent('#emptyText')).toBe('Todavía no agregas videos.');
@@ -95,10 +101,10 @@ describe('Livano', () => {
   it.skipIf(!ffmpeg)('compresses with each preset into valid MP4s that follow the plan', async () => {
     const page = await openLivano();
     const checks: Array<{ preset: string; res: string; file: string; W: number; H: number; dur: number; mb?: number; audioOff?: boolean }> = [
-      { preset: 'social', res: '720', file: HD, W: 1280, H: 720, dur: 20 },
+      { preset: 'social', res: '1080', file: HD, W: 1920, H: 1080, dur: 20 },
       { preset: 'size', res: '720', file: HD, W: 1280, H: 720, dur: 20, mb: 5 },
-      { preset: 'light', res: '480', file: HD, W: 854, H: 480, dur: 20 },
       { preset: 'whatsapp', res: '480', file: WEBM, W: 640, H: 360, dur: 6.014 },
+      { preset: 'light', res: 'orig', file: WEBM, W: 640, H: 360, dur: 6.014 },
       { preset: 'social', res: '1080', file: WEBM, W: 640, H: 360, dur: 6.014, audioOff: true },
     ];
     for (const [i, c] of checks.entries()) {
@@ -134,7 +140,7 @@ describe('Livano', () => {
     expect(await page.isDisabled('#goBtn')).toBe(true);
     await page.screenshot({ path: '/tmp/livano-done.png' });
     await page.close();
-  });
+  }, 180_000);
 
   it.skipIf(!ffmpeg)('a stop during the second job returns it to waiting and the third never starts', async () => {
     const page = await openLivano();
