@@ -98,6 +98,35 @@ describe('Livano', () => {
     await page.close();
   });
 
+  it('a video that reads but cannot be converted fails, and "Comprimir" tries it again', async () => {
+    const page = await openLivano();
+    await page.setInputFiles('#picker', join(FIXTURES, 'livano', 'hevc.mp4'));
+    await settle(page, 1);
+    expect(await meta(page, 0).textContent()).toContain('320×180 · 0:01 → 320×180, cerca de');
+    // Record every state the row passes through.
+    await page.evaluate(() => {
+      const w = window as unknown as { states: string[] };
+      w.states = [];
+      const el = document.querySelector('#queue .job')!;
+      new MutationObserver(() => {
+        const now = el.getAttribute('data-state')!;
+        if (w.states.at(-1) !== now) w.states.push(now);
+      }).observe(el, { attributes: true, attributeFilter: ['data-state'] });
+    });
+    for (let n = 1; n <= 2; n++) {
+      await page.click('#goBtn');
+      await expect.poll(() => page.evaluate(() => (window as unknown as { states: string[] }).states.filter((x) => x === 'err').length)).toBe(n);
+      await expect.poll(() => page.textContent('#goBtn')).toBe('Comprimir');
+      expect(await meta(page, 0).textContent()).toBe('No se pudo comprimir: No se puede convertir este archivo (video: no se puede decodificar).');
+      expect(await page.isDisabled('#goBtn')).toBe(false);
+      expect(await page.textContent('#summary')).toMatch(/^Estimado: /);
+    }
+    expect(await page.evaluate(() => (window as unknown as { states: string[] }).states)).toEqual(['run', 'err', 'run', 'err']);
+    // A run in which every job fails ends without a toast.
+    expect(await page.locator('.toast.show').count()).toBe(0);
+    await page.close();
+  });
+
   it.skipIf(!ffmpeg)('compresses with each preset into valid MP4s that follow the plan', async () => {
     const page = await openLivano();
     const checks: Array<{ preset: string; res: string; file: string; W: number; H: number; dur: number; mb?: number; audioOff?: boolean }> = [
