@@ -23,7 +23,7 @@ async function info(path: string): Promise<VideoInfo> {
   return { w: v.displayWidth, h: v.displayHeight, dur, fps: vs.averagePacketRate, vBits: Math.min(vs.averageBitrate, own), aBits, hasAudio: !!a };
 }
 
-export default async function (): Promise<Record<string, number | string>> {
+export default async function livanoCompress(): Promise<Record<string, number | string>> {
   if (!hasFfmpeg()) return { skipped: 'ffmpeg is not installed: no source video and no reference' };
   const src = hd20();
   const srcInfo = await info(src);
@@ -77,5 +77,5 @@ export default async function (): Promise<Record<string, number | string>> {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  console.log(JSON.stringify(await (await import(import.meta.url)).default()));
+  console.log(JSON.stringify(await livanoCompress()));
 }
