@@ -122,6 +122,9 @@ describe('Livano', () => {
       expect(await page.textContent('#summary')).toMatch(/^Estimado: /);
     }
     expect(await page.evaluate(() => (window as unknown as { states: string[] }).states)).toEqual(['run', 'err', 'run', 'err']);
+    await page.setInputFiles('#picker', [join(FIXTURES, 'bad', 'truncated.mp4'), join(FIXTURES, 'clip-vp9-opus.webm')]);
+    await settle(page, 3);
+    await page.screenshot({ path: '/tmp/livano-failed.png' });
     // A run in which every job fails ends without a toast.
     expect(await page.locator('.toast.show').count()).toBe(0);
     await page.close();
