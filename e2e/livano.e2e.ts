@@ -170,6 +170,14 @@ describe('Livano', () => {
     expect(await page.textContent('.toast')).toMatch(/^Listo: 5 videos, de .+ MB a .+ MB\. Quedaron en Descargas\.$/);
     expect(await page.textContent('#summary')).toBe('Todo comprimido.');
     expect(await page.isDisabled('#goBtn')).toBe(true);
+    // A done row saves its result again and shows it in the monitor.
+    const again = await saveDownload(page, suite.tmp, () => row(page, 0).getByText('Descargar').click());
+    expect(again.name).toBe('hd20-h264-aac_comprimido.mp4');
+    expect((await readBack(again.path)).width).toBe(1920);
+    await row(page, 1).getByText('Ver resultado').click();
+    expect(await row(page, 1).getAttribute('class')).toContain('selected');
+    expect(await page.textContent('#fmtLine')).toBe('1920×1080 · 0:20 · resultado 1280×720');
+    expect(await page.textContent('#roComp')).toMatch(/^4\.\d MB$/);
     await page.screenshot({ path: '/tmp/livano-done.png' });
     await page.close();
   }, 180_000);
