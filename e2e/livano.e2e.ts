@@ -195,6 +195,12 @@ describe('Livano', () => {
     expect(await page.isDisabled('#addBtn')).toBe(true);
     await expect.poll(() => page.textContent('#summary')).toMatch(/^Comprimiendo hd20-h264-aac\.mp4 · \d+%/);
     await page.screenshot({ path: '/tmp/livano-running.png' });
+    // Settings change during the run: the waiting job is planned again, the running one keeps its plan.
+    const [running, waiting] = [await meta(page, 1).textContent(), await meta(page, 2).textContent()];
+    await choose(page, 'presetKeys', 'light');
+    expect(await meta(page, 1).textContent()).toBe(running);
+    expect(await meta(page, 2).textContent()).not.toBe(waiting);
+    expect(await meta(page, 2).textContent()).toMatch(/→ 640×360, cerca de 0\.3 MB$/);
     await page.click('#goBtn');
     await expect.poll(() => page.textContent('#goBtn'), { timeout: 15_000 }).toBe('Comprimir');
     expect(await page.textContent('.toast')).toBe('Compresión detenida.');
