@@ -68,7 +68,13 @@ describe('Livano', () => {
     expect(await page.textContent('#fmtLine')).toBe('Sin video');
     expect(await page.isDisabled('#goBtn')).toBe(true);
 
+    // The drop zone opens the picker by click or key, and marks itself while something is dragged over.
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.focus('#drop').then(() => page.keyboard.press('Enter'))]);
+    expect(chooser.isMultiple()).toBe(true);
+    await page.dispatchEvent('#monitor', 'dragover');
+    expect(await page.getAttribute('#drop', 'class')).toContain('over');
     await drop(page, [join(FIXTURES, 'image.png'), join(FIXTURES, 'photo.jpg')]);
+    expect(await page.getAttribute('#drop', 'class')).not.toContain('over');
     await expect.poll(() => page.textContent('.toast')).toBe('Eso no parece un video.');
     expect(await rows(page).count()).toBe(0);
     expect(await page.textContent('#emptyText')).toBe('Todavía no agregas videos.');
@@ -92,13 +98,45 @@ describe('Livano', () => {
     await page.close();
   });
 
+  it('a video that reads but cannot be converted fails, and "Comprimir" tries it again', async () => {
+    const page = await openLivano();
+    await page.setInputFiles('#picker', join(FIXTURES, 'livano', 'hevc.mp4'));
+    await settle(page, 1);
+    expect(await meta(page, 0).textContent()).toContain('320×180 · 0:01 → 320×180, cerca de');
+    // Record every state the row passes through.
+    await page.evaluate(() => {
+      const w = window as unknown as { states: string[] };
+      w.states = [];
+      const el = document.querySelector('#queue .job')!;
+      new MutationObserver(() => {
+        const now = el.getAttribute('data-state')!;
+        if (w.states.at(-1) !== now) w.states.push(now);
+      }).observe(el, { attributes: true, attributeFilter: ['data-state'] });
+    });
+    for (let n = 1; n <= 2; n++) {
+      await page.click('#goBtn');
+      await expect.poll(() => page.evaluate(() => (window as unknown as { states: string[] }).states.filter((x) => x === 'err').length)).toBe(n);
+      await expect.poll(() => page.textContent('#goBtn')).toBe('Comprimir');
+      expect(await meta(page, 0).textContent()).toBe('No se pudo comprimir: No se puede convertir este archivo (video: no se puede decodificar).');
+      expect(await page.isDisabled('#goBtn')).toBe(false);
+      expect(await page.textContent('#summary')).toMatch(/^Estimado: /);
+    }
+    expect(await page.evaluate(() => (window as unknown as { states: string[] }).states)).toEqual(['run', 'err', 'run', 'err']);
+    await page.setInputFiles('#picker', [join(FIXTURES, 'bad', 'truncated.mp4'), join(FIXTURES, 'clip-vp9-opus.webm')]);
+    await settle(page, 3);
+    await page.screenshot({ path: '/tmp/livano-failed.png' });
+    // A run in which every job fails ends without a toast.
+    expect(await page.locator('.toast.show').count()).toBe(0);
+    await page.close();
+  });
+
   it.skipIf(!ffmpeg)('compresses with each preset into valid MP4s that follow the plan', async () => {
     const page = await openLivano();
     const checks: Array<{ preset: string; res: string; file: string; W: number; H: number; dur: number; mb?: number; audioOff?: boolean }> = [
-      { preset: 'social', res: '720', file: HD, W: 1280, H: 720, dur: 20 },
+      { preset: 'social', res: '1080', file: HD, W: 1920, H: 1080, dur: 20 },
       { preset: 'size', res: '720', file: HD, W: 1280, H: 720, dur: 20, mb: 5 },
-      { preset: 'light', res: '480', file: HD, W: 854, H: 480, dur: 20 },
       { preset: 'whatsapp', res: '480', file: WEBM, W: 640, H: 360, dur: 6.014 },
+      { preset: 'light', res: 'orig', file: WEBM, W: 640, H: 360, dur: 6.014 },
       { preset: 'social', res: '1080', file: WEBM, W: 640, H: 360, dur: 6.014, audioOff: true },
     ];
     for (const [i, c] of checks.entries()) {
@@ -132,9 +170,17 @@ describe('Livano', () => {
     expect(await page.textContent('.toast')).toMatch(/^Listo: 5 videos, de .+ MB a .+ MB\. Quedaron en Descargas\.$/);
     expect(await page.textContent('#summary')).toBe('Todo comprimido.');
     expect(await page.isDisabled('#goBtn')).toBe(true);
+    // A done row saves its result again and shows it in the monitor.
+    const again = await saveDownload(page, suite.tmp, () => row(page, 0).getByText('Descargar').click());
+    expect(again.name).toBe('hd20-h264-aac_comprimido.mp4');
+    expect((await readBack(again.path)).width).toBe(1920);
+    await row(page, 1).getByText('Ver resultado').click();
+    expect(await row(page, 1).getAttribute('class')).toContain('selected');
+    expect(await page.textContent('#fmtLine')).toBe('1920×1080 · 0:20 · resultado 1280×720');
+    expect(await page.textContent('#roComp')).toMatch(/^4\.\d MB$/);
     await page.screenshot({ path: '/tmp/livano-done.png' });
     await page.close();
-  });
+  }, 180_000);
 
   it.skipIf(!ffmpeg)('a stop during the second job returns it to waiting and the third never starts', async () => {
     const page = await openLivano();
@@ -149,6 +195,12 @@ describe('Livano', () => {
     expect(await page.isDisabled('#addBtn')).toBe(true);
     await expect.poll(() => page.textContent('#summary')).toMatch(/^Comprimiendo hd20-h264-aac\.mp4 · \d+%/);
     await page.screenshot({ path: '/tmp/livano-running.png' });
+    // Settings change during the run: the waiting job is planned again, the running one keeps its plan.
+    const [running, waiting] = [await meta(page, 1).textContent(), await meta(page, 2).textContent()];
+    await choose(page, 'presetKeys', 'light');
+    expect(await meta(page, 1).textContent()).toBe(running);
+    expect(await meta(page, 2).textContent()).not.toBe(waiting);
+    expect(await meta(page, 2).textContent()).toMatch(/→ 640×360, cerca de 0\.3 MB$/);
     await page.click('#goBtn');
     await expect.poll(() => page.textContent('#goBtn'), { timeout: 15_000 }).toBe('Comprimir');
     expect(await page.textContent('.toast')).toBe('Compresión detenida.');

@@ -18,3 +18,6 @@ ffmpeg "${q[@]}" "${v[@]}" "${a[@]}" -t 1 "${h264[@]}" -c:a ac3 -b:a 96k ac3.mp4
 ffmpeg "${q[@]}" "${v[@]}" -t 1 "${h264[@]}" -an silent.mp4
 # No video track at all.
 ffmpeg "${q[@]}" "${a[@]}" -t 1 -c:a aac -b:a 64k audio-only.mp4
+# A video this browser cannot decode (HEVC): it reads, but cannot be converted.
+ffmpeg "${q[@]}" "${v[@]}" "${a[@]}" -t 1 -c:v libx265 -x265-params log-level=error -pix_fmt yuv420p -tag:v hvc1 -b:v 150k \
+  -c:a aac -b:a 64k hevc.mp4

@@ -142,8 +142,9 @@ export function removeJob(j: CompressJob): void {
 
 export function refreshEstimates(): void {
   for (const j of Q.JOBS) {
-    // The conversion under way keeps the plan it started with.
-    if (j.info && j.state !== 'run') j.plan = plan(j.info, S);
+    // The conversion under way keeps the plan it started with, and a done job the plan its result
+    // was made with (its "resultado" size and readouts describe that file).
+    if (j.info && j.state !== 'run' && j.state !== 'done') j.plan = plan(j.info, S);
     renderJob(j);
   }
   ui.summary.textContent = summary(Q.JOBS);
