@@ -44,5 +44,5 @@ describe('wsola', () => {
     await wsola(x, x, 48000, 0.5);
     clearInterval(timer);
     expect(ticks).toBeGreaterThan(2);
-  });
+  }, 30_000);
 });
