@@ -182,6 +182,28 @@ describe('studio: a talking-head video', () => {
     await page.screenshot({ path: '/tmp/vorlani-e2e.png' });
   });
 
+  it('follows a detection slider live, one undo step per drag, and sets the threshold by itself', async () => {
+    const box = (await page.locator('#minSil').boundingBox())!;
+    const y = box.y + box.height / 2;
+    const at = (v: number) => box.x + 8 + ((v - 0.2) / 1.8) * (box.width - 16);
+    await page.mouse.move(at(0.45), y);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(at(0.45) + ((box.width) * i) / 8, y);
+    await page.mouse.up();
+    expect(await text(page, 'vMin')).toBe('2.00 s');
+    expect(await text(page, 'stCuts')).toBe('2'); // the pauses between phrases are now bridged
+    await page.keyboard.press('Control+z');
+    expect([await text(page, 'stCuts'), await text(page, 'vMin')]).toEqual(['4', '2.00 s']);
+    await page.keyboard.press('Control+Shift+z');
+    expect(await text(page, 'stCuts')).toBe('2');
+    await page.keyboard.press('Control+z');
+
+    await page.click('#autoBtn');
+    expect(await text(page, 'toast')).toBe('Umbral ajustado a ' + (await text(page, 'vThr'))!.replace(' dB', '') + ' dB');
+    expect(await text(page, 'vThr')).toMatch(/^-\d+ dB$/);
+    await page.keyboard.press('Control+z');
+  });
+
   it('refuses files that are not playable videos and keeps the open one exactly as it was', async () => {
     const snapshot = () => page.evaluate(() => {
       const v = document.getElementById('V') as HTMLVideoElement;
@@ -208,6 +230,17 @@ describe('studio: a talking-head video', () => {
     }
     // The open video still plays its cuts.
     expect(await text(page, 'stCuts')).toBe('4');
+  });
+
+  it('lets a newer open win over one still loading, without mixing the two', async () => {
+    await page.setInputFiles('#fileIn', TALK);
+    await page.setInputFiles('#fileIn', join(FIXTURES, 'vorlani/mute.mp4'));
+    await page.waitForFunction(() => document.getElementById('fileName')!.textContent === 'mute.mp4', null, { timeout: 20_000 });
+    await page.waitForTimeout(300);
+    expect([await text(page, 'fileName'), await text(page, 'stOrig'), await text(page, 'stOut')])
+      .toEqual(['mute.mp4', '00:01.5', '00:01.5']);
+    expect(await page.evaluate(() => document.getElementById('capPrompt')!.hidden)).toBe(false);
+    expect(await page.evaluate(() => (document.getElementById('undoBtn') as HTMLButtonElement).disabled)).toBe(true);
   });
 });
 
