@@ -44,7 +44,7 @@ export default async function (): Promise<Record<string, number | string>> {
     for (let i = 0; i < pcm.length; i++) s += pcm[i] * pcm[i];
     sink += s;
   });
-  let db = new Float32Array(0);
+  let db: Float32Array = new Float32Array(0);
   const levels = time(() => { db = measure(monoBuffer(pcm)).db; });
   resetState();
   S.dur = seconds;

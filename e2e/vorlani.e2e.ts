@@ -204,6 +204,43 @@ describe('studio: a talking-head video', () => {
     await page.keyboard.press('Control+z');
   });
 
+  it('zooms around the pointer and the playhead, and keeps Space for the player after a click', async () => {
+    const g0 = await geometry(page);
+    const x = 300;
+    const tUnder = (g: typeof g0) => (g.scroll + x) / (g.stripW / 9.405625);
+    await page.mouse.move(g0.left + x, g0.top + 150);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -250);
+    await page.keyboard.up('Control');
+    await expect.poll(async () => (await geometry(page)).stripW).toBeGreaterThan(g0.stripW * 2);
+    const g1 = await geometry(page);
+    expect(Math.abs(tUnder(g1) - tUnder(g0))).toBeLessThan(0.02);
+    expect(Number(await page.inputValue('#zoom'))).toBeGreaterThan(50);
+    await page.screenshot({ path: '/tmp/vorlani-zoom.png' });
+    for (let i = 0; i < 30; i++) await page.keyboard.press('+');
+    expect((await geometry(page)).stripW / 9.405625).toBeCloseTo(400, 0);
+    expect(await page.inputValue('#zoom')).toBe('100');
+
+    await page.click('#fitBtn');
+    const g2 = await geometry(page);
+    expect([g2.scroll, Math.abs(g2.stripW - g2.boxW) <= 1]).toEqual([0, true]);
+    // Space after a click on a button plays, instead of pressing the button again.
+    await page.keyboard.press('Space');
+    await page.waitForFunction(() => !(document.getElementById('V') as HTMLVideoElement).paused);
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+    await page.keyboard.press('Space');
+    await page.waitForFunction(() => (document.getElementById('V') as HTMLVideoElement).paused);
+  });
+
+  it('has a 160 px timeline in a window 820 px wide and 206 px at 821 px', async () => {
+    const size = page.viewportSize()!;
+    await page.setViewportSize({ width: 820, height: 800 });
+    await expect.poll(() => page.evaluate(() => document.getElementById('tlIn')!.offsetHeight)).toBe(160);
+    await page.setViewportSize({ width: 821, height: 800 });
+    await expect.poll(() => page.evaluate(() => document.getElementById('tlIn')!.offsetHeight)).toBe(206);
+    await page.setViewportSize(size);
+  });
+
   it('refuses files that are not playable videos and keeps the open one exactly as it was', async () => {
     const snapshot = () => page.evaluate(() => {
       const v = document.getElementById('V') as HTMLVideoElement;
