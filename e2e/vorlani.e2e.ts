@@ -232,6 +232,40 @@ describe('studio: a talking-head video', () => {
     await page.waitForFunction(() => (document.getElementById('V') as HTMLVideoElement).paused);
   });
 
+  it('pans with a finger, moves the playhead on a tap, and plays on a click on the monitor', async () => {
+    // Zoom in so that there is something to pan.
+    for (let i = 0; i < 6; i++) await page.keyboard.press('+');
+    const touch = (type: string, x: number) => page.evaluate(([type, x]) => {
+      const c = document.getElementById('tlc')!;
+      const r = c.getBoundingClientRect();
+      c.dispatchEvent(new PointerEvent(type as string, {
+        pointerType: 'touch', pointerId: 7, isPrimary: true, bubbles: true,
+        clientX: r.left + (x as number), clientY: r.top + 150,
+      }));
+    }, [type, x] as const);
+    const scrollNow = () => page.evaluate(() => document.getElementById('tl')!.scrollLeft);
+    const t0 = await vTime(page);
+    const sc0 = await scrollNow();
+    await touch('pointerdown', 600);
+    for (const x of [590, 560, 500]) await touch('pointermove', x);
+    await touch('pointerup', 500);
+    expect(await scrollNow()).toBe(sc0 + 100);
+    expect(await vTime(page)).toBe(t0);
+    // A tap that moves at most 6 px moves the playhead to the time first touched.
+    const g = await geometry(page);
+    const pps2 = g.stripW / 9.405625;
+    await touch('pointerdown', 400);
+    await touch('pointermove', 404);
+    await touch('pointerup', 404);
+    await expect.poll(() => vTime(page)).toBeCloseTo((g.scroll + 400) / pps2, 1);
+
+    await page.click('#fitBtn');
+    await page.mouse.click(300, 200); // on the picture
+    await page.waitForFunction(() => !(document.getElementById('V') as HTMLVideoElement).paused);
+    await page.mouse.click(300, 200);
+    await page.waitForFunction(() => (document.getElementById('V') as HTMLVideoElement).paused);
+  });
+
   it('has a 160 px timeline in a window 820 px wide and 206 px at 821 px', async () => {
     const size = page.viewportSize()!;
     await page.setViewportSize({ width: 820, height: 800 });
