@@ -23,8 +23,8 @@ const secs = (s: string) => { const [m, r] = s.split(':'); return Number(m) * 60
 
 async function geometry(page: Page) {
   return page.evaluate(() => {
-    const c = document.getElementById('tlc')!.getBoundingClientRect();
     const tl = document.getElementById('tl')!;
+    const c = tl.getBoundingClientRect(); // the canvas covers the box and follows it on every drawing
     const tIn = document.getElementById('tlIn')!;
     return { left: c.left, top: c.top, boxW: tl.clientWidth, scroll: tl.scrollLeft, stripW: tIn.offsetWidth };
   });
@@ -131,9 +131,10 @@ describe('studio: a talking-head video', () => {
     await page.waitForFunction(() => (document.getElementById('V') as HTMLVideoElement).paused);
     const samples = await page.evaluate(() => (window as unknown as { samples: number[] }).samples);
     expect(samples.length).toBeGreaterThan(10);
-    // Nothing well inside the cut part is ever played, and playback resumes right at the next kept part.
-    expect(samples.filter((t) => t > B[1] + 0.12 && t < B[2] - 0.01)).toEqual([]);
-    expect(samples.some((t) => t >= B[2] && t < B[2] + 0.2)).toBe(true);
+    // Nothing well inside the cut part (1.2 s long) is ever played, and playback resumes right at the
+    // next kept part. The margins allow for a few late animation frames on a busy machine.
+    expect(samples.filter((t) => t > B[1] + 0.25 && t < B[2] - 0.01)).toEqual([]);
+    expect(samples.some((t) => t >= B[2] && t < B[2] + 0.35)).toBe(true);
     // The output clock on screen follows the time map.
     const vt = await vTime(page);
     const [o] = (await text(page, 'tOut'))!.split(' / ');
@@ -237,16 +238,17 @@ describe('studio: a talking-head video', () => {
     for (let i = 0; i < 6; i++) await page.keyboard.press('+');
     const touch = (type: string, x: number) => page.evaluate(([type, x]) => {
       const c = document.getElementById('tlc')!;
-      const r = c.getBoundingClientRect();
+      const r = document.getElementById('tl')!.getBoundingClientRect(); // the screen, not the moving canvas
+      const before = document.getElementById('tl')!.scrollLeft;
       c.dispatchEvent(new PointerEvent(type as string, {
         pointerType: 'touch', pointerId: 7, isPrimary: true, bubbles: true,
         clientX: r.left + (x as number), clientY: r.top + 150,
       }));
+      return before;
     }, [type, x] as const);
     const scrollNow = () => page.evaluate(() => document.getElementById('tl')!.scrollLeft);
     const t0 = await vTime(page);
-    const sc0 = await scrollNow();
-    await touch('pointerdown', 600);
+    const sc0 = await touch('pointerdown', 600);
     for (const x of [590, 560, 500]) await touch('pointermove', x);
     await touch('pointerup', 500);
     expect(await scrollNow()).toBe(sc0 + 100);

@@ -289,8 +289,10 @@ export function draw(): void {
 
 // Pointer gestures.
 
+/** Canvas coordinates of a pointer. Taken from the box, which does not move when it scrolls, so
+ *  they stay right between a scroll and the next drawing that brings the canvas along. */
 function canvasXY(e: PointerEvent | MouseEvent): [number, number] {
-  const r = tlc.getBoundingClientRect();
+  const r = tl.getBoundingClientRect();
   return [e.clientX - r.left, e.clientY - r.top];
 }
 
