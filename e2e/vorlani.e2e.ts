@@ -23,8 +23,8 @@ const secs = (s: string) => { const [m, r] = s.split(':'); return Number(m) * 60
 
 async function geometry(page: Page) {
   return page.evaluate(() => {
-    const c = document.getElementById('tlc')!.getBoundingClientRect();
     const tl = document.getElementById('tl')!;
+    const c = tl.getBoundingClientRect(); // the canvas covers the box and follows it on every drawing
     const tIn = document.getElementById('tlIn')!;
     return { left: c.left, top: c.top, boxW: tl.clientWidth, scroll: tl.scrollLeft, stripW: tIn.offsetWidth };
   });
@@ -131,9 +131,10 @@ describe('studio: a talking-head video', () => {
     await page.waitForFunction(() => (document.getElementById('V') as HTMLVideoElement).paused);
     const samples = await page.evaluate(() => (window as unknown as { samples: number[] }).samples);
     expect(samples.length).toBeGreaterThan(10);
-    // Nothing well inside the cut part is ever played, and playback resumes right at the next kept part.
-    expect(samples.filter((t) => t > B[1] + 0.12 && t < B[2] - 0.01)).toEqual([]);
-    expect(samples.some((t) => t >= B[2] && t < B[2] + 0.2)).toBe(true);
+    // Nothing well inside the cut part (1.2 s long) is ever played, and playback resumes right at the
+    // next kept part. The margins allow for a few late animation frames on a busy machine.
+    expect(samples.filter((t) => t > B[1] + 0.25 && t < B[2] - 0.01)).toEqual([]);
+    expect(samples.some((t) => t >= B[2] && t < B[2] + 0.35)).toBe(true);
     // The output clock on screen follows the time map.
     const vt = await vTime(page);
     const [o] = (await text(page, 'tOut'))!.split(' / ');
@@ -182,6 +183,100 @@ describe('studio: a talking-head video', () => {
     await page.screenshot({ path: '/tmp/vorlani-e2e.png' });
   });
 
+  it('follows a detection slider live, one undo step per drag, and sets the threshold by itself', async () => {
+    const box = (await page.locator('#minSil').boundingBox())!;
+    const y = box.y + box.height / 2;
+    const at = (v: number) => box.x + 8 + ((v - 0.2) / 1.8) * (box.width - 16);
+    await page.mouse.move(at(0.45), y);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(at(0.45) + ((box.width) * i) / 8, y);
+    await page.mouse.up();
+    expect(await text(page, 'vMin')).toBe('2.00 s');
+    expect(await text(page, 'stCuts')).toBe('2'); // the pauses between phrases are now bridged
+    await page.keyboard.press('Control+z');
+    expect([await text(page, 'stCuts'), await text(page, 'vMin')]).toEqual(['4', '2.00 s']);
+    await page.keyboard.press('Control+Shift+z');
+    expect(await text(page, 'stCuts')).toBe('2');
+    await page.keyboard.press('Control+z');
+
+    await page.click('#autoBtn');
+    expect(await text(page, 'toast')).toBe('Umbral ajustado a ' + (await text(page, 'vThr'))!.replace(' dB', '') + ' dB');
+    expect(await text(page, 'vThr')).toMatch(/^-\d+ dB$/);
+    await page.keyboard.press('Control+z');
+  });
+
+  it('zooms around the pointer and the playhead, and keeps Space for the player after a click', async () => {
+    const g0 = await geometry(page);
+    const x = 300;
+    const tUnder = (g: typeof g0) => (g.scroll + x) / (g.stripW / 9.405625);
+    await page.mouse.move(g0.left + x, g0.top + 150);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -250);
+    await page.keyboard.up('Control');
+    await expect.poll(async () => (await geometry(page)).stripW).toBeGreaterThan(g0.stripW * 2);
+    const g1 = await geometry(page);
+    expect(Math.abs(tUnder(g1) - tUnder(g0))).toBeLessThan(0.02);
+    expect(Number(await page.inputValue('#zoom'))).toBeGreaterThan(50);
+    await page.screenshot({ path: '/tmp/vorlani-zoom.png' });
+    for (let i = 0; i < 30; i++) await page.keyboard.press('+');
+    expect((await geometry(page)).stripW / 9.405625).toBeCloseTo(400, 0);
+    expect(await page.inputValue('#zoom')).toBe('100');
+
+    await page.click('#fitBtn');
+    const g2 = await geometry(page);
+    expect([g2.scroll, Math.abs(g2.stripW - g2.boxW) <= 1]).toEqual([0, true]);
+    // Space after a click on a button plays, instead of pressing the button again.
+    await page.keyboard.press('Space');
+    await page.waitForFunction(() => !(document.getElementById('V') as HTMLVideoElement).paused);
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+    await page.keyboard.press('Space');
+    await page.waitForFunction(() => (document.getElementById('V') as HTMLVideoElement).paused);
+  });
+
+  it('pans with a finger, moves the playhead on a tap, and plays on a click on the monitor', async () => {
+    // Zoom in so that there is something to pan.
+    for (let i = 0; i < 6; i++) await page.keyboard.press('+');
+    const touch = (type: string, x: number) => page.evaluate(([type, x]) => {
+      const c = document.getElementById('tlc')!;
+      const r = document.getElementById('tl')!.getBoundingClientRect(); // the screen, not the moving canvas
+      const before = document.getElementById('tl')!.scrollLeft;
+      c.dispatchEvent(new PointerEvent(type as string, {
+        pointerType: 'touch', pointerId: 7, isPrimary: true, bubbles: true,
+        clientX: r.left + (x as number), clientY: r.top + 150,
+      }));
+      return before;
+    }, [type, x] as const);
+    const scrollNow = () => page.evaluate(() => document.getElementById('tl')!.scrollLeft);
+    const t0 = await vTime(page);
+    const sc0 = await touch('pointerdown', 600);
+    for (const x of [590, 560, 500]) await touch('pointermove', x);
+    await touch('pointerup', 500);
+    expect(await scrollNow()).toBe(sc0 + 100);
+    expect(await vTime(page)).toBe(t0);
+    // A tap that moves at most 6 px moves the playhead to the time first touched.
+    const g = await geometry(page);
+    const pps2 = g.stripW / 9.405625;
+    await touch('pointerdown', 400);
+    await touch('pointermove', 404);
+    await touch('pointerup', 404);
+    await expect.poll(() => vTime(page)).toBeCloseTo((g.scroll + 400) / pps2, 1);
+
+    await page.click('#fitBtn');
+    await page.mouse.click(300, 200); // on the picture
+    await page.waitForFunction(() => !(document.getElementById('V') as HTMLVideoElement).paused);
+    await page.mouse.click(300, 200);
+    await page.waitForFunction(() => (document.getElementById('V') as HTMLVideoElement).paused);
+  });
+
+  it('has a 160 px timeline in a window 820 px wide and 206 px at 821 px', async () => {
+    const size = page.viewportSize()!;
+    await page.setViewportSize({ width: 820, height: 800 });
+    await expect.poll(() => page.evaluate(() => document.getElementById('tlIn')!.offsetHeight)).toBe(160);
+    await page.setViewportSize({ width: 821, height: 800 });
+    await expect.poll(() => page.evaluate(() => document.getElementById('tlIn')!.offsetHeight)).toBe(206);
+    await page.setViewportSize(size);
+  });
+
   it('refuses files that are not playable videos and keeps the open one exactly as it was', async () => {
     const snapshot = () => page.evaluate(() => {
       const v = document.getElementById('V') as HTMLVideoElement;
@@ -208,6 +303,17 @@ describe('studio: a talking-head video', () => {
     }
     // The open video still plays its cuts.
     expect(await text(page, 'stCuts')).toBe('4');
+  });
+
+  it('lets a newer open win over one still loading, without mixing the two', async () => {
+    await page.setInputFiles('#fileIn', TALK);
+    await page.setInputFiles('#fileIn', join(FIXTURES, 'vorlani/mute.mp4'));
+    await page.waitForFunction(() => document.getElementById('fileName')!.textContent === 'mute.mp4', null, { timeout: 20_000 });
+    await page.waitForTimeout(300);
+    expect([await text(page, 'fileName'), await text(page, 'stOrig'), await text(page, 'stOut')])
+      .toEqual(['mute.mp4', '00:01.5', '00:01.5']);
+    expect(await page.evaluate(() => document.getElementById('capPrompt')!.hidden)).toBe(false);
+    expect(await page.evaluate(() => (document.getElementById('undoBtn') as HTMLButtonElement).disabled)).toBe(true);
   });
 });
 

@@ -248,11 +248,12 @@ export function draw(): void {
   const th = (levelFrac(S.params.thr) * segH * 0.86) / 2;
   g.strokeStyle = COL.thr;
   g.setLineDash([4, 4]);
+  const xEnd = Math.min(w, X(S.dur));
   g.beginPath();
   g.moveTo(0, Math.round(mid - th) + 0.5);
-  g.lineTo(w, Math.round(mid - th) + 0.5);
+  g.lineTo(xEnd, Math.round(mid - th) + 0.5);
   g.moveTo(0, Math.round(mid + th) + 0.5);
-  g.lineTo(w, Math.round(mid + th) + 0.5);
+  g.lineTo(xEnd, Math.round(mid + th) + 0.5);
   g.stroke();
   g.setLineDash([]);
 
@@ -288,8 +289,10 @@ export function draw(): void {
 
 // Pointer gestures.
 
+/** Canvas coordinates of a pointer. Taken from the box, which does not move when it scrolls, so
+ *  they stay right between a scroll and the next drawing that brings the canvas along. */
 function canvasXY(e: PointerEvent | MouseEvent): [number, number] {
-  const r = tlc.getBoundingClientRect();
+  const r = tl.getBoundingClientRect();
   return [e.clientX - r.left, e.clientY - r.top];
 }
 
