@@ -135,6 +135,11 @@ async function createWindow() {
     appUrl: cfg.editorUrl, profileDir: cfg.settings.profileDir, isRoot: cfg.isRoot, hasGpu: cfg.hasGpu, capture: cfg.capture,
   }), { stdio: ['ignore', log, log, 'pipe', 'pipe'] });
   closeSync(log);
+  const started = new Promise<void>((ok, fail) => {
+    chrome.once('spawn', () => ok());
+    chrome.once('error', (e) => fail(new Error(`no pude iniciar Chromium (${cfg.chromium}): ${e.message}`)));
+  });
+  await started;
   const cdp = new CdpConnection(chrome.stdio[3] as Writable, chrome.stdio[4] as Readable);
   Object.assign(DESK, {
     chrome, cdp, mainTarget: null, mainSession: null, windowId: null, shown: false,
