@@ -154,6 +154,8 @@ async function createWindow() {
     cdp.on('main', () => { clearTimeout(t); ok(); });
     chrome.once('exit', () => { clearTimeout(t); fail(new Error('Chromium terminó al iniciar')); });
   });
+  // Awaited below; a start that fails earlier must not leave it rejecting unheard.
+  mainReady.catch(() => {});
   cdp.on('event', (e: CdpEvent) => onEvent(cdp, e).catch((err) => console.error('[ventana]', err.message)));
   await cdp.send('Browser.grantPermissions', permissionGrant(cfg.suiteOrigin));
   await cdp.send('Target.setDiscoverTargets', { discover: true });
