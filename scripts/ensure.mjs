@@ -1,8 +1,7 @@
 // Makes sure of what `npm start` and `npm test` need on this machine and installs what is missing:
 // node packages, the system Chromium and, where a window is needed without a display, Xvfb.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { findChromium } from './chromium-path.mjs';
 
@@ -35,16 +34,24 @@ function aptInstall(pkgs, why) {
   execFileSync('apt-get', ['install', '-y', '--no-install-recommends', ...pkgs], { stdio: 'inherit', env });
 }
 
-// 1. Node packages, when missing or installed from another lock file. The lock's digest is kept
-// beside the packages: file times alone mislead in a fresh checkout of an older tree.
+// 1. Node packages, when missing or not the versions the lock file names. The versions are
+// compared, not the files' times: a checkout or a clone gives the lock file a new time without
+// changing what it asks for, and a needless `npm ci` would rebuild a node_modules that other
+// checkouts may share.
+const nm = resolve(root, 'node_modules/.package-lock.json');
 const lock = resolve(root, 'package-lock.json');
-const stamp = resolve(root, 'node_modules/.kadrel-lock');
-const want = createHash('sha256').update(readFileSync(lock)).digest('hex');
-const have_ = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
-if (!existsSync(resolve(root, 'node_modules/.package-lock.json')) || have_ !== want) {
+function installedMatchesLock() {
+  try {
+    const want = JSON.parse(readFileSync(lock, 'utf8')).packages ?? {};
+    const have = JSON.parse(readFileSync(nm, 'utf8')).packages ?? {};
+    return Object.entries(want).every(([path, p]) => path === '' || (p.optional && !have[path]) || have[path]?.version === p.version);
+  } catch {
+    return false;
+  }
+}
+if (!existsSync(nm) || !installedMatchesLock()) {
   console.log('Instalando paquetes de node (npm ci)…');
   execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
-  writeFileSync(stamp, want + '\n');
 }
 
 // 2. The system Chromium.
@@ -53,6 +60,9 @@ if (!findChromium()) aptInstall(['chromium'], 'Chromium, el navegador del sistem
 // 3. A display server where there is no display (tests always open a window).
 const needsWindow = mode === 'test' || !process.env.DISPLAY;
 if (needsWindow && !have('Xvfb')) aptInstall(['xvfb', 'xauth'], 'Xvfb, una pantalla virtual');
+// The desktop process looks up the screens to capture with xdpyinfo; the tests read the windows
+// with xwininfo.
+if (!have('xdpyinfo') || !have('xwininfo')) aptInstall(['x11-utils'], 'x11-utils, para consultar las pantallas');
 
 // 4. Test tooling that makes media on the fly.
 if (mode === 'test' && !have('ffmpeg')) aptInstall(['ffmpeg'], 'ffmpeg, para preparar medios de prueba');

@@ -35,13 +35,15 @@ interface Desk {
   /** Addresses announced by Page.windowOpen, per opener target, waiting for their new target. */
   pendingOpens: Map<string, string[]>;
   sessions: Map<string, string>;
+  /** Windows opened by a screen, by session, until the rule has decided about them. */
+  popups: Map<string, { targetId: string; opener: string; decided: boolean; allowed: boolean }>;
   minTimer: ReturnType<typeof setInterval> | null;
   busy: Promise<void>;
 }
 
 const DESK: Desk = {
   cfg: null, chrome: null, cdp: null, exited: null, mainTarget: null, mainSession: null, windowId: null,
-  shown: false, pendingOpens: new Map(), sessions: new Map(), minTimer: null, busy: Promise.resolve(),
+  shown: false, pendingOpens: new Map(), sessions: new Map(), popups: new Map(), minTimer: null, busy: Promise.resolve(),
 };
 
 export function configure(cfg: DesktopConfig) {
@@ -133,10 +135,15 @@ async function createWindow() {
     appUrl: cfg.editorUrl, profileDir: cfg.settings.profileDir, isRoot: cfg.isRoot, hasGpu: cfg.hasGpu, capture: cfg.capture,
   }), { stdio: ['ignore', log, log, 'pipe', 'pipe'] });
   closeSync(log);
+  const started = new Promise<void>((ok, fail) => {
+    chrome.once('spawn', () => ok());
+    chrome.once('error', (e) => fail(new Error(`no pude iniciar Chromium (${cfg.chromium}): ${e.message}`)));
+  });
+  await started;
   const cdp = new CdpConnection(chrome.stdio[3] as Writable, chrome.stdio[4] as Readable);
   Object.assign(DESK, {
     chrome, cdp, mainTarget: null, mainSession: null, windowId: null, shown: false,
-    pendingOpens: new Map(), sessions: new Map(),
+    pendingOpens: new Map(), sessions: new Map(), popups: new Map(),
   });
   DESK.exited = new Promise<void>((ok) => chrome.once('exit', () => {
     if (DESK.chrome === chrome) forgetBrowser();
@@ -147,9 +154,10 @@ async function createWindow() {
     cdp.on('main', () => { clearTimeout(t); ok(); });
     chrome.once('exit', () => { clearTimeout(t); fail(new Error('Chromium terminó al iniciar')); });
   });
+  // Awaited below; a start that fails earlier must not leave it rejecting unheard.
+  mainReady.catch(() => {});
   cdp.on('event', (e: CdpEvent) => onEvent(cdp, e).catch((err) => console.error('[ventana]', err.message)));
   await cdp.send('Browser.grantPermissions', permissionGrant(cfg.suiteOrigin));
-  await cdp.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: cfg.settings.downloadsDir });
   await cdp.send('Target.setDiscoverTargets', { discover: true });
   await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
   // The --app page may already exist before auto-attach starts.
@@ -179,7 +187,6 @@ async function adoptMain(cdp: CdpConnection, targetId: string, sessionId: string
 
 async function onEvent(cdp: CdpConnection, e: CdpEvent) {
   if (cdp !== DESK.cdp) return;
-  const cfg = DESK.cfg!;
   switch (e.method) {
     case 'Target.attachedToTarget': {
       const { sessionId, targetInfo: t, waitingForDebugger } = e.params;
@@ -200,31 +207,38 @@ async function onEvent(cdp: CdpConnection, e: CdpEvent) {
         await resume();
         return;
       }
-      const asked = t.openerId ? DESK.pendingOpens.get(t.openerId)?.shift() : undefined;
-      const decision = asked === undefined ? { kind: 'app' as const } : decideWindowOpen(asked, cfg.suiteOrigin);
-      if (decision.kind === 'app') {
-        DESK.sessions.set(sessionId, t.targetId);
-        await cdp.send('Page.enable', {}, sessionId).catch(() => {});
+      if (!t.openerId) {
+        // A window no screen asked for (Chromium's own, or one made over the protocol).
         await resume();
         return;
       }
-      // Refused: hold every request of the new window, let it start (closing a window that
-      // waits for its debugger stalls its opener), then close it before anything loads.
-      await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] }, sessionId).catch(() => {});
+      // A window a screen opened. Its first document request tells where it goes; hold that
+      // request until the rule has decided, so a refused address never loads.
+      DESK.popups.set(sessionId, { targetId: t.targetId, opener: t.openerId, decided: false, allowed: false });
+      await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document' }] }, sessionId).catch(() => {});
+      await cdp.send('Page.enable', {}, sessionId).catch(() => {});
+      DESK.sessions.set(sessionId, t.targetId);
       await resume();
-      await cdp.send('Target.closeTarget', { targetId: t.targetId }).catch(() => {});
-      if (decision.kind === 'browser') openInSystemBrowser(cfg.settings.openUrlCommand, decision.url);
+      setTimeout(() => void decideQuietPopup(cdp, sessionId), QUIET_POPUP_MS);
       return;
     }
     case 'Fetch.requestPaused':
-      await cdp.send('Fetch.failRequest', { requestId: e.params.requestId, errorReason: 'BlockedByClient' }, e.sessionId).catch(() => {});
+      await decidePopup(cdp, e.sessionId ?? '', e.params.request.url, e.params.requestId);
       return;
+    case 'Page.frameStartedNavigating': {
+      // A window opened without an opener starts loading before it can be held; its first
+      // navigation still tells where it goes, and a refused one is closed at once.
+      const popup = e.sessionId ? DESK.popups.get(e.sessionId) : undefined;
+      if (popup && e.params.frameId === popup.targetId) await decidePopup(cdp, e.sessionId!, e.params.url);
+      return;
+    }
     case 'Page.windowOpen': {
       const opener = e.sessionId ? DESK.sessions.get(e.sessionId) : undefined;
       if (!opener) return;
       const list = DESK.pendingOpens.get(opener) ?? [];
       list.push(e.params.url);
-      DESK.pendingOpens.set(opener, list);
+      // Hints that never found their window (a blocked open) must not pile up.
+      DESK.pendingOpens.set(opener, list.slice(-20));
       return;
     }
     case 'Page.loadEventFired':
@@ -243,6 +257,7 @@ async function onEvent(cdp: CdpConnection, e: CdpEvent) {
       return;
     case 'Target.detachedFromTarget':
       DESK.sessions.delete(e.params.sessionId);
+      DESK.popups.delete(e.params.sessionId);
       return;
     case 'Target.targetDestroyed':
       DESK.pendingOpens.delete(e.params.targetId);
@@ -254,6 +269,66 @@ async function onEvent(cdp: CdpConnection, e: CdpEvent) {
         await cdp.send('Browser.close').catch(() => {});
       }
       return;
+  }
+}
+
+/** Windows that ask for no document (about:blank, data:, javascript:) make no request: after a
+ * short wait they are judged by the address the screen gave. A window with no address waiting
+ * (a floating picture-in-picture document) was not opened by window.open and stays. */
+const QUIET_POPUP_MS = 300;
+
+async function decidePopup(cdp: CdpConnection, sessionId: string, url: string, requestId?: string) {
+  const popup = DESK.popups.get(sessionId);
+  const answer = (allow: boolean) => requestId
+    ? cdp.send(allow ? 'Fetch.continueRequest' : 'Fetch.failRequest', allow ? { requestId } : { requestId, errorReason: 'BlockedByClient' }, sessionId).catch(() => {})
+    : undefined;
+  if (!popup || popup.decided) {
+    await answer(popup?.allowed ?? false);
+    if (popup?.allowed && requestId) await cdp.send('Fetch.disable', {}, sessionId).catch(() => {});
+    return;
+  }
+  popup.decided = true;
+  takeHint(popup.opener, (h) => sameAddress(h, url));
+  const cfg = DESK.cfg!;
+  const decision = decideWindowOpen(url, cfg.suiteOrigin);
+  popup.allowed = decision.kind === 'app';
+  await answer(popup.allowed);
+  if (popup.allowed) {
+    // Decided by the navigation, its request may still come to be held: let it through first.
+    if (requestId) await cdp.send('Fetch.disable', {}, sessionId).catch(() => {});
+    return;
+  }
+  await cdp.send('Target.closeTarget', { targetId: popup.targetId }).catch(() => {});
+  if (decision.kind === 'browser') openInSystemBrowser(cfg.settings.openUrlCommand, decision.url);
+}
+
+async function decideQuietPopup(cdp: CdpConnection, sessionId: string) {
+  const popup = DESK.popups.get(sessionId);
+  if (!popup || popup.decided || cdp !== DESK.cdp) return;
+  if (takeHint(popup.opener, (h) => !/^https?:/i.test(h)) !== undefined) {
+    popup.decided = true;
+    popup.allowed = false;
+    await cdp.send('Target.closeTarget', { targetId: popup.targetId }).catch(() => {});
+    return;
+  }
+  // A web address is on its way: its request, still held, decides.
+  if (DESK.pendingOpens.get(popup.opener)?.some((h) => /^https?:/i.test(h))) return;
+  popup.decided = true;
+  popup.allowed = true;
+  await cdp.send('Fetch.disable', {}, sessionId).catch(() => {});
+}
+
+function takeHint(opener: string, match: (h: string) => boolean): string | undefined {
+  const list = DESK.pendingOpens.get(opener);
+  const i = list ? list.findIndex(match) : -1;
+  return i === -1 ? undefined : list!.splice(i, 1)[0];
+}
+
+function sameAddress(a: string, b: string): boolean {
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return a === b;
   }
 }
 

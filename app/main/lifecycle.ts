@@ -21,12 +21,6 @@ export function shouldReloadAfterCrash(w: { exists: boolean; destroyed: boolean 
   return w.exists && !w.destroyed;
 }
 
-/** Chromium went away. A window the user closed leaves the process running; one we closed for a
- * quit ends it. */
-export function onBrowserGone(quitting: boolean): 'stay' | 'exit' {
-  return quitting ? 'exit' : 'stay';
-}
-
 /** Messages on the single-instance socket, one line each. */
 export const LOCK_SHOW = 'mostrar';
 export const LOCK_DONE = 'listo';

@@ -36,7 +36,7 @@ async function main() {
 
   let ready: () => void = () => {};
   const started = new Promise<void>((ok) => { ready = ok; });
-  const lock = await takeLock(settings.lockPath, () => started.then(activate));
+  const lock = await takeLock(settings.lockPath, () => started.then(activate)).catch((e: Error) => fail(e.message));
   if (!lock.held) {
     console.log('Kadrel Suite ya está abierta: traigo su ventana al frente.');
     return process.exit(0);

@@ -68,7 +68,7 @@ export const ROLE_SUPPORT: Record<MenuRole, RoleSupport> = {
   about: { kind: 'none' },
   hide: { kind: 'none' },
   hideOthers: { kind: 'none' },
-  // Chromium's quit closes the window like any other close; the process itself stays (see README).
+  // No quit command: closing the window leaves the process running until it is stopped.
   quit: { kind: 'none' },
   undo: { kind: 'shortcut', keys: 'Ctrl+Z' },
   redo: { kind: 'shortcut', keys: 'Ctrl+Shift+Z' },

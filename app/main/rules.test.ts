@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { captureArgs, captureHeaders, captureRule, hasSystemPicker, parseXdpyinfo } from './capture.ts';
 import { chromiumArgs, mergePreferences } from './flags.ts';
-import { enforceMinimum, onActivate, onBrowserGone, parseLockMessage, shouldReloadAfterCrash, shownPosition } from './lifecycle.ts';
+import { enforceMinimum, onActivate, parseLockMessage, shouldReloadAfterCrash, shownPosition } from './lifecycle.ts';
 import { menuItems, plantilla, ROLE_SUPPORT } from './menu.ts';
 import { isSuiteOrigin, permissionGrant } from './permissions.ts';
 import { downloadsFromUserDirs, parsePort, readSettings } from './settings.ts';
@@ -153,11 +153,6 @@ describe('lifecycle', () => {
     [{ exists: true, destroyed: true }, false],
   ])('reload after a crash with %j: %s', (w, want) => {
     expect(shouldReloadAfterCrash(w)).toBe(want);
-  });
-
-  it('stays running when the window closes, ends only on a quit', () => {
-    expect(onBrowserGone(false)).toBe('stay');
-    expect(onBrowserGone(true)).toBe('exit');
   });
 
   it.each([

@@ -1,0 +1,383 @@
+// The desktop process as a user starts it: `tsx app/main/main.ts` with its own data folder and
+// port, a real Chromium window on the test's X display. The test looks into that Chromium through
+// a debugging port that a small wrapper (the KADREL_CHROMIUM setting) adds to its command line,
+// and watches the system-browser command through KADREL_OPEN_URL.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findChromium } from '../scripts/chromium-path.mjs';
+import { ROOT } from './harness.ts';
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function freePort(): Promise<number> {
+  const s = createServer();
+  await new Promise<void>((ok) => s.listen(0, '127.0.0.1', () => ok()));
+  const port = (s.address() as { port: number }).port;
+  await new Promise((ok) => s.close(ok));
+  return port;
+}
+
+async function until<T>(what: string, fn: () => Promise<T | null | undefined | false> | T | null | undefined | false, ms = 8000): Promise<T> {
+  const end = Date.now() + ms;
+  let last: unknown;
+  while (Date.now() < end) {
+    try {
+      const v = await fn();
+      if (v) return v;
+    } catch (e) {
+      last = e;
+    }
+    await sleep(100);
+  }
+  throw new Error(`timed out waiting for ${what}${last ? `: ${(last as Error).message}` : ''}`);
+}
+
+/** Processes whose command line mentions `needle` (the test's own data folder). */
+function processesWith(needle: string): { pid: number; args: string }[] {
+  const out: { pid: number; args: string }[] = [];
+  for (const d of readdirSync('/proc')) {
+    if (!/^\d+$/.test(d)) continue;
+    try {
+      const args = readFileSync(`/proc/${d}/cmdline`, 'utf8').split('\0').join(' ');
+      if (args.includes(needle)) out.push({ pid: Number(d), args });
+    } catch {}
+  }
+  return out;
+}
+
+interface Install {
+  dir: string;
+  data: string;
+  downloads: string;
+  opened: string;
+  port: number;
+  debugPort: number;
+  env: NodeJS.ProcessEnv;
+}
+
+function makeInstall(extraPath?: string): Promise<Install> {
+  return (async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kadrel-desktop-'));
+    const data = join(dir, 'datos');
+    const downloads = join(dir, 'Descargas');
+    const opened = join(dir, 'abiertas.txt');
+    const port = await freePort();
+    const debugPort = await freePort();
+    const wrapper = join(dir, 'chromium.sh');
+    writeFileSync(wrapper, `#!/bin/sh\nexec "${findChromium()}" --remote-debugging-port=${debugPort} --use-fake-device-for-media-stream "$@"\n`);
+    const recorder = join(dir, 'abrir.sh');
+    writeFileSync(recorder, `#!/bin/sh\nprintf '%s\\n' "$1" >> "${opened}"\n`);
+    chmodSync(wrapper, 0o755);
+    chmodSync(recorder, 0o755);
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      KADREL_DATA: data,
+      KADREL_PORT: String(port),
+      KADREL_CHROMIUM: wrapper,
+      KADREL_OPEN_URL: recorder,
+      XDG_DOWNLOAD_DIR: downloads,
+      PATH: extraPath ? `${extraPath}:${process.env.PATH}` : process.env.PATH,
+    };
+    return { dir, data, downloads, opened, port, debugPort, env };
+  })();
+}
+
+function launch(inst: Install): { proc: ChildProcess; output: () => string; exited: Promise<number | null> } {
+  const proc = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'app', 'main', 'main.ts')], {
+    cwd: ROOT, env: inst.env, stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let text = '';
+  proc.stdout!.on('data', (d) => { text += d; });
+  proc.stderr!.on('data', (d) => { text += d; });
+  const exited = new Promise<number | null>((ok) => proc.once('exit', (code) => ok(code)));
+  return { proc, output: () => text, exited };
+}
+
+async function connect(inst: Install): Promise<Browser> {
+  const browser = await until('the debugging port', () => chromium.connectOverCDP(`http://127.0.0.1:${inst.debugPort}`, { timeout: 2000 }));
+  // The test's connection sends downloads to its own folder; give the choice back to the profile.
+  const s = await browser.newBrowserCDPSession();
+  await s.send('Browser.setDownloadBehavior', { behavior: 'default' });
+  await s.detach();
+  return browser;
+}
+
+/** The title of the top-most named window on the display (xwininfo lists the top one first). */
+function topWindow(): string | null {
+  const out = execFileSync('xwininfo', ['-root', '-children'], { encoding: 'utf8' });
+  const m = /^\s+0x[0-9a-f]+ "([^"]+)"/m.exec(out.split('children:')[1] ?? '');
+  return m ? m[1].replace(/ - Chromium$/, '') : null;
+}
+
+function pagesOf(browser: Browser): Page[] {
+  return browser.contexts().flatMap((c) => c.pages());
+}
+
+async function editorPage(browser: Browser, inst: Install): Promise<Page> {
+  const page = await until('the editor page', () => pagesOf(browser).find((p) => p.url() === `http://127.0.0.1:${inst.port}/kadrel/`));
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1', null, { timeout: 10_000 });
+  return page;
+}
+
+async function cleanUp(inst: Install, running: { proc: ChildProcess; exited: Promise<number | null> }[]) {
+  for (const r of running) if (r.proc.exitCode === null) r.proc.kill('SIGTERM');
+  await Promise.race([Promise.all(running.map((r) => r.exited)), sleep(5000)]);
+  for (const p of processesWith(inst.dir)) {
+    try { process.kill(p.pid, 'SIGKILL'); } catch {}
+  }
+  rmSync(inst.dir, { recursive: true, force: true });
+}
+
+describe('the desktop process', () => {
+  let inst: Install;
+  let app: ReturnType<typeof launch>;
+  let browser: Browser;
+  let editor: Page;
+  let foreign: Server;
+  let foreignOrigin: string;
+  const launched: ReturnType<typeof launch>[] = [];
+
+  // The refused windows may still be announced to the test's connection: wait for the tool's own.
+  async function openTool(): Promise<Page> {
+    await editor.evaluate((o) => { window.open(`${o}/livano/`, 'livano'); }, `http://127.0.0.1:${inst.port}`);
+    return until('the tool window', () => pagesOf(browser).find((p) => p.url().includes('/livano/')));
+  }
+
+  beforeAll(async () => {
+    inst = await makeInstall();
+    app = launch(inst);
+    launched.push(app);
+    await until('the start message', () => app.output().includes('Kadrel Suite abierta'), 30_000).catch((e) => {
+      throw new Error(`${e.message}\n${app.output()}`);
+    });
+    browser = await connect(inst);
+    editor = await editorPage(browser, inst);
+    foreign = createServer((_req, res) => { res.setHeader('Content-Type', 'text/html'); res.end('<title>otra</title><p>otra página</p>'); });
+    await new Promise<void>((ok) => foreign.listen(0, '127.0.0.1', () => ok()));
+    foreignOrigin = `http://127.0.0.1:${(foreign.address() as { port: number }).port}`;
+  });
+
+  afterAll(async () => {
+    await browser?.close().catch(() => {});
+    foreign?.close();
+    if (inst) await cleanUp(inst, launched);
+  });
+
+  it('opens one app window on the editor, 1480×920, titled, dark, with the profile in its data folder', async () => {
+    expect(pagesOf(browser)).toHaveLength(1);
+    expect(await editor.title()).toBe('Kadrel Suite');
+    expect(await editor.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(10, 10, 11)');
+    const cdp = await editor.context().newCDPSession(editor);
+    const { bounds } = await cdp.send('Browser.getWindowForTarget');
+    expect(bounds).toMatchObject({ width: 1480, height: 920, windowState: 'normal' });
+    // Shown on the screen (it waits out of sight only until the page is ready).
+    expect(bounds.left).toBeGreaterThanOrEqual(0);
+    expect(bounds.top).toBeGreaterThanOrEqual(0);
+    expect(await editor.evaluate(() => [innerWidth, innerHeight])).toEqual([1480, 920]);
+    const chromes = processesWith(`--user-data-dir=${join(inst.data, 'chromium-profile')}`).filter((p) => !p.args.includes('--type='));
+    expect(chromes).toHaveLength(1);
+    expect(chromes[0].args).toContain(`--app=http://127.0.0.1:${inst.port}/kadrel/`);
+    expect(chromes[0].args).toContain('--disable-background-timer-throttling');
+    const shot = await cdp.send('Page.captureScreenshot', { format: 'png' });
+    writeFileSync('/tmp/kadrel-desktop-window.png', Buffer.from(shot.data, 'base64'));
+    await cdp.detach();
+  });
+
+  it('grows a window made smaller than 1000×640 back to the minimum', async () => {
+    const cdp = await editor.context().newCDPSession(editor);
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 700, height: 500 } });
+    const b = await until('the minimum size', async () => {
+      const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+      return bounds.width === 1000 && bounds.height === 640 ? bounds : null;
+    }, 3000);
+    expect(b).toMatchObject({ width: 1000, height: 640 });
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 1480, height: 920 } });
+    await cdp.detach();
+  });
+
+  it('grants the camera to its own screens without a prompt and refuses another origin', async () => {
+    const mine = await editor.evaluate(async () => {
+      const s = await navigator.mediaDevices.getUserMedia({ video: true }).catch((e: Error) => e.name);
+      if (typeof s === 'string') return s;
+      s.getTracks().forEach((t) => t.stop());
+      return `ok ${(await navigator.permissions.query({ name: 'camera' as PermissionName })).state}`;
+    });
+    expect(mine).toBe('ok granted');
+    const other = await editor.context().newPage();
+    await other.goto(foreignOrigin);
+    const theirs = await other.evaluate(() => Promise.race([
+      navigator.mediaDevices.getUserMedia({ video: true }).then(() => 'ok', (e: Error) => e.name),
+      new Promise((r) => setTimeout(() => r('sin respuesta'), 4000)),
+    ]));
+    expect(theirs).toBe('NotAllowedError');
+    await other.close();
+  });
+
+  it('captures the first screen when asked to', async () => {
+    const got = await editor.evaluate(() => Promise.race([
+      navigator.mediaDevices.getDisplayMedia({ video: true }).then((s) => {
+        const v = s.getVideoTracks().length;
+        const a = s.getAudioTracks().length;
+        s.getTracks().forEach((t) => t.stop());
+        return `video ${v} audio ${a}`;
+      }, (e: Error) => e.name),
+      new Promise((r) => setTimeout(() => r('sin respuesta'), 5000)),
+    ]));
+    expect(got).toBe('video 1 audio 0');
+  });
+
+  it('sends web addresses to the system browser, opens its own screens as app windows, refuses the rest', async () => {
+    const before = pagesOf(browser).length;
+    await editor.evaluate(() => { window.open('https://example.com/ayuda?x=1'); });
+    await editor.evaluate(() => {
+      const a = document.createElement('a');
+      a.href = 'http://example.org/';
+      a.target = '_blank';
+      document.body.append(a);
+      a.click();
+      a.remove();
+    });
+    await editor.evaluate(() => { window.open('about:blank'); window.open('data:text/html,hola'); });
+    const opened = await until('the browser command', () => existsSync(inst.opened) && readFileSync(inst.opened, 'utf8').split('\n').filter(Boolean).length === 2
+      ? readFileSync(inst.opened, 'utf8').split('\n').filter(Boolean) : null);
+    expect(opened.sort()).toEqual(['http://example.org/', 'https://example.com/ayuda?x=1']);
+    await sleep(500);
+    expect(pagesOf(browser).map((p) => p.url()).filter((u) => !u.includes('/kadrel/'))).toEqual([]);
+    expect(pagesOf(browser)).toHaveLength(before);
+
+    const tool = await openTool();
+    await tool.waitForFunction(() => document.documentElement.dataset.ready === '1', null, { timeout: 10_000 });
+    expect(await tool.title()).toBe('Livano');
+    expect(await tool.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(10, 10, 11)');
+  });
+
+  it('a second launch quits at once and brings the one window to the front', async () => {
+    // Another app window takes the focus first.
+    let tool = pagesOf(browser).find((p) => p.url().includes('/livano/'));
+    if (!tool) tool = await openTool();
+    await tool.bringToFront();
+    await until('the tool window on top', () => topWindow() === 'Livano', 3000);
+    const t0 = Date.now();
+    const second = launch(inst);
+    launched.push(second);
+    expect(await second.exited).toBe(0);
+    expect(second.output()).toContain('ya está abierta');
+    expect(Date.now() - t0).toBeLessThan(8000);
+    // With no window manager on the test display, raising is what focusing can be seen as.
+    await until('the editor window on top', () => topWindow() === 'Kadrel Suite', 3000);
+    expect(await editor.evaluate(() => document.hasFocus())).toBe(true);
+    expect(pagesOf(browser).filter((p) => p.url().includes('/kadrel/'))).toHaveLength(1);
+    const mains = processesWith(join(ROOT, 'app', 'main', 'main.ts')).filter((p) => p.args.includes('node'));
+    expect(mains.filter((p) => existsSync(`/proc/${p.pid}`) && readFileSync(`/proc/${p.pid}/environ`, 'utf8').includes(`KADREL_DATA=${inst.data}`)).length).toBeGreaterThan(0);
+    expect(processesWith(`--user-data-dir=${join(inst.data, 'chromium-profile')}`).filter((p) => !p.args.includes('--type='))).toHaveLength(1);
+    await tool.close();
+  });
+
+  it('saves downloads into the Downloads folder', async () => {
+    await editor.evaluate(() => {
+      const a = document.createElement('a');
+      a.href = URL.createObjectURL(new Blob(['hola'], { type: 'text/plain' }));
+      a.download = 'prueba.txt';
+      document.body.append(a);
+      a.click();
+      a.remove();
+    });
+    const file = join(inst.downloads, 'prueba.txt');
+    await until('the downloaded file', () => existsSync(file) && readFileSync(file, 'utf8') === 'hola');
+  });
+
+  it('reloads the editor soon after its renderer is killed', async () => {
+    const session = await browser.newBrowserCDPSession();
+    const { processInfo } = await session.send('SystemInfo.getProcessInfo');
+    // The editor's renderer is the one that works while the editor runs a busy loop.
+    type Proc = { type: string; id: number; cpuTime: number };
+    const before = new Map((processInfo as Proc[]).map((p) => [p.id, p.cpuTime]));
+    await editor.evaluate(() => { const end = performance.now() + 400; while (performance.now() < end); });
+    const after = ((await session.send('SystemInfo.getProcessInfo')).processInfo as Proc[]).filter((p) => p.type === 'renderer');
+    expect(after.length).toBeGreaterThan(0);
+    const busiest = after.reduce((a, b) => (b.cpuTime - (before.get(b.id) ?? 0) > a.cpuTime - (before.get(a.id) ?? 0) ? b : a));
+    const t0 = Date.now();
+    process.kill(busiest.id, 'SIGKILL');
+    await browser.close();
+    // The page died with its renderer for this connection and for any made while it lay dead:
+    // look again through a new connection each time.
+    editor = await until('the reloaded editor', async () => {
+      const b = await connect(inst);
+      const p = pagesOf(b).find((q) => q.url().includes('/kadrel/'));
+      if (p && (await p.evaluate(() => document.documentElement.dataset.ready === '1').catch(() => false))) {
+        browser = b;
+        return p;
+      }
+      await b.close();
+      return null;
+    }, 5000);
+    const took = Date.now() - t0;
+    expect(took).toBeGreaterThanOrEqual(800);
+    expect(took).toBeLessThan(3000);
+    expect(await editor.title()).toBe('Kadrel Suite');
+  });
+
+  it('keeps running with no window when the window is closed, and a launch opens it again', async () => {
+    await editor.close();
+    await until('Chromium to end', () => processesWith(`--user-data-dir=${join(inst.data, 'chromium-profile')}`).length === 0);
+    await browser.close().catch(() => {});
+    expect(app.proc.exitCode).toBeNull();
+    const again = launch(inst);
+    launched.push(again);
+    expect(await again.exited).toBe(0);
+    browser = await connect(inst);
+    editor = await editorPage(browser, inst);
+    expect(await editor.title()).toBe('Kadrel Suite');
+  });
+
+  it('quits on a stop signal, taking Chromium and the lock with it', async () => {
+    await browser.close().catch(() => {});
+    app.proc.kill('SIGTERM');
+    expect(await app.exited).toBe(0);
+    expect(processesWith(inst.dir)).toEqual([]);
+    expect(existsSync(join(inst.data, 'instance.sock'))).toBe(false);
+  });
+});
+
+describe('screen capture with no screen to capture', () => {
+  let inst: Install;
+  const launched: ReturnType<typeof launch>[] = [];
+
+  beforeAll(async () => {
+    // The screen lookup answers that the display has no screen.
+    const fakeBin = mkdtempSync(join(tmpdir(), 'kadrel-noscreen-'));
+    writeFileSync(join(fakeBin, 'xdpyinfo'), '#!/bin/sh\necho "number of screens:    0"\n');
+    chmodSync(join(fakeBin, 'xdpyinfo'), 0o755);
+    inst = await makeInstall(fakeBin);
+    mkdirSync(inst.data, { recursive: true });
+    const app = launch(inst);
+    launched.push(app);
+    await until('the start message', () => app.output().includes('Kadrel Suite abierta'), 30_000);
+    return () => rmSync(fakeBin, { recursive: true, force: true });
+  });
+
+  afterAll(async () => {
+    if (inst) await cleanUp(inst, launched);
+  });
+
+  it('refuses the request at once instead of hanging', async () => {
+    const browser = await connect(inst);
+    const editor = await editorPage(browser, inst);
+    const t0 = Date.now();
+    const got = await editor.evaluate(() => Promise.race([
+      navigator.mediaDevices.getDisplayMedia({ video: true }).then(() => 'ok', (e: Error) => e.name),
+      new Promise((r) => setTimeout(() => r('sin respuesta'), 5000)),
+    ]));
+    expect(got).toBe('NotAllowedError');
+    expect(Date.now() - t0).toBeLessThan(2000);
+    // The camera is still granted: only capture is refused.
+    expect(await editor.evaluate(() => navigator.mediaDevices.getUserMedia({ video: true }).then((s) => { s.getTracks().forEach((t) => t.stop()); return 'ok'; }, (e: Error) => e.name))).toBe('ok');
+    await browser.close();
+  });
+});
