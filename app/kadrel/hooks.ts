@@ -38,6 +38,8 @@ export const placeholders = {
   /** The caption style from its settings key, and the caption controls. Placeholder until captions exist. */
   applyCaptionStyle(): void {},
   syncCapUI(): void {},
+  /** Focuses one caption in the captions panel and highlights its block. Placeholder until captions exist. */
+  focusCap(_i: number): void {},
   /** The 3000 ms save check, the save on unload and the project browser check 400 ms after load. Placeholder until projects exist. */
   startProjectTimers(): void {},
   /** The first-run permissions screen. Placeholder until the hub is built into this screen. */
@@ -52,6 +54,12 @@ export const placeholders = {
   /** Builds the sounds list, the music library and the caption text list when their tab opens. Placeholders. */
   buildSfxList(): void {},
   buildMusicLib(): void {},
+  /** The clip preview's hovered media (null when the pointer leaves). Placeholder until the clip preview exists. */
+  cpvHover(_mediaId: number | null): void {},
+  /** The project name field's derived placeholder. Placeholder until projects exist. */
+  refreshProjectName(): void {},
+  /** The output format list, which offers each media's size. Placeholder until the monitor exists. */
+  refreshFormats(): void {},
   /** Opens a project copy. Placeholder until projects exist. */
   importProject(_file: File): void {},
 };
