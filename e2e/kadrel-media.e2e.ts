@@ -50,15 +50,14 @@ describe('media import and bin', () => {
       [fx('bad', 'text.mp4'), 'No pude abrir text.mp4'],
       [fx('bad', 'text.png'), 'No pude abrir la imagen text.png'],
       [fx('kadrel', 'hevc.mp4'), 'Chrome no puede leer el video de hevc.mp4'],
+      // whole header, cut-off data: refused rather than opened as an empty item
+      [fx('bad', 'truncated.mp4'), 'No pude abrir truncated.mp4'],
     ];
     for (const [file, msg] of cases) {
       await importViaInput(page, [file]);
       await expect.poll(() => page.locator('#toast').textContent(), { timeout: 10_000 }).toBe(msg);
     }
     expect(await page.locator('.bitem').count()).toBe(0);
-    // a truncated file either opens with what it holds or is refused, never hangs
-    await importViaInput(page, [fx('bad', 'truncated.mp4')]);
-    await page.waitForFunction(() => !document.querySelector('.bprep') && (document.querySelectorAll('.bitem').length > 0 || document.querySelector('#toast')!.textContent!.includes('truncated')), null, { timeout: 15_000 });
     expect(await page.locator('.clip').count()).toBe(0);
     expect(await page.locator('#bUndo').isDisabled()).toBe(true);
     // sound that cannot be decoded: the picture still imports, without sound data

@@ -41,3 +41,16 @@ function registerOnce(name: string, fn: () => void) {
   registered.add(name);
   fn();
 }
+
+/**
+ * Whether a file's packets stop well short of the length its own index announces: what a cut-off
+ * download or copy looks like (the header is whole, the data is not).
+ */
+export async function looksTruncated(
+  input: { getDurationFromMetadata(): Promise<number | null> },
+  packetsEnd: number,
+): Promise<boolean> {
+  if (!(packetsEnd > 0)) return true;
+  const declared = await input.getDurationFromMetadata().catch(() => null);
+  return declared != null && declared > 0 && packetsEnd < Math.min(declared - 0.5, declared * 0.9);
+}

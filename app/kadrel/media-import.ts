@@ -1,7 +1,7 @@
 // Media import: opening video, audio and image files through the media library, then preparing
 // thumbnails, the decoded sound and its peaks in the background.
 import type * as MBT from 'mediabunny';
-import { loadMediabunny } from '../../shared/media.ts';
+import { loadMediabunny, looksTruncated } from '../../shared/media.ts';
 import { H } from './hooks.ts';
 import {
   STILL_DUR, STILL_IN, audioBuffers, blankMedia, computePeaks, isAVFile, isImageFile, projectFileOf, thumbSize, thumbTimes,
@@ -71,6 +71,7 @@ export async function importFiles(files: File[], handles: (unknown | null)[] = [
       }
       const first = vt ? await vt.getFirstTimestamp() : await at!.getFirstTimestamp();
       const total = await input.computeDuration();
+      if (await looksTruncated(input, total)) throw new Error('el archivo está incompleto');
       const m = blankMedia(nextId(), {
         file: f, handle, url: URL.createObjectURL(f), input, vt, at, hasV: !!vt, hasA: !!at, first,
         dur: Math.max(MIN, total - first), w: vt ? vt.displayWidth : 0, h: vt ? vt.displayHeight : 0, ready: false,
