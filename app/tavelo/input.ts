@@ -1,5 +1,5 @@
-// Pointer and keyboard input for the view and the commands built so far. The tools of later
-// Parts add their own press, move and release rules here.
+// Pointer and keyboard input for the view and the commands built so far. Tools that come
+// later add their own press, move and release rules here.
 import { D, S, act, hooks } from './model.ts';
 import { snapshot, undo, redo } from './history.ts';
 import { delLayer, dupLayer, flatten, mergeDown, moveLayer, newLayer } from './ops.ts';
