@@ -135,6 +135,8 @@ describe('Tavelo, the image editor', () => {
       await page.keyboard.press('Control+Shift+S');
       await page.waitForSelector('.m-box[aria-label="Exportar como"]');
       await page.click(`.m-root:not(.closing) .m-box .seg button:has-text("${label}")`);
+      // The quality slider only shows for the lossy formats.
+      expect(await page.locator('.m-root:not(.closing) .qrow').isVisible()).toBe(ext !== 'png');
       await page.waitForFunction(() => /KB|MB/.test(document.querySelector('.out-weight')?.textContent ?? ''));
       expect(await page.textContent('.out-size')).toBe('200 × 150 px');
       const out = await saveDownload(page, suite.tmp, () => page.click('.m-root:not(.closing) .m-foot button:has-text("Exportar")'));
