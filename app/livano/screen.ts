@@ -4,7 +4,7 @@ import { PRESETS, RESOLUTIONS, parseMB, plan, type Preset, type Res } from './pl
 import { goClick, type RunHooks } from './run.ts';
 import { Q, S, type CompressJob } from './state.ts';
 import { toast } from './toast.ts';
-import { canPressGo, metaLine, progressLine, readouts, summary } from './view.ts';
+import { canPressGo, metaLine, progressParts, readouts, summary } from './view.ts';
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 
@@ -172,7 +172,9 @@ export function download(j: CompressJob): void {
 function onProgress(j: CompressJob): void {
   renderJob(j);
   if (Q.SEL === j) showSel();
-  ui.summary.textContent = progressLine(j);
+  // A long file name gives way (ellipsis) so the percentage and speed stay in view.
+  const [lead, name, figures] = progressParts(j);
+  ui.summary.replaceChildren(lead, tag('span', 'sum-name', name), figures);
 }
 
 export const runHooks: RunHooks = {
