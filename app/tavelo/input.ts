@@ -194,7 +194,9 @@ function onKey(e: KeyboardEvent): void {
     a.y += ar[1] * step;
     markDirty();
     clearTimeout(nudgeTimer);
-    nudgeTimer = setTimeout(() => { snapshot('Mover'); hooks.refreshUI(); }, 450);
+    // The step belongs to this document: one opened or made meanwhile does not get it.
+    const doc = D;
+    nudgeTimer = setTimeout(() => { if (D === doc) { snapshot('Mover'); hooks.refreshUI(); } }, 450);
     return;
   }
   const tools: Record<string, string> = { KeyV: 'move', KeyC: 'crop', KeyH: 'hand', KeyZ: 'zoom' };
