@@ -135,6 +135,8 @@ describe('Tavelo, the image editor', () => {
       await page.keyboard.press('Control+Shift+S');
       await page.waitForSelector('.m-box[aria-label="Exportar como"]');
       await page.click(`.m-root:not(.closing) .m-box .seg button:has-text("${label}")`);
+      // The quality slider only shows for the lossy formats.
+      expect(await page.locator('.m-root:not(.closing) .qrow').isVisible()).toBe(ext !== 'png');
       await page.waitForFunction(() => /KB|MB/.test(document.querySelector('.out-weight')?.textContent ?? ''));
       expect(await page.textContent('.out-size')).toBe('200 × 150 px');
       const out = await saveDownload(page, suite.tmp, () => page.click('.m-root:not(.closing) .m-foot button:has-text("Exportar")'));
@@ -242,6 +244,15 @@ describe('Tavelo, the image editor', () => {
     await page.waitForFunction(() => (window as any).tavelo.state().doc?.name === 'Imagen pegada');
     s = await state(page);
     expect([s.doc!.w, s.doc!.h, s.steps[0]]).toEqual([320, 180, 'Abrir']);
+
+    // An arrow move still waiting for its step stays with its document: a new one made at once
+    // starts with its own first step only.
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Control+N');
+    await page.waitForSelector('.m-box[aria-label="Nuevo documento"]');
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(600);
+    expect((await state(page)).steps).toEqual(['Nuevo documento']);
     await page.close();
   });
 });

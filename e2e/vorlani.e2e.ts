@@ -77,6 +77,12 @@ describe('studio: a talking-head video', () => {
     expect(await text(page, 'stCuts')).toBe('4');
     expect(await page.evaluate(() => document.getElementById('empty')!.hidden)).toBe(true);
     expect(await page.evaluate(() => (document.getElementById('playBtn') as HTMLButtonElement).disabled)).toBe(false);
+    // The whole picture fits in the monitor: the element stays within the monitor's box.
+    const mon = (await page.locator('#mon').boundingBox())!;
+    const vid = (await page.locator('#V').boundingBox())!;
+    expect(vid.y).toBeGreaterThanOrEqual(mon.y);
+    expect(vid.y + vid.height).toBeLessThanOrEqual(mon.y + mon.height + 0.5);
+    expect(vid.x + vid.width).toBeLessThanOrEqual(mon.x + mon.width + 0.5);
     const g = await geometry(page);
     expect(g.scroll).toBe(0);
     expect(Math.abs(g.stripW - g.boxW)).toBeLessThanOrEqual(1); // zoomed to fit

@@ -77,6 +77,16 @@ describe('voice stretches', () => {
     expect(addMargins([{ s: 1, e: 2 }, { s: 2.5, e: 3 }], 0.25, 0.25, 5)).toEqual([{ s: 0.75, e: 3.25 }]);
   });
 
+  it('judges a pause or a sound of exactly the limit the same wherever it lies', () => {
+    // Frame times are sums in floating point; 1.45 − 1 is 0.44999…, which once bridged some pauses.
+    for (let j = 1; j < 1500; j++) {
+      const at = (k: number) => (j + k) * 0.01;
+      expect(bridgePauses([{ s: at(0), e: at(50) }, { s: at(95), e: at(150) }], 0.45), `pause at ${at(50)}`).toHaveLength(2);
+      expect(dropNoise([{ s: at(0), e: at(15) }]), `sound at ${at(0)}`).toHaveLength(1);
+      expect(addMargins([{ s: at(0), e: at(100) }, { s: at(132), e: at(200) }], 0.12, 0.2, 100), `touch at ${at(100)}`).toHaveLength(1);
+    }
+  });
+
   it('keeps a firm stretch however short, and carries firmness through a bridge', () => {
     const db = levels(3, [[1, 1.05]]);
     const covered = new Uint8Array(300).fill(1);

@@ -10,6 +10,13 @@ export const MIN_VOICE = 0.15;
 /** Level of digital silence: 10·log10(1e-12). */
 export const DB_FLOOR = -120;
 
+/**
+ * Times are sums of whole frames in floating point (1.45 − 1 is 0.44999…), so comparisons of
+ * lengths allow this much: a pause or a sound of exactly the limit is judged the same wherever
+ * it lies in the video.
+ */
+const TOL = 1e-6;
+
 /** Default detection settings, in seconds and dB. */
 export const SIL_DEFAULTS = Object.freeze({ thr: -45, minSil: 0.45, padIn: 0.12, padOut: 0.2 });
 /** Range of the threshold, in dB. */
@@ -111,7 +118,7 @@ export function bridgePauses(runs: readonly Span[], minSil: number): Span[] {
   const out: Span[] = [];
   for (const r of runs) {
     const last = out[out.length - 1];
-    if (last && r.s - last.e < minSil) {
+    if (last && r.s - last.e < minSil - TOL) {
       last.e = Math.max(last.e, r.e);
       if (r.firm) last.firm = true;
     } else out.push({ ...r });
@@ -121,7 +128,7 @@ export function bridgePauses(runs: readonly Span[], minSil: number): Span[] {
 
 /** Runs shorter than `MIN_VOICE` are dropped, unless firm. */
 export function dropNoise(runs: readonly Span[], min: number = MIN_VOICE): Span[] {
-  return runs.filter((r) => r.firm || r.e - r.s >= min);
+  return runs.filter((r) => r.firm || r.e - r.s >= min - TOL);
 }
 
 /** Each run widened by its margins within [0, end]; spans that then touch or overlap merge. */
@@ -131,7 +138,7 @@ export function addMargins(runs: readonly Span[], padIn: number, padOut: number,
     const s = Math.max(0, r.s - padIn);
     const e = Math.min(end, r.e + padOut);
     const last = out[out.length - 1];
-    if (last && s <= last.e) last.e = Math.max(last.e, e);
+    if (last && s <= last.e + TOL) last.e = Math.max(last.e, e);
     else out.push({ s, e });
   }
   return out;

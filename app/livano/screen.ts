@@ -4,7 +4,7 @@ import { PRESETS, RESOLUTIONS, parseMB, plan, type Preset, type Res } from './pl
 import { goClick, type RunHooks } from './run.ts';
 import { Q, S, type CompressJob } from './state.ts';
 import { toast } from './toast.ts';
-import { canPressGo, metaLine, progressLine, readouts, summary } from './view.ts';
+import { canPressGo, metaLine, progressParts, readouts, summary } from './view.ts';
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 
@@ -16,6 +16,14 @@ let ui: {
   ro: { orig: HTMLElement; comp: HTMLElement; ahorro: HTMLElement; vel: HTMLElement };
 };
 
+/** A new element with its class and text. */
+function tag<K extends keyof HTMLElementTagNameMap>(name: K, cls = '', text = ''): HTMLElementTagNameMap[K] {
+  const el = document.createElement(name);
+  if (cls) el.className = cls;
+  if (text) el.textContent = text;
+  return el;
+}
+
 const rows = new WeakMap<CompressJob, {
   meta: HTMLElement; bar: HTMLElement; actions: HTMLElement; lamp: HTMLElement;
 }>();
@@ -23,32 +31,22 @@ const rows = new WeakMap<CompressJob, {
 export function renderJob(j: CompressJob): void {
   let r = rows.get(j);
   if (!j.el || !r) {
-    const el = document.createElement('div');
-    el.className = 'job';
-    const head = document.createElement('div');
-    head.className = 'job-head';
-    const lamp = document.createElement('span');
-    lamp.className = 'job-lamp';
-    const name = document.createElement('span');
-    name.className = 'job-name';
-    name.textContent = j.file.name;
+    const el = tag('div', 'job');
+    const head = tag('div', 'job-head');
+    const lamp = tag('span', 'job-lamp');
+    const name = tag('span', 'job-name', j.file.name);
     name.title = j.file.name;
-    const rm = document.createElement('button');
+    const rm = tag('button', 'job-rm', '×');
     rm.type = 'button';
-    rm.className = 'job-rm';
-    rm.textContent = '×';
     rm.title = 'Quitar';
     rm.setAttribute('aria-label', 'Quitar');
     rm.addEventListener('click', (e) => { e.stopPropagation(); removeJob(j); });
     head.append(lamp, name, rm);
-    const meta = document.createElement('div');
-    meta.className = 'job-meta';
-    const track = document.createElement('div');
-    track.className = 'job-bar';
-    const bar = document.createElement('i');
+    const meta = tag('div', 'job-meta');
+    const track = tag('div', 'job-bar');
+    const bar = tag('i');
     track.append(bar);
-    const actions = document.createElement('div');
-    actions.className = 'job-actions';
+    const actions = tag('div', 'job-actions');
     actions.hidden = true;
     actions.addEventListener('click', (e) => e.stopPropagation());
     el.append(head, meta, track, actions);
@@ -64,20 +62,16 @@ export function renderJob(j: CompressJob): void {
   el.classList.toggle('selected', Q.SEL === j);
   r.meta.replaceChildren(...metaLine(j, S).map((p) => {
     if (typeof p === 'string') return p;
-    const b = document.createElement('b');
-    b.textContent = p.em;
-    return b;
+    return tag('b', '', p.em);
   }));
   r.bar.style.width = Math.round(j.p * 100) + '%';
   const done = j.state === 'done' && !!j.out;
   if (done && !r.actions.childElementCount) {
-    const dl = document.createElement('button');
+    const dl = tag('button', '', 'Descargar');
     dl.type = 'button';
-    dl.textContent = 'Descargar';
     dl.addEventListener('click', () => download(j));
-    const see = document.createElement('button');
+    const see = tag('button', '', 'Ver resultado');
     see.type = 'button';
-    see.textContent = 'Ver resultado';
     see.addEventListener('click', () => { select(j); preview(j, true); });
     r.actions.append(dl, see);
   }
@@ -178,7 +172,9 @@ export function download(j: CompressJob): void {
 function onProgress(j: CompressJob): void {
   renderJob(j);
   if (Q.SEL === j) showSel();
-  ui.summary.textContent = progressLine(j);
+  // A long file name gives way (ellipsis) so the percentage and speed stay in view.
+  const [lead, name, figures] = progressParts(j);
+  ui.summary.replaceChildren(lead, tag('span', 'sum-name', name), figures);
 }
 
 export const runHooks: RunHooks = {
@@ -187,19 +183,10 @@ export const runHooks: RunHooks = {
 };
 
 function keyButton(label: string, small?: string): HTMLButtonElement {
-  const b = document.createElement('button');
+  const b = tag('button', 'key');
   b.type = 'button';
-  b.className = 'key';
-  const l = document.createElement('span');
-  l.className = 'key-l';
-  l.textContent = label;
-  b.append(l);
-  if (small) {
-    const s = document.createElement('span');
-    s.className = 'key-s';
-    s.textContent = small;
-    b.append(s);
-  }
+  b.append(tag('span', 'key-l', label));
+  if (small) b.append(tag('span', 'key-s', small));
   return b;
 }
 

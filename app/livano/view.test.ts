@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { defaultSettings, plan, type Settings, type VideoInfo } from './plan.ts';
 import { newJob, resetState, type CompressJob } from './state.ts';
-import { OVER_WHATSAPP, canPressGo, isVideoFile, metaLine, piecesText, progressLine, readouts, summary } from './view.ts';
+import { OVER_WHATSAPP, canPressGo, isVideoFile, metaLine, piecesText, progressLine, progressParts, readouts, summary } from './view.ts';
 
 const info: VideoInfo = { w: 1920, h: 1080, dur: 75, fps: 30, vBits: 6e6, aBits: 128e3, hasAudio: true };
 
@@ -67,6 +67,8 @@ describe('summary line and start button', () => {
   it('reports progress and the live speed', () => {
     expect(progressLine(job({ state: 'run', p: 0.426, speed: 0 }))).toBe('Comprimiendo viaje.mov · 43%');
     expect(progressLine(job({ state: 'run', p: 0.5, speed: 3.04 }))).toBe('Comprimiendo viaje.mov · 50% · 3.0× tiempo real');
+    // The name stands apart, so the screen can shorten a long one and keep the figures in view.
+    expect(progressParts(job({ state: 'run', p: 0.5, speed: 3.04 }))).toEqual(['Comprimiendo ', 'viaje.mov', ' · 50% · 3.0× tiempo real']);
   });
 
   it.each([

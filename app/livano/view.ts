@@ -67,11 +67,15 @@ export function summary(jobs: CompressJob[]): string {
   return jobs.length ? 'Todo comprimido.' : '';
 }
 
-/** The summary line while a job converts. */
-export function progressLine(j: CompressJob): string {
-  let t = `Comprimiendo ${j.file.name} · ${Math.round(j.p * 100)}%`;
+/** The summary line while a job converts, in three parts: the lead, the file name, the figures. */
+export function progressParts(j: CompressJob): [string, string, string] {
+  let t = ` · ${Math.round(j.p * 100)}%`;
   if (j.speed) t += ` · ${j.speed.toFixed(1)}× tiempo real`;
-  return t;
+  return ['Comprimiendo ', j.file.name, t];
+}
+
+export function progressLine(j: CompressJob): string {
+  return progressParts(j).join('');
 }
 
 /** "Comprimir" is enabled while a run goes (it stops it) or when a job waits. */

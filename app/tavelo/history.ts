@@ -6,7 +6,7 @@ import { cloneC } from './util.ts';
 
 let serialN = 0;
 
-/** Hooks that other Parts use to drop their work in progress when a step is restored. */
+/** Hooks that other tools use to drop their work in progress when a step is restored. */
 export const restoreHooks = {
   /** Drops the free transform, the stroke in progress and the pointer drag. */
   dropWork: (): void => { S.transform = null; S.stroke = null; S.drag = null; },

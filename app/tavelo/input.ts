@@ -1,5 +1,5 @@
-// Pointer and keyboard input for the view and the commands built so far. The tools of later
-// Parts add their own press, move and release rules here.
+// Pointer and keyboard input for the view and the commands built so far. Tools that come
+// later add their own press, move and release rules here.
 import { D, S, act, hooks } from './model.ts';
 import { snapshot, undo, redo } from './history.ts';
 import { delLayer, dupLayer, flatten, mergeDown, moveLayer, newLayer } from './ops.ts';
@@ -194,7 +194,9 @@ function onKey(e: KeyboardEvent): void {
     a.y += ar[1] * step;
     markDirty();
     clearTimeout(nudgeTimer);
-    nudgeTimer = setTimeout(() => { snapshot('Mover'); hooks.refreshUI(); }, 450);
+    // The step belongs to this document: one opened or made meanwhile does not get it.
+    const doc = D;
+    nudgeTimer = setTimeout(() => { if (D === doc) { snapshot('Mover'); hooks.refreshUI(); } }, 450);
     return;
   }
   const tools: Record<string, string> = { KeyV: 'move', KeyC: 'crop', KeyH: 'hand', KeyZ: 'zoom' };

@@ -1,4 +1,4 @@
-// Calls into Parts of the editor that arrive later (text layers, selections, the editor's own
+// Calls into parts of the editor that arrive later (text layers, selections, the editor's own
 // clipboard). Each placeholder is named for what it stands in for; the issue that builds the
 // real operation replaces it here.
 import { touch, type ImageLayer } from './model.ts';

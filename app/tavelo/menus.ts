@@ -1,5 +1,5 @@
 // The menu bar. It lists the entries whose operations exist so far; the remaining entries of the
-// full menus arrive with the Parts that build their operations.
+// full menus arrive with the features that build their operations.
 import { D } from './model.ts';
 import { canRedo, canUndo, redo, undo } from './history.ts';
 import { centerLayer, delLayer, dupLayer, flatten, flipDoc, flipLayer, mergeDown, moveLayer, newLayer, rotateDoc } from './ops.ts';

@@ -69,6 +69,19 @@ function done(label: string): void {
   hooks.refreshUI();
 }
 
+/** The end of every whole-document change of size: the selection goes, a shown crop box refits, one step, view fitted. */
+function resized(w: number, h: number, label: string): void {
+  if (!D) return;
+  D.w = w;
+  D.h = h;
+  S.sel = null;
+  refitCrop();
+  snapshot(label);
+  hooks.markDirty();
+  hooks.fit(false);
+  hooks.refreshUI();
+}
+
 export function newLayer(): void {
   if (!D) return;
   const l = makeLayer(`Capa ${D.layers.length + 1}`, mk(D.w, D.h));
@@ -221,14 +234,7 @@ export function rotateDoc(dir: 1 | -1): void {
     l.y = ny;
     touch(l);
   }
-  D.w = H;
-  D.h = W;
-  S.sel = null;
-  refitCrop();
-  snapshot(dir === 1 ? 'Rotar 90° horario' : 'Rotar 90° antihorario');
-  hooks.markDirty();
-  hooks.fit(false);
-  hooks.refreshUI();
+  resized(H, W, dir === 1 ? 'Rotar 90° horario' : 'Rotar 90° antihorario');
 }
 
 /** Draws a surface resampled with high-quality smoothing into a new one of w × h. */
@@ -257,28 +263,14 @@ export function scaleDoc(nw: number, nh: number): void {
       renderText(l);
     }
   }
-  D.w = nw;
-  D.h = nh;
-  S.sel = null;
-  refitCrop();
-  snapshot('Tamaño de imagen');
-  hooks.markDirty();
-  hooks.fit(false);
-  hooks.refreshUI();
+  resized(nw, nh, 'Tamaño de imagen');
 }
 
 export function canvasSize(nw: number, nh: number, ax: number, ay: number): void {
   if (!D) return;
   const dx = rnd((nw - D.w) * ax), dy = rnd((nh - D.h) * ay);
   for (const l of D.layers) { l.x += dx; l.y += dy; }
-  D.w = nw;
-  D.h = nh;
-  S.sel = null;
-  refitCrop();
-  snapshot('Tamaño de lienzo');
-  hooks.markDirty();
-  hooks.fit(false);
-  hooks.refreshUI();
+  resized(nw, nh, 'Tamaño de lienzo');
 }
 
 /**
@@ -309,14 +301,7 @@ export function rotateDocFree(deg: number): void {
     l.y = rnd(ry - nh / 2);
     touch(l);
   }
-  D.w = W;
-  D.h = H;
-  S.sel = null;
-  refitCrop();
-  snapshot('Rotar lienzo');
-  hooks.markDirty();
-  hooks.fit(false);
-  hooks.refreshUI();
+  resized(W, H, 'Rotar lienzo');
 }
 
 // The layers panel's own changes.

@@ -1,5 +1,5 @@
 // The screen around the view: tool bar, options bar, layers and history panels, title, status
-// bar and welcome screen. Tools and panels of later Parts add their own entries here.
+// bar and welcome screen. Tools and panels that come later add their own entries here.
 import { BLENDS, D, S, act, hooks } from './model.ts';
 import { isDirty, restore } from './history.ts';
 import { alignLayer, delLayer, dupLayer, mergeDown, newDoc, newLayer, renameLayer, reorderLayer, setActive, setBlend, setOpacity, toggleVisible } from './ops.ts';

@@ -26,6 +26,12 @@ export function cloneC(c: Surface): Surface {
   return n;
 }
 
+let measureCtx: Ctx | null = null;
+/** A 1 × 1 context kept for measuring text; made on first use. */
+export function mctx(): Ctx {
+  return (measureCtx ??= ctx2d(mk(1, 1)));
+}
+
 export function isMac(): boolean {
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
   const p = (nav as any)?.userAgentData?.platform || nav?.platform || nav?.userAgent || '';

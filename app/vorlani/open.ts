@@ -96,25 +96,23 @@ export async function loadFile(file?: File | null, rec?: OpenRecord | null, hand
     v.load();
     URL.revokeObjectURL(url);
   };
+  // The new element and its address go; the open video, if any, stays as it was.
+  const fail = (msg: string) => {
+    drop();
+    setBusy('');
+    showEmpty(S.dur <= 0);
+    toast(msg);
+  };
   try {
     showEmpty(false);
     closeHome();
     setBusy('Abriendo video…');
     const meta = await loadMeta(v);
     if (stale()) { drop(); return; }
-    if (!meta.ok) {
-      drop();
-      setBusy('');
-      showEmpty(S.dur <= 0);
-      toast(meta.msg);
-      return;
-    }
+    if (!meta.ok) { fail(meta.msg); return; }
     if ((await mediaComplete(file, meta.dur)) === false) {
-      if (stale()) { drop(); return; }
-      drop();
-      setBusy('');
-      showEmpty(S.dur <= 0);
-      toast(MSG.incomplete);
+      if (stale()) drop();
+      else fail(MSG.incomplete);
       return;
     }
     if (stale()) { drop(); return; }
@@ -130,12 +128,8 @@ export async function loadFile(file?: File | null, rec?: OpenRecord | null, hand
   } catch (err) {
     // Nothing above should raise; if something does, the open video stays and the user hears why.
     console.error('No pude abrir este video', err);
-    if (!stale()) {
-      drop();
-      setBusy('');
-      showEmpty(S.dur <= 0);
-      toast('No pude abrir este video' + (err instanceof Error && err.message ? ': ' + err.message : '.'));
-    }
+    if (stale()) drop();
+    else fail('No pude abrir este video' + (err instanceof Error && err.message ? ': ' + err.message : '.'));
   }
 }
 
