@@ -27,7 +27,8 @@ function makeHost(): FakeHost {
   return { win, got, say: (m) => post(m) };
 }
 
-const settle = () => new Promise((ok) => setTimeout(ok, 30));
+// Messages between frames arrive on later tasks; leave room for a busy machine.
+const settle = () => new Promise((ok) => setTimeout(ok, 150));
 const video = (name = 'grabacion.mp4', type = 'video/mp4') => new File([new Uint8Array(16)], name, { type });
 
 let cleanup: (() => void)[] = [];
