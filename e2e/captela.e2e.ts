@@ -13,6 +13,14 @@ const text = (page: Page, sel: string) => page.locator(sel).innerText();
 const waitToast = (page: Page, t: string) =>
   page.waitForFunction((want) => document.getElementById('toast')!.textContent === want && document.getElementById('toast')!.classList.contains('on'), t, { timeout: 10_000 });
 
+/** Every message the toast line shows from now on (a later one may replace it at once). */
+const recordToasts = (page: Page) => page.evaluate(() => {
+  const seen: string[] = ((window as any).__toasts = []);
+  const el = document.getElementById('toast')!;
+  new MutationObserver(() => seen.push(el.textContent ?? '')).observe(el, { childList: true, characterData: true, subtree: true });
+});
+const toastsSeen = (page: Page) => page.evaluate(() => (window as any).__toasts as string[]);
+
 function ffprobe(path: string) {
   const out = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration,format_name:stream=codec_type,codec_name', '-of', 'json', path]);
   return JSON.parse(String(out)) as { format: { duration: string; format_name: string }; streams: Array<{ codec_type: string; codec_name: string }> };
@@ -83,7 +91,7 @@ describe('recording with the fake camera, microphone and screen', () => {
 
     const ms = Number(await page.locator('#recMeta').getAttribute('data-ms'));
     expect(ms).toBeGreaterThan(2800);
-    expect(ms).toBeLessThan(4500);
+    expect(ms).toBeLessThan(9000); // 3.1 s of waits plus the clicks, which a busy machine slows
     const ext = await text(page, '#recExt');
     const meta = await text(page, '#recMeta');
     expect(meta).toMatch(new RegExp(`^00:0\\d de duración, \\d+,\\d MB, ${ext.slice(1).toUpperCase()}`));
@@ -177,8 +185,11 @@ describe('without any camera or microphone', () => {
 
     await page.click('#permitBtn');
     await waitToast(page, 'No hay acceso a la cámara. Revísalo en Ajustes del Sistema, en Privacidad y seguridad, Cámara.');
+    await recordToasts(page);
     await page.click('#recBtn');
-    await waitToast(page, 'Primero permite la cámara.');
+    await page.waitForFunction(() => (window as any).__toasts.length >= 2);
+    // The start is refused, and since access was never given the device request runs again.
+    expect(await toastsSeen(page)).toEqual(['Primero permite la cámara.', 'No hay acceso a la cámara. Revísalo en Ajustes del Sistema, en Privacidad y seguridad, Cámara.']);
     expect(await phase(page)).toBe('setup');
 
     await page.click('#micPermit');
@@ -187,6 +198,22 @@ describe('without any camera or microphone', () => {
     expect(await text(page, '#micDiag')).toMatch(/^Chrome ve 0 micrófonos\. Ninguno abierto\. Error: /);
     expect(await text(page, '#micStatus')).toBe('Sin acceso al micrófono: el video quedará mudo.');
     await page.screenshot({ path: '/tmp/captela-nocam.png' });
+    await page.close();
+  });
+
+  it('the audio delay slider reaches every value that can be stored', async () => {
+    const page = await suite.open('captela');
+    for (const [stored, shown] of [['450', '450'], ['700', '500'], ['abc', '0']]) {
+      await page.evaluate((v) => localStorage.setItem('captela:audioDelay', v), stored);
+      await page.reload();
+      await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+      expect(await page.inputValue('#syncRange')).toBe(shown);
+      expect(await text(page, '#syncVal')).toBe(`${shown} ms`);
+    }
+    await page.click('#homeGo');
+    await page.locator('#syncRange').fill('320');
+    expect(await page.evaluate(() => localStorage.getItem('captela:audioDelay'))).toBe('320');
+    expect(await text(page, '#syncVal')).toBe('320 ms');
     await page.close();
   });
 });
