@@ -129,20 +129,21 @@ describe('recording with the fake camera, microphone and screen', () => {
     await page.click('#recBtn');
     await waitPhase(page, 'recording');
     // The floating controls live in their own window while recording; their buttons act.
-    const pip = await page.evaluate(() => {
-      const w = (window as any).documentPictureInPicture?.window as Window | null;
-      return !!w?.document.getElementById('pipPause');
-    });
-    if (pip) {
-      await page.evaluate(() => ((window as any).documentPictureInPicture.window as Window).document.getElementById('pipPause')!.click());
-      expect(await phase(page)).toBe('paused');
-      await page.evaluate(() => ((window as any).documentPictureInPicture.window as Window).document.getElementById('pipPause')!.click());
-      expect(await phase(page)).toBe('recording');
+    const inPip = (id: string) => page.evaluate((i) => ((window as any).documentPictureInPicture.window as Window | null)?.document.getElementById(i)?.click() !== undefined, id);
+    expect(await page.evaluate(() => !!(window as any).documentPictureInPicture?.window?.document.getElementById('pipBar'))).toBe(true);
+    const pipPage = suite.context.pages().find((p) => p !== page && !p.url().includes('/captela/'));
+    await inPip('pipPause');
+    expect(await phase(page)).toBe('paused');
+    if (pipPage) {
+      const box = await pipPage.locator('#pipStop').boundingBox();
+      if (box) await pipPage.screenshot({ path: '/tmp/captela-pip.png', clip: { x: 0, y: box.y + box.height / 2 - 32, width: box.x + box.width + 12, height: 64 } });
     }
+    await inPip('pipPause');
+    expect(await phase(page)).toBe('recording');
     await page.waitForTimeout(1200);
     await page.click('#stopBtn');
     await waitPhase(page, 'review');
-    if (pip) expect(await page.evaluate(() => !!document.querySelector('#pipHome #pipBar'))).toBe(true);
+    expect(await page.evaluate(() => !!document.querySelector('#pipHome #pipBar'))).toBe(true); // back home
     await page.click('#againBtn');
     expect(await text(page, '#againBtn')).toBe('Toca otra vez para descartar');
     expect(await phase(page)).toBe('review');
