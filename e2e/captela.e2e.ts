@@ -197,7 +197,8 @@ describe('without any camera or microphone', () => {
     await page.waitForSelector('#micError', { state: 'visible' });
     expect(await text(page, '#micError')).toMatch(/^(macOS no entrega ningún micrófono|No se pudo abrir el micrófono)/);
     expect(await text(page, '#micDiag')).toMatch(/^Chrome ve 0 micrófonos\. Ninguno abierto\. Error: /);
-    expect(await text(page, '#micStatus')).toBe('Sin acceso al micrófono: el video quedará mudo.');
+    await page.waitForFunction(() => document.querySelector('#micStatus .txt')!.textContent === 'Sin acceso al micrófono: el video quedará mudo.');
+    expect(await page.getAttribute('#micStatus', 'class')).toContain('err');
     await page.screenshot({ path: '/tmp/captela-nocam.png' });
     await page.close();
   });

@@ -218,7 +218,13 @@ export function pushRecFrame(): void {
 // Format probe.
 
 function recorderOptions(type: string): MediaRecorderOptions {
-  const o: MediaRecorderOptions = { videoBitsPerSecond: videoBitrate(state.quality), audioBitsPerSecond: AUDIO_BITRATE };
+  // A key frame every 2 s: the MP4 writer hands out data only at key frames, so without this it
+  // keeps many seconds inside the recorder before they reach the spool.
+  const o: MediaRecorderOptions & { videoKeyFrameIntervalDuration?: number } = {
+    videoBitsPerSecond: videoBitrate(state.quality),
+    audioBitsPerSecond: AUDIO_BITRATE,
+    videoKeyFrameIntervalDuration: 2000,
+  };
   if (type) o.mimeType = type;
   return o;
 }
