@@ -219,3 +219,51 @@ describe('without any camera or microphone', () => {
     await page.close();
   });
 });
+
+describe('when this browser cannot record', () => {
+  let suite: Suite;
+  beforeAll(async () => { suite = await startSuite({ args: FAKE_MEDIA_FLAGS }); });
+  afterAll(async () => { await suite?.close(); });
+
+  async function openWith(script: () => void): Promise<Page> {
+    const page = await suite.context.newPage();
+    await page.addInitScript(script);
+    await page.goto(`${suite.origin}/captela/`);
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    await page.click('#homeGo');
+    await page.click('#permitBtn');
+    await page.waitForFunction(() => document.querySelector('#camStatus .txt')!.textContent!.startsWith('Conectada: '), null, { timeout: 20_000 });
+    await page.click('#pickScreen');
+    await page.waitForSelector('#screenSource', { state: 'visible' });
+    return page;
+  }
+
+  it('without a stream recorder the start is refused', async () => {
+    const page = await openWith(() => { delete (window as any).MediaRecorder; });
+    await page.click('#recBtn');
+    await waitToast(page, 'Este navegador no puede grabar video. Usa Chrome.');
+    expect(await phase(page)).toBe('setup');
+    await page.close();
+  });
+
+  it('when no format yields data, the start ends in setup and says so', async () => {
+    // A recorder that starts and stops but never hands out a byte.
+    const page = await openWith(() => {
+      const Real = window.MediaRecorder;
+      class Mute extends Real {
+        start() { super.start(); this.ondataavailable = null; }
+        set ondataavailable(_f: unknown) { /* swallowed */ }
+        get ondataavailable() { return null; }
+      }
+      (window as any).MediaRecorder = Mute;
+    });
+    await page.click('#recBtn');
+    await waitPhase(page, 'countdown');
+    await page.waitForFunction(() => document.getElementById('toast')!.textContent!.startsWith('Chrome no logró generar video'), null, { timeout: 40_000 });
+    expect(await text(page, '#toast')).toBe('Chrome no logró generar video en este equipo. Actualiza Chrome (menú Chrome, Acerca de Google Chrome) y vuelve a intentarlo.');
+    expect(await phase(page)).toBe('setup');
+    expect(await page.locator('#countOv').isHidden()).toBe(true);
+    expect(await text(page, '#statusText')).toBe('Listo para grabar');
+    await page.close();
+  });
+});

@@ -450,7 +450,11 @@ export function stopRecording(): void {
   }
 }
 
+let finishBusy = false;
+
 export async function finish(): Promise<void> {
+  // Runs once per recording: a failed stop request and the stop event can both call it.
+  if (finishBusy) return;
   if (isRecording()) {
     recDuration = elapsed();
     closePip();
@@ -458,6 +462,15 @@ export async function finish(): Promise<void> {
   } else if (phase !== 'finishing') {
     return;
   }
+  finishBusy = true;
+  try {
+    await finishSteps();
+  } finally {
+    finishBusy = false;
+  }
+}
+
+async function finishSteps(): Promise<void> {
   if (noBytesT) clearTimeout(noBytesT);
   clearPendingSlides();
   stopRecStream();
