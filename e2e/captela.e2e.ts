@@ -117,6 +117,45 @@ describe('recording with the fake camera, microphone and screen', () => {
     await page.close();
   });
 
+  it('the setup controls shape the frame: drag to a corner, corner pickers, mode and quality', async () => {
+    const page = await openWithSources(suite);
+    await page.waitForTimeout(600);
+    const box = (await page.locator('#canvas').boundingBox())!;
+    const { W, H } = await page.evaluate(() => ({ W: (document.getElementById('canvas') as HTMLCanvasElement).width, H: (document.getElementById('canvas') as HTMLCanvasElement).height }));
+    const k = box.width / W;
+    const d = 0.28 * H, m = 0.04 * H;
+    // Grab the bubble at its centre and drop it in the upper-left quarter.
+    await page.mouse.move(box.x + (W - m - d / 2) * k, box.y + (H - m - d / 2) * k);
+    await page.mouse.down();
+    await page.mouse.move(box.x + W * 0.3 * k, box.y + H * 0.3 * k, { steps: 8 });
+    await page.mouse.up();
+    const corners = () => page.evaluate(() => [...document.querySelectorAll('[data-corners] button.on')].map((b) => (b as HTMLElement).dataset.c));
+    expect(await corners()).toEqual(['tl', 'tl']);
+    await page.waitForTimeout(900); // it glides into the corner
+    const lit = await page.evaluate(([W, H]) => {
+      const ctx = (document.getElementById('canvas') as HTMLCanvasElement).getContext('2d')!;
+      const d = 0.28 * H, m = 0.04 * H, lw = Math.max(2, 0.0035 * H);
+      const y = Math.round(m + d / 2);
+      return Math.max(...[-3, -2, -1, 0, 1].map((dx) => Math.min(...ctx.getImageData(Math.round(m + lw / 2 + dx), y, 1, 1).data.slice(0, 3))));
+    }, [W, H]);
+    expect(lit).toBeGreaterThan(200); // the outline's left edge now sits at the left margin
+    await page.click('#bubbleGroup [data-c="br"]');
+    expect(await corners()).toEqual(['br', 'br']);
+
+    await page.click('#modeSeg button[data-v="cam"]');
+    expect(await page.locator('#bubbleGroup').isHidden()).toBe(true);
+    expect(await page.locator('#screenGroup').isHidden()).toBe(true);
+    await page.click('.seg[data-key="quality"] button[data-v="1440"]');
+    await page.waitForFunction(() => document.getElementById('canvasSize')!.textContent === '2560×1440');
+    await page.click('.seg[data-key="quality"] button[data-v="1080"]');
+    await page.click('#modeSeg button[data-v="both"]');
+    await page.waitForFunction(([w, h]) => document.getElementById('canvasSize')!.textContent === `${w}×${h}`, [W, H]); // the screen's size again
+
+    await page.click('#brandBtn');
+    await page.waitForSelector('#home', { state: 'visible' });
+    await page.close();
+  });
+
   it('Escape cancels the countdown; an undownloaded take needs a second press to go', async () => {
     const page = await openWithSources(suite);
     await page.click('#recBtn');
