@@ -132,7 +132,7 @@ describe('recording with the fake camera, microphone and screen', () => {
     const corners = () => page.evaluate(() => [...document.querySelectorAll('[data-corners] button.on')].map((b) => (b as HTMLElement).dataset.c));
     expect(await corners()).toEqual(['tl', 'tl']);
     await page.waitForTimeout(900); // it glides into the corner
-    const lit = await page.evaluate(([W, H]) => {
+    const lit = await page.evaluate(([, H]) => {
       const ctx = (document.getElementById('canvas') as HTMLCanvasElement).getContext('2d')!;
       const d = 0.28 * H, m = 0.04 * H, lw = Math.max(2, 0.0035 * H);
       const y = Math.round(m + d / 2);
@@ -288,13 +288,7 @@ describe('when this browser cannot record', () => {
   it('when no format yields data, the start ends in setup and says so', async () => {
     // A recorder that starts and stops but never hands out a byte.
     const page = await openWith(() => {
-      const Real = window.MediaRecorder;
-      class Mute extends Real {
-        start() { super.start(); this.ondataavailable = null; }
-        set ondataavailable(_f: unknown) { /* swallowed */ }
-        get ondataavailable() { return null; }
-      }
-      (window as any).MediaRecorder = Mute;
+      Object.defineProperty(MediaRecorder.prototype, 'ondataavailable', { configurable: true, get: () => null, set: () => {} });
     });
     await page.click('#recBtn');
     await waitPhase(page, 'countdown');
