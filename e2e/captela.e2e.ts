@@ -192,6 +192,40 @@ describe('recording with the fake camera, microphone and screen', () => {
     await page.close();
   });
 
+  it('"Grabar" without a chosen screen says so and opens the screen picker', async () => {
+    const page = await suite.open('captela');
+    await page.click('#homeGo');
+    await recordToasts(page);
+    await page.click('#recBtn');
+    await page.waitForSelector('#screenSource', { state: 'visible' });
+    expect((await toastsSeen(page))[0]).toBe('Primero elige la pantalla que vas a grabar.');
+    expect(await phase(page)).toBe('setup');
+    // The screen is there now; the camera is next.
+    expect(await text(page, '#emptyText')).toBe('Permite la cámara para ver tu vista previa');
+    await page.close();
+  });
+
+  it('without microphone and computer sound it records picture only and says so', async () => {
+    const page = await openWithSources(suite);
+    await page.waitForFunction(() => (document.getElementById('micSel') as HTMLSelectElement).options.length > 1);
+    await page.selectOption('#micSel', '');
+    await page.waitForFunction(() => document.querySelector('#micStatus .txt')!.textContent === 'Sin micrófono: el video quedará mudo.');
+    await page.click('#sysRow .sw');
+    expect(await page.getAttribute('#sysRow .sw', 'aria-checked')).toBe('false');
+    await recordToasts(page);
+    await page.click('#recBtn');
+    await waitPhase(page, 'recording');
+    expect(await text(page, '#recAudio')).toBe('Sin audio. Elige un micrófono antes de grabar.');
+    expect(await page.getAttribute('#recAudio', 'class')).toContain('warn');
+    expect(await toastsSeen(page)).toContain('Estás grabando sin audio: no hay un micrófono activo.');
+    await page.waitForTimeout(1000);
+    await page.click('#stopBtn');
+    await waitPhase(page, 'review');
+    const dl = await saveDownload(page, suite.tmp, () => page.click('#dlBtn'));
+    expect(ffprobe(dl.path).streams.map((s) => s.codec_type)).toEqual(['video']);
+    await page.close();
+  });
+
   it('a live change of source keeps the recording in one file', async () => {
     const page = await openWithSources(suite);
     await page.click('#recBtn');
