@@ -31,7 +31,23 @@ export default async function (): Promise<Record<string, number | string>> {
       };
     });
     const page = await suite.open('captela');
+    // How busy the screen's thread is in all, drawing and everything else (capture, video
+    // elements, the stand-in screen's own painting): the gaps in a message ping-pong over 3 s.
+    await page.addScriptTag({ content: `window.busyShare = () => new Promise((ok) => {
+      const ch = new MessageChannel();
+      const t0 = performance.now();
+      let last = t0, lost = 0;
+      ch.port1.onmessage = () => {
+        const now = performance.now();
+        if (now - last > 1) lost += now - last;
+        last = now;
+        if (now - t0 < 3000) ch.port2.postMessage(0);
+        else ok(lost / (now - t0));
+      };
+      ch.port2.postMessage(0);
+    });` });
     await page.click('#homeGo');
+    const idleBusy = await page.evaluate(() => (window as any).busyShare() as Promise<number>);
     await page.click('#permitBtn');
     await page.waitForFunction(() => document.querySelector('#camStatus .txt')!.textContent!.startsWith('Conectada: '), null, { timeout: 20_000 });
     await page.click('#pickScreen');
@@ -47,6 +63,7 @@ export default async function (): Promise<Record<string, number | string>> {
       const last = s.last.slice(-Math.min(frames, 300)).sort((a, b) => a - b);
       const avg = last.reduce((a, b) => a + b, 0) / last.length;
       const p95 = last[Math.floor(last.length * 0.95)];
+      const busy = await (window as any).busyShare() as number;
       // Reference: one plain full-frame draw of the same screen video.
       const v = document.getElementById('screenVideo') as HTMLVideoElement;
       const c = document.createElement('canvas');
@@ -65,7 +82,7 @@ export default async function (): Promise<Record<string, number | string>> {
       const refAvg = ref.reduce((a, b) => a + b, 0) / ref.length;
       const W = (document.getElementById('canvas') as HTMLCanvasElement).width;
       const H = (document.getElementById('canvas') as HTMLCanvasElement).height;
-      return { W, H, frames, fps: (frames * 1000) / wall, avg, p95, max: last[last.length - 1], refAvg };
+      return { W, H, frames, fps: (frames * 1000) / wall, avg, p95, max: last[last.length - 1], refAvg, busy };
     });
     const budget = 1000 / 30;
     return {
@@ -76,6 +93,8 @@ export default async function (): Promise<Record<string, number | string>> {
       budget_share_avg: +(r.avg / budget).toFixed(3),
       budget_share_p95: +(r.p95 / budget).toFixed(3),
       frames_per_s: +r.fps.toFixed(1),
+      main_thread_busy_share: +r.busy.toFixed(3),
+      main_thread_busy_share_no_sources: +idleBusy.toFixed(3),
       plain_draw_ms: +r.refAvg.toFixed(2),
       ratio_to_plain_draw: +(r.avg / r.refAvg).toFixed(2),
     };

@@ -59,8 +59,9 @@ describe('recording with the fake camera, microphone and screen', () => {
       const px = (x: number, y: number) => [...ctx.getImageData(Math.round(x), Math.round(y), 1, 1).data.slice(0, 3)];
       const y = H - m - d / 2;
       const across = [-3, -2, -1, 0, 1].map((dx) => Math.min(...px(W - m - lw / 2 + dx, y)));
-      return { W, H, outline: Math.max(...across), outside: px(W - m + 6, y), centre: px(W / 2, H / 2) };
+      return { W, H, outline: Math.max(...across), outside: px(W - m + 6, y), centre: px(W / 2, H / 2), inBubble: px(W - m - d / 2, y) };
     });
+    expect(Math.max(...probe.inBubble)).toBeGreaterThan(40); // the camera, not the bubble's black fill
     expect(probe.outline).toBeGreaterThan(200);
     expect(probe.outside.some((v) => v < 200)).toBe(true);
     expect(probe.centre).not.toEqual([16, 20, 28]); // the screen is drawn, not the empty fill
