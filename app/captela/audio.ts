@@ -6,7 +6,7 @@ import {
   audioConstraintSets, chooseMic, clampDelay, diagText, MIC_ERR, meterTarget, micOptions, micProcNote, micStatusRow,
   pipBarScale, rawErrorText, SILENCE_MS, smoothLevel, SOUND_TH, type DeviceEntry,
 } from './mic-core.ts';
-import { refreshDevices, scheduleRefresh, cameraGranted } from './capture.ts';
+import { refreshDevices, scheduleRefresh } from './capture.ts';
 import { recAudioLabel } from './recording.ts';
 
 export let ac: AudioContext | null = null;
@@ -300,5 +300,4 @@ export function wireAudio(): void {
   const r = $('syncRange') as HTMLInputElement;
   r.addEventListener('input', () => paintSync(setAudioDelay(Number(r.value))));
   paintSync(readStoredDelay());
-  void cameraGranted;
 }

@@ -113,6 +113,11 @@ async function spoolStore(): Promise<ChunkStore> {
     throw e;
   }
 
+  // Closes the file and ends the worker, once.
+  let shut: Promise<void> | null = null;
+  const shutdown = () =>
+    (shut ??= call({ op: 'close' }).catch(() => {}).finally(() => worker.terminate()));
+
   let bytes = 0;
   let firstBytes: Uint8Array | null = null;
   let tail: Blob[] = []; // chunks kept in memory after a failed write
@@ -143,8 +148,7 @@ async function spoolStore(): Promise<ChunkStore> {
     async finish(type) {
       await chain;
       closed = true;
-      await call({ op: 'close' }).catch(() => {});
-      worker.terminate();
+      await shutdown();
       const root = await navigator.storage.getDirectory();
       const dir = await root.getDirectoryHandle(SPOOL_DIR);
       const file = await (await dir.getFileHandle(name)).getFile();
@@ -155,8 +159,7 @@ async function spoolStore(): Promise<ChunkStore> {
     async drop() {
       closed = true;
       await chain.catch(() => {});
-      await call({ op: 'close' }).catch(() => {});
-      worker.terminate();
+      await shutdown();
       tail = [];
       bytes = 0;
       try {

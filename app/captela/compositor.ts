@@ -25,6 +25,7 @@ export function initCompositor(): void {
   ctx = canvas.getContext('2d', { alpha: false })!;
   camVideo = $('camVideo') as HTMLVideoElement;
   screenVideo = $('screenVideo') as HTMLVideoElement;
+  watchCamFrames(camVideo);
   wireDrag();
   wireLiveSource();
   $('emptyBtn').addEventListener('click', () => emptyAction?.());
@@ -70,9 +71,47 @@ export function drawCover(src: HTMLVideoElement | HTMLCanvasElement | OffscreenC
   }
 }
 
+// The camera's picture for the bubble, redrawn only when the camera delivers a new frame or the
+// box changes: converting a camera frame is the costliest step of a frame, and the ticker runs
+// faster than many cameras.
+let camFrameSeq = 0;
+const camCache = { c: null as OffscreenCanvas | null, g: null as OffscreenCanvasRenderingContext2D | null, seq: -1, w: 0, h: 0, mirror: false };
+
+function watchCamFrames(v: HTMLVideoElement): void {
+  if (typeof v.requestVideoFrameCallback !== 'function') return;
+  const cb = () => {
+    camFrameSeq++;
+    v.requestVideoFrameCallback(cb);
+  };
+  v.requestVideoFrameCallback(cb);
+}
+
 /** The main camera's picture, cover-fitted and mirrored by the setting. */
 export function drawCam(x: number, y: number, w: number, h: number): void {
-  if (camVideo.videoWidth) drawCover(camVideo, x, y, w, h, state.mirror);
+  if (!camVideo.videoWidth) return;
+  const cw = Math.max(1, Math.round(w)), ch = Math.max(1, Math.round(h));
+  if (cw * ch > (canvas.width * canvas.height) / 2 || typeof OffscreenCanvas === 'undefined') {
+    drawCover(camVideo, x, y, w, h, state.mirror);
+    return;
+  }
+  const k = camCache;
+  if (!k.c || k.w !== cw || k.h !== ch || k.mirror !== state.mirror || k.seq !== camFrameSeq || camFrameSeq === 0) {
+    if (!k.c || k.c.width < cw || k.c.height < ch) {
+      k.c = new OffscreenCanvas(Math.max(cw, k.c?.width ?? 0), Math.max(ch, k.c?.height ?? 0));
+      k.g = k.c.getContext('2d', { alpha: false });
+    }
+    const c = coverCrop(camVideo.videoWidth, camVideo.videoHeight, cw, ch)!;
+    const g = k.g!;
+    g.save();
+    if (state.mirror) {
+      g.translate(cw, 0);
+      g.scale(-1, 1);
+    }
+    g.drawImage(camVideo, c.sx, c.sy, c.sw, c.sh, 0, 0, cw, ch);
+    g.restore();
+    k.w = cw; k.h = ch; k.mirror = state.mirror; k.seq = camFrameSeq;
+  }
+  ctx.drawImage(k.c, 0, 0, cw, ch, x, y, w, h);
 }
 
 const camHasPicture = () => (!!cap.camStream && camVideo.videoWidth > 0) || cameraHoldActive();

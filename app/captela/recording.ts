@@ -218,7 +218,13 @@ export function pushRecFrame(): void {
 // Format probe.
 
 function recorderOptions(type: string): MediaRecorderOptions {
-  const o: MediaRecorderOptions = { videoBitsPerSecond: videoBitrate(state.quality), audioBitsPerSecond: AUDIO_BITRATE };
+  // A key frame every 2 s: the MP4 writer hands out data only at key frames, so without this it
+  // keeps many seconds inside the recorder before they reach the spool.
+  const o: MediaRecorderOptions & { videoKeyFrameIntervalDuration?: number } = {
+    videoBitsPerSecond: videoBitrate(state.quality),
+    audioBitsPerSecond: AUDIO_BITRATE,
+    videoKeyFrameIntervalDuration: 2000,
+  };
   if (type) o.mimeType = type;
   return o;
 }
@@ -444,7 +450,11 @@ export function stopRecording(): void {
   }
 }
 
+let finishBusy = false;
+
 export async function finish(): Promise<void> {
+  // Runs once per recording: a failed stop request and the stop event can both call it.
+  if (finishBusy) return;
   if (isRecording()) {
     recDuration = elapsed();
     closePip();
@@ -452,6 +462,15 @@ export async function finish(): Promise<void> {
   } else if (phase !== 'finishing') {
     return;
   }
+  finishBusy = true;
+  try {
+    await finishSteps();
+  } finally {
+    finishBusy = false;
+  }
+}
+
+async function finishSteps(): Promise<void> {
   if (noBytesT) clearTimeout(noBytesT);
   clearPendingSlides();
   stopRecStream();

@@ -6,7 +6,7 @@ onmessage = (e) => {
   if (t !== null) clearInterval(t);
   t = null;
   const p = Number(e.data);
-  if (p > 0) t = setInterval(() => postMessage(0), p);
+  if (p > 0) t = setInterval(() => postMessage(performance.timeOrigin + performance.now()), p);
 };`;
 
 export const FRAME_MS = 1000 / 30;
@@ -21,7 +21,12 @@ export function startTicker(onTick: (fromWorker: boolean) => void, period = FRAM
     const url = URL.createObjectURL(new Blob([TICKER_SRC], { type: 'text/javascript' }));
     const w = new Worker(url);
     URL.revokeObjectURL(url);
-    w.onmessage = () => onTick(true);
+    // A tick that waited in the queue longer than a period is dropped: when frames take longer
+    // than the period, ticks would otherwise pile up and starve the screen.
+    w.onmessage = (e) => {
+      if (performance.timeOrigin + performance.now() - Number(e.data) > period) return;
+      onTick(true);
+    };
     w.postMessage(period);
     return { kind: 'worker', stop: () => { w.postMessage(0); w.terminate(); } };
   } catch (e) {

@@ -1,0 +1,112 @@
+// The recorder in the built suite when something is missing: no camera or microphone at all, a
+// browser without a stream recorder, a recorder that never hands out data; and the stored delay.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { FAKE_MEDIA_FLAGS, startSuite, type Suite } from './harness.ts';
+
+const phase = (page: Page) => page.evaluate(() => document.body.dataset.phase);
+const waitPhase = (page: Page, p: string, timeout = 20_000) =>
+  page.waitForFunction((want) => document.body.dataset.phase === want, p, { timeout });
+const text = (page: Page, sel: string) => page.locator(sel).innerText();
+const waitToast = (page: Page, t: string) =>
+  page.waitForFunction((want) => document.getElementById('toast')!.textContent === want && document.getElementById('toast')!.classList.contains('on'), t, { timeout: 10_000 });
+
+/** Every message the toast line shows from now on (a later one may replace it at once). */
+const recordToasts = (page: Page) => page.evaluate(() => {
+  const seen: string[] = ((window as any).__toasts = []);
+  const el = document.getElementById('toast')!;
+  new MutationObserver(() => seen.push(el.textContent ?? '')).observe(el, { childList: true, characterData: true, subtree: true });
+});
+const toastsSeen = (page: Page) => page.evaluate(() => (window as any).__toasts as string[]);
+
+describe('without any camera or microphone', () => {
+  let suite: Suite;
+  beforeAll(async () => { suite = await startSuite({ args: ['--use-fake-ui-for-media-stream'] }); });
+  afterAll(async () => { await suite?.close(); });
+
+  it('tells the user what is missing', async () => {
+    const page = await suite.open('captela');
+    await page.click('#homeGo');
+    await page.click('#modeSeg button[data-v="cam"]');
+    expect(await text(page, '#emptyText')).toBe('Permite la cámara para ver tu vista previa');
+    expect(await text(page, '#emptyBtn')).toBe('Permitir cámara y micrófono');
+    expect(await page.locator('#screenGroup').isHidden()).toBe(true);
+    expect(await page.locator('#bubbleGroup').isHidden()).toBe(true);
+
+    await page.click('#permitBtn');
+    await waitToast(page, 'No hay acceso a la cámara. Revísalo en Ajustes del Sistema, en Privacidad y seguridad, Cámara.');
+    await recordToasts(page);
+    await page.click('#recBtn');
+    await page.waitForFunction(() => (window as any).__toasts.length >= 2);
+    // The start is refused, and since access was never given the device request runs again.
+    expect(await toastsSeen(page)).toEqual(['Primero permite la cámara.', 'No hay acceso a la cámara. Revísalo en Ajustes del Sistema, en Privacidad y seguridad, Cámara.']);
+    expect(await phase(page)).toBe('setup');
+
+    await page.click('#micPermit');
+    await page.waitForSelector('#micError', { state: 'visible' });
+    expect(await text(page, '#micError')).toMatch(/^(macOS no entrega ningún micrófono|No se pudo abrir el micrófono)/);
+    expect(await text(page, '#micDiag')).toMatch(/^Chrome ve 0 micrófonos\. Ninguno abierto\. Error: /);
+    await page.waitForFunction(() => document.querySelector('#micStatus .txt')!.textContent === 'Sin acceso al micrófono: el video quedará mudo.');
+    expect(await page.getAttribute('#micStatus', 'class')).toContain('err');
+    await page.screenshot({ path: '/tmp/captela-nocam.png' });
+    await page.close();
+  });
+
+  it('the audio delay slider reaches every value that can be stored', async () => {
+    const page = await suite.open('captela');
+    for (const [stored, shown] of [['450', '450'], ['700', '500'], ['abc', '0']]) {
+      await page.evaluate((v) => localStorage.setItem('captela:audioDelay', v), stored);
+      await page.reload();
+      await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+      expect(await page.inputValue('#syncRange')).toBe(shown);
+      expect(await text(page, '#syncVal')).toBe(`${shown} ms`);
+    }
+    await page.click('#homeGo');
+    await page.locator('#syncRange').fill('320');
+    expect(await page.evaluate(() => localStorage.getItem('captela:audioDelay'))).toBe('320');
+    expect(await text(page, '#syncVal')).toBe('320 ms');
+    await page.close();
+  });
+});
+
+describe('when this browser cannot record', () => {
+  let suite: Suite;
+  beforeAll(async () => { suite = await startSuite({ args: FAKE_MEDIA_FLAGS }); });
+  afterAll(async () => { await suite?.close(); });
+
+  async function openWith(script: () => void): Promise<Page> {
+    const page = await suite.context.newPage();
+    await page.addInitScript(script);
+    await page.goto(`${suite.origin}/captela/`);
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    await page.click('#homeGo');
+    await page.click('#permitBtn');
+    await page.waitForFunction(() => document.querySelector('#camStatus .txt')!.textContent!.startsWith('Conectada: '), null, { timeout: 20_000 });
+    await page.click('#pickScreen');
+    await page.waitForSelector('#screenSource', { state: 'visible' });
+    return page;
+  }
+
+  it('without a stream recorder the start is refused', async () => {
+    const page = await openWith(() => { delete (window as any).MediaRecorder; });
+    await page.click('#recBtn');
+    await waitToast(page, 'Este navegador no puede grabar video. Usa Chrome.');
+    expect(await phase(page)).toBe('setup');
+    await page.close();
+  });
+
+  it('when no format yields data, the start ends in setup and says so', async () => {
+    // A recorder that starts and stops but never hands out a byte.
+    const page = await openWith(() => {
+      Object.defineProperty(MediaRecorder.prototype, 'ondataavailable', { configurable: true, get: () => null, set: () => {} });
+    });
+    await page.click('#recBtn');
+    await waitPhase(page, 'countdown');
+    await page.waitForFunction(() => document.getElementById('toast')!.textContent!.startsWith('Chrome no logró generar video'), null, { timeout: 40_000 });
+    expect(await text(page, '#toast')).toBe('Chrome no logró generar video en este equipo. Actualiza Chrome (menú Chrome, Acerca de Google Chrome) y vuelve a intentarlo.');
+    expect(await phase(page)).toBe('setup');
+    expect(await page.locator('#countOv').isHidden()).toBe(true);
+    expect(await text(page, '#statusText')).toBe('Listo para grabar');
+    await page.close();
+  });
+});
