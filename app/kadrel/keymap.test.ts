@@ -4,8 +4,8 @@ import { decideKey, nextEditPoint, typingTarget, type KeyContext, type KeyPress 
 const base: KeyContext = { activeApp: 'kadrel', voRecording: false, modal: null, busy: false };
 
 /** "Cmd+Shift+K" → a key press; "Space", "Escape", "ArrowLeft" name keys. */
-function press(spec: string): KeyPress {
-  const parts = spec.split('+');
+function press(keys: string): KeyPress {
+  const parts = keys.split('+');
   let key = parts.pop()!;
   if (key === '' ) key = '+';
   const mods = new Set(parts);
@@ -81,8 +81,8 @@ describe('keyboard map', () => {
     ['_', {}, { do: 'zoom', factor: 1 / 1.4 }, false, false],
     ['Escape', {}, { do: 'escape' }, false, false],
     ['F2', {}, null, false, false],
-  ])('%s in %o', (spec, ctx, action, pause, prevent) => {
-    expect(decideKey(press(spec), { ...base, ...ctx })).toEqual({ action, pause, prevent });
+  ])('%s in %o', (keys, ctx, action, pause, prevent) => {
+    expect(decideKey(press(keys), { ...base, ...ctx })).toEqual({ action, pause, prevent });
   });
 
   it('keys typed into fields are never shortcuts, sliders and checkboxes still are', () => {
