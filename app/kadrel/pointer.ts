@@ -256,9 +256,15 @@ function rulerDown(e: PointerEvent) {
   };
   at(e);
   const move = (ev: PointerEvent) => at(ev);
-  const up = () => { hideSnap(); wrap.removeEventListener('pointermove', move); wrap.removeEventListener('pointerup', up); };
+  const up = () => {
+    hideSnap();
+    wrap.removeEventListener('pointermove', move);
+    wrap.removeEventListener('pointerup', up);
+    wrap.removeEventListener('pointercancel', up);
+  };
   wrap.addEventListener('pointermove', move);
   wrap.addEventListener('pointerup', up);
+  wrap.addEventListener('pointercancel', up);
 }
 
 function razorHover(e: PointerEvent) {
