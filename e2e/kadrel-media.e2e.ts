@@ -116,4 +116,87 @@ describe('media import and bin', () => {
     expect(await page.locator('.lane[data-track="A3"] .clip').count()).toBe(1);
     await page.close();
   });
+
+  it('ripple, roll, slip and pen by pointer, a clip left without its partner, and undo back', async () => {
+    const page = await suite.open('kadrel');
+    await importViaInput(page, GOOD);
+    await ready(page, 4);
+    // the left pane's tabs fit their labels and never run into each other
+    const tabs = await page.locator('#tabs button').evaluateAll((bs) => bs.map((b) => [b.getBoundingClientRect().left, b.getBoundingClientRect().right, b.scrollWidth - b.clientWidth]));
+    for (let i = 0; i < tabs.length; i++) {
+      expect(tabs[i][2]).toBeLessThanOrEqual(0);
+      if (i) expect(tabs[i][0]).toBeGreaterThanOrEqual(tabs[i - 1][1] - 0.5);
+    }
+    await page.locator('.bitem').nth(0).dblclick();
+    await page.locator('.bitem').nth(1).dblclick();
+    await page.click('#bFit');
+    const pps = await page.evaluate(() => 4 * Math.pow(100, +(document.getElementById('zoom') as HTMLInputElement).value / 1000));
+    /** [left, width] of the clips of a lane, in time order. */
+    const lane = (t: string) => page.locator(`.lane[data-track="${t}"] .clip`).evaluateAll((els) =>
+      els.map((e) => [parseFloat((e as HTMLElement).style.left), parseFloat((e as HTMLElement).style.width)]).sort((a, b) => a[0] - b[0]));
+    const start = [await lane('V1'), await lane('A1')];
+    const x0 = 96 + 12;
+    const clipBox = async (t: string, i: number) => (await page.locator(`.lane[data-track="${t}"] .clip`).nth(i).boundingBox())!;
+    async function drag(x: number, y: number, dx: number, dy = 0) {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x + dx / 2, y + dy / 2, { steps: 3 });
+      await page.mouse.move(x + dx, y + dy, { steps: 3 });
+      await page.mouse.up();
+    }
+    const tool = (t: string) => page.click(`#tools button[data-tool="${t}"]`);
+
+    // ripple the first clip's tail 0.5 s shorter: its audio follows, and both tracks close up
+    await tool('ripple');
+    let b = await clipBox('V1', 0);
+    await drag(b.x + b.width - 2, b.y + 30, -0.5 * pps);
+    for (const t of ['V1', 'A1']) {
+      const [a, c] = await lane(t);
+      expect(a[1]).toBeCloseTo(1.5 * pps - 1, -0.5);
+      expect(c[0]).toBeCloseTo(x0 + 1.5 * pps, -0.5);
+    }
+    // roll the cut 0.3 s later on both tracks: the first clip has 0.5 s left in its media
+    await tool('roll');
+    b = await clipBox('V1', 1);
+    await drag(b.x + 2, b.y + 30, 0.3 * pps);
+    for (const t of ['V1', 'A1']) {
+      const [a, c] = await lane(t);
+      expect(a[1]).toBeCloseTo(1.8 * pps - 1, -0.5);
+      expect(c[0]).toBeCloseTo(x0 + 1.8 * pps, -0.5);
+    }
+    // slip the second clip: nothing moves on the timeline
+    const beforeSlip = await lane('V1');
+    await tool('slip');
+    b = await clipBox('V1', 1);
+    await drag(b.x + b.width / 2, b.y + 30, 0.2 * pps);
+    expect(await lane('V1')).toEqual(beforeSlip);
+    // the pen: a keyframe on the audio with its value and time in the tooltip; video refuses
+    await tool('pen');
+    b = await clipBox('A1', 0);
+    await page.mouse.move(b.x + 40, b.y + 30);
+    await page.mouse.down();
+    await page.mouse.move(b.x + 40, b.y + 40, { steps: 2 });
+    expect(await page.locator('#tip').textContent()).toMatch(/^(−∞|[+−]?\d+\.\d) dB  ·  00:00:\d\d$/);
+    await page.mouse.up();
+    expect(await page.locator('#tip').isVisible()).toBe(false);
+    b = await clipBox('V1', 0);
+    await page.mouse.click(b.x + 40, b.y + 30);
+    expect(await page.locator('#toast').textContent()).toBe('La pluma agrega keyframes de volumen en los clips de audio');
+    // the second video alone (Option-click) deleted: its audio stays, now shown as loose
+    await tool('sel');
+    b = await clipBox('V1', 1);
+    await page.keyboard.down('Alt');
+    await page.mouse.click(b.x + b.width / 2, b.y + 30);
+    await page.keyboard.up('Alt');
+    expect(await page.locator('.clip.sel').count()).toBe(1);
+    await page.click('#bDel');
+    expect(await page.locator('.lane[data-track="V1"] .clip').count()).toBe(1);
+    expect(await page.locator('.lane[data-track="A1"] .clip .tag.red').allTextContents()).toEqual(['suelto']);
+    await page.screenshot({ path: '/tmp/kadrel-ripple-roll.png' });
+    // five edits, one undo step each, back to the two appended pairs
+    for (let i = 0; i < 5; i++) await page.click('#bUndo');
+    expect([await lane('V1'), await lane('A1')]).toEqual(start);
+    expect(await page.locator('.clip .tag.red').count()).toBe(0);
+    await page.close();
+  });
 });
