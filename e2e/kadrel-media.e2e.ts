@@ -176,7 +176,7 @@ describe('media import and bin', () => {
     await page.mouse.move(b.x + 40, b.y + 30);
     await page.mouse.down();
     await page.mouse.move(b.x + 40, b.y + 40, { steps: 2 });
-    expect(await page.locator('#tip').textContent()).toMatch(/^(−∞|[+−]?\d+\.\d) dB  ·  00:00:\d\d$/);
+    expect(await page.locator('#tip').textContent()).toMatch(/^(−∞|[+−]?\d+\.\d) dB {2}· {2}00:00:\d\d$/);
     await page.mouse.up();
     expect(await page.locator('#tip').isVisible()).toBe(false);
     b = await clipBox('V1', 0);
