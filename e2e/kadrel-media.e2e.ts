@@ -199,4 +199,31 @@ describe('media import and bin', () => {
     expect(await page.locator('.clip .tag.red').count()).toBe(0);
     await page.close();
   });
+
+  it('Ctrl and the wheel zoom about the time under the pointer; the plain wheel scrolls sideways', async () => {
+    const page = await suite.open('kadrel');
+    await importViaInput(page, GOOD.slice(0, 2));
+    await ready(page, 2);
+    for (let i = 0; i < 4; i++) for (const k of [0, 1]) await page.locator('.bitem').nth(k).dblclick();
+    await page.click('#bFit');
+    const view = () => page.evaluate(() => ({
+      sl: document.getElementById('scroll')!.scrollLeft,
+      pps: 4 * Math.pow(100, +(document.getElementById('zoom') as HTMLInputElement).value / 1000),
+    }));
+    const fit = await view();
+    // 16 s of clips fitted into the visible width less the headers and margins
+    const sc = (await page.locator('#scroll').boundingBox())!;
+    expect(fit.pps).toBeCloseTo((sc.width - 96 - 24 - 40) / 16, 0);
+    const at = (v: { sl: number; pps: number }) => (700 + v.sl - 96 - 12) / v.pps;
+    await page.mouse.move(sc.x + 700, sc.y + 100);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -100);
+    await page.keyboard.up('Control');
+    await expect.poll(async () => (await view()).pps).toBeCloseTo(fit.pps * Math.E, 0);
+    const zoomed = await view();
+    expect(at(zoomed)).toBeCloseTo(at(fit), 1);
+    await page.mouse.wheel(0, 200);
+    await expect.poll(async () => (await view()).sl).toBeCloseTo(zoomed.sl + 200, 0);
+    await page.close();
+  });
 });
