@@ -224,6 +224,10 @@ describe('media import and bin', () => {
     expect(at(zoomed)).toBeCloseTo(at(fit), 1);
     await page.mouse.wheel(0, 200);
     await expect.poll(async () => (await view()).sl).toBeCloseTo(zoomed.sl + 200, 0);
+    // the playhead at 0 is scrolled behind the pinned headers: its line is not drawn over them
+    expect(await page.locator('#head').isVisible()).toBe(false);
+    await page.evaluate(() => { document.getElementById('scroll')!.scrollLeft = 0; });
+    await expect.poll(() => page.locator('#head').isVisible()).toBe(true);
     await page.close();
   });
 });

@@ -465,7 +465,12 @@ export function drawRuler(): void {
 }
 
 export function placeHead(): void {
-  $('head').style.left = xOf(S.t) + 'px';
+  const head = $('head');
+  head.style.left = xOf(S.t) + 'px';
+  // Scrolled behind the pinned track headers, the line is not shown (it would run through the
+  // gaps between them).
+  const hidden = xOf(S.t) < dims.sl + HEADW ? 'none' : '';
+  if (head.style.display !== hidden) head.style.display = hidden;
   $('rulerHead').style.left = S.t * S.pps + PAD - dims.sl + 'px';
 }
 
@@ -538,7 +543,7 @@ export function wireTimelineView(): void {
   const sc = scrollEl();
   readDims();
   new ResizeObserver(() => { readDims(); renderTL(); }).observe(sc);
-  sc.addEventListener('scroll', () => { dims.sl = sc.scrollLeft; drawRuler(); drawDirtyVisible(); });
+  sc.addEventListener('scroll', () => { dims.sl = sc.scrollLeft; placeHead(); drawRuler(); drawDirtyVisible(); });
   window.addEventListener('resize', () => { readDims(); drawRuler(); TLH.layoutFrame(); });
   $<HTMLInputElement>('zoom').addEventListener('input', (e) => setPps(ppsOfSlider(+(e.target as HTMLInputElement).value)));
   $('bFit').addEventListener('click', fitZoom);
