@@ -1,5 +1,6 @@
 // Importing real media into the editor's bin, laying it on the timeline, the context menus and
 // the messages for files that cannot be opened.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -228,6 +229,34 @@ describe('media import and bin', () => {
     expect(await page.locator('#head').isVisible()).toBe(false);
     await page.evaluate(() => { document.getElementById('scroll')!.scrollLeft = 0; });
     await expect.poll(() => page.locator('#head').isVisible()).toBe(true);
+    await page.close();
+  });
+
+  it('a bin drag cut short by the bin being rebuilt does not turn a later file drop into media', async () => {
+    const page = await suite.open('kadrel');
+    await importViaInput(page, GOOD.slice(0, 1));
+    await ready(page, 1);
+    // the drag starts, then the bin is rebuilt under it (another import): no drag end ever comes
+    await page.evaluate(() => document.querySelector('.bitem')!.dispatchEvent(new DragEvent('dragstart', { bubbles: true, dataTransfer: new DataTransfer() })));
+    await importViaInput(page, [fx('tone.wav')]);
+    await ready(page, 2);
+    const bytes = readFileSync(fx('image.png')).toString('base64');
+    const ghosts = await page.evaluate(async (b64) => {
+      const dt = new DataTransfer();
+      dt.items.add(new File([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], 'suelta.png', { type: 'image/png' }));
+      const lane = document.querySelector('.lane[data-track="V2"]')!;
+      const r = lane.getBoundingClientRect();
+      const ev = (type: string) => lane.dispatchEvent(new DragEvent(type, { dataTransfer: dt, bubbles: true, cancelable: true, clientX: r.left + 300, clientY: r.top + 20 }));
+      ev('dragenter');
+      ev('dragover');
+      const shown = [...document.querySelectorAll<HTMLElement>('.ghost')].filter((g) => g.style.display === 'block').length;
+      ev('drop');
+      return shown;
+    }, bytes);
+    expect(ghosts).toBe(0);
+    // the file is imported and appended; the media of the stale drag is not placed
+    await expect.poll(() => page.locator('.clip').count()).toBe(1);
+    expect(await page.locator('.clip .lbl').allTextContents()).toEqual(['suelta.png']);
     await page.close();
   });
 });
