@@ -9,7 +9,7 @@ import {
   trTarget, trimBegin, volHit, volLineBegin, type Begin, type Drag,
 } from './gestures.ts';
 import { H } from './hooks.ts';
-import { dropFiles, importFiles } from './media-import.ts';
+import { dropFiles, hasFiles, importFiles } from './media-import.ts';
 import { mLen } from './media-model.ts';
 import { appendMedia } from './ops.ts';
 import { selectWith } from './selection.ts';
@@ -299,7 +299,6 @@ function ghost(track: string, t: number, len: number) {
   g.style.width = Math.max(2, len * S.pps - 1) + 'px';
   g.style.display = 'block';
 }
-const hasFiles = (e: DragEvent) => [...(e.dataTransfer?.types ?? [])].includes('Files');
 /** One drag source at a time: starting a drag or dropping one clears them all. */
 function clearSources() { TRDRAG.type = null; SFXDRAG.key = null; BINDRAG.media = null; }
 
