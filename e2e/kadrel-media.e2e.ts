@@ -1,5 +1,6 @@
 // Importing real media into the editor's bin, laying it on the timeline, the context menus and
 // the messages for files that cannot be opened.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -114,6 +115,148 @@ describe('media import and bin', () => {
     await page.locator('#ctx .ci', { hasText: 'Separar el audio a una pista nueva' }).click();
     expect(await page.locator('#toast').textContent()).toBe('Audio separado y movido a A3');
     expect(await page.locator('.lane[data-track="A3"] .clip').count()).toBe(1);
+    await page.close();
+  });
+
+  it('ripple, roll, slip and pen by pointer, a clip left without its partner, and undo back', async () => {
+    const page = await suite.open('kadrel');
+    await importViaInput(page, GOOD);
+    await ready(page, 4);
+    // the left pane's tabs fit their labels and never run into each other
+    const tabs = await page.locator('#tabs button').evaluateAll((bs) => bs.map((b) => [b.getBoundingClientRect().left, b.getBoundingClientRect().right, b.scrollWidth - b.clientWidth]));
+    for (let i = 0; i < tabs.length; i++) {
+      expect(tabs[i][2]).toBeLessThanOrEqual(0);
+      if (i) expect(tabs[i][0]).toBeGreaterThanOrEqual(tabs[i - 1][1] - 0.5);
+    }
+    await page.locator('.bitem').nth(0).dblclick();
+    await page.locator('.bitem').nth(1).dblclick();
+    await page.click('#bFit');
+    const pps = await page.evaluate(() => 4 * Math.pow(100, +(document.getElementById('zoom') as HTMLInputElement).value / 1000));
+    /** [left, width] of the clips of a lane, in time order. */
+    const lane = (t: string) => page.locator(`.lane[data-track="${t}"] .clip`).evaluateAll((els) =>
+      els.map((e) => [parseFloat((e as HTMLElement).style.left), parseFloat((e as HTMLElement).style.width)]).sort((a, b) => a[0] - b[0]));
+    const start = [await lane('V1'), await lane('A1')];
+    const x0 = 96 + 12;
+    const clipBox = async (t: string, i: number) => (await page.locator(`.lane[data-track="${t}"] .clip`).nth(i).boundingBox())!;
+    async function drag(x: number, y: number, dx: number, dy = 0) {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x + dx / 2, y + dy / 2, { steps: 3 });
+      await page.mouse.move(x + dx, y + dy, { steps: 3 });
+      await page.mouse.up();
+    }
+    const tool = (t: string) => page.click(`#tools button[data-tool="${t}"]`);
+
+    // ripple the first clip's tail 0.5 s shorter: its audio follows, and both tracks close up
+    await tool('ripple');
+    let b = await clipBox('V1', 0);
+    await drag(b.x + b.width - 2, b.y + 30, -0.5 * pps);
+    for (const t of ['V1', 'A1']) {
+      const [a, c] = await lane(t);
+      expect(a[1]).toBeCloseTo(1.5 * pps - 1, -0.5);
+      expect(c[0]).toBeCloseTo(x0 + 1.5 * pps, -0.5);
+    }
+    // roll the cut 0.3 s later on both tracks: the first clip has 0.5 s left in its media
+    await tool('roll');
+    b = await clipBox('V1', 1);
+    await drag(b.x + 2, b.y + 30, 0.3 * pps);
+    for (const t of ['V1', 'A1']) {
+      const [a, c] = await lane(t);
+      expect(a[1]).toBeCloseTo(1.8 * pps - 1, -0.5);
+      expect(c[0]).toBeCloseTo(x0 + 1.8 * pps, -0.5);
+    }
+    // slip the second clip: nothing moves on the timeline
+    const beforeSlip = await lane('V1');
+    await tool('slip');
+    b = await clipBox('V1', 1);
+    await drag(b.x + b.width / 2, b.y + 30, 0.2 * pps);
+    expect(await lane('V1')).toEqual(beforeSlip);
+    // the pen: a keyframe on the audio with its value and time in the tooltip; video refuses
+    await tool('pen');
+    b = await clipBox('A1', 0);
+    await page.mouse.move(b.x + 40, b.y + 30);
+    await page.mouse.down();
+    await page.mouse.move(b.x + 40, b.y + 40, { steps: 2 });
+    expect(await page.locator('#tip').textContent()).toMatch(/^(−∞|[+−]?\d+\.\d) dB {2}· {2}00:00:\d\d$/);
+    await page.mouse.up();
+    expect(await page.locator('#tip').isVisible()).toBe(false);
+    b = await clipBox('V1', 0);
+    await page.mouse.click(b.x + 40, b.y + 30);
+    expect(await page.locator('#toast').textContent()).toBe('La pluma agrega keyframes de volumen en los clips de audio');
+    // the second video alone (Option-click) deleted: its audio stays, now shown as loose
+    await tool('sel');
+    b = await clipBox('V1', 1);
+    await page.keyboard.down('Alt');
+    await page.mouse.click(b.x + b.width / 2, b.y + 30);
+    await page.keyboard.up('Alt');
+    expect(await page.locator('.clip.sel').count()).toBe(1);
+    await page.click('#bDel');
+    expect(await page.locator('.lane[data-track="V1"] .clip').count()).toBe(1);
+    expect(await page.locator('.lane[data-track="A1"] .clip .tag.red').allTextContents()).toEqual(['suelto']);
+    await page.screenshot({ path: '/tmp/kadrel-ripple-roll.png' });
+    // five edits, one undo step each, back to the two appended pairs
+    for (let i = 0; i < 5; i++) await page.click('#bUndo');
+    expect([await lane('V1'), await lane('A1')]).toEqual(start);
+    expect(await page.locator('.clip .tag.red').count()).toBe(0);
+    await page.close();
+  });
+
+  it('Ctrl and the wheel zoom about the time under the pointer; the plain wheel scrolls sideways', async () => {
+    const page = await suite.open('kadrel');
+    await importViaInput(page, GOOD.slice(0, 2));
+    await ready(page, 2);
+    for (let i = 0; i < 4; i++) for (const k of [0, 1]) await page.locator('.bitem').nth(k).dblclick();
+    await page.click('#bFit');
+    const view = () => page.evaluate(() => ({
+      sl: document.getElementById('scroll')!.scrollLeft,
+      pps: 4 * Math.pow(100, +(document.getElementById('zoom') as HTMLInputElement).value / 1000),
+    }));
+    const fit = await view();
+    // 16 s of clips fitted into the visible width less the headers and margins
+    const sc = (await page.locator('#scroll').boundingBox())!;
+    expect(fit.pps).toBeCloseTo((sc.width - 96 - 24 - 40) / 16, 0);
+    const at = (v: { sl: number; pps: number }) => (700 + v.sl - 96 - 12) / v.pps;
+    await page.mouse.move(sc.x + 700, sc.y + 100);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -100);
+    await page.keyboard.up('Control');
+    await expect.poll(async () => (await view()).pps).toBeCloseTo(fit.pps * Math.E, 0);
+    const zoomed = await view();
+    expect(at(zoomed)).toBeCloseTo(at(fit), 1);
+    await page.mouse.wheel(0, 200);
+    await expect.poll(async () => (await view()).sl).toBeCloseTo(zoomed.sl + 200, 0);
+    // the playhead at 0 is scrolled behind the pinned headers: its line is not drawn over them
+    expect(await page.locator('#head').isVisible()).toBe(false);
+    await page.evaluate(() => { document.getElementById('scroll')!.scrollLeft = 0; });
+    await expect.poll(() => page.locator('#head').isVisible()).toBe(true);
+    await page.close();
+  });
+
+  it('a bin drag cut short by the bin being rebuilt does not turn a later file drop into media', async () => {
+    const page = await suite.open('kadrel');
+    await importViaInput(page, GOOD.slice(0, 1));
+    await ready(page, 1);
+    // the drag starts, then the bin is rebuilt under it (another import): no drag end ever comes
+    await page.evaluate(() => document.querySelector('.bitem')!.dispatchEvent(new DragEvent('dragstart', { bubbles: true, dataTransfer: new DataTransfer() })));
+    await importViaInput(page, [fx('tone.wav')]);
+    await ready(page, 2);
+    const bytes = readFileSync(fx('image.png')).toString('base64');
+    const ghosts = await page.evaluate(async (b64) => {
+      const dt = new DataTransfer();
+      dt.items.add(new File([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], 'suelta.png', { type: 'image/png' }));
+      const lane = document.querySelector('.lane[data-track="V2"]')!;
+      const r = lane.getBoundingClientRect();
+      const ev = (type: string) => lane.dispatchEvent(new DragEvent(type, { dataTransfer: dt, bubbles: true, cancelable: true, clientX: r.left + 300, clientY: r.top + 20 }));
+      ev('dragenter');
+      ev('dragover');
+      const shown = [...document.querySelectorAll<HTMLElement>('.ghost')].filter((g) => g.style.display === 'block').length;
+      ev('drop');
+      return shown;
+    }, bytes);
+    expect(ghosts).toBe(0);
+    // the file is imported and appended; the media of the stale drag is not placed
+    await expect.poll(() => page.locator('.clip').count()).toBe(1);
+    expect(await page.locator('.clip .lbl').allTextContents()).toEqual(['suelta.png']);
     await page.close();
   });
 });

@@ -41,6 +41,11 @@ describe('the editor screen', () => {
     expect(await page.locator('#bUndo').isDisabled()).toBe(false);
     await page.click('#bUndo');
     expect(await page.locator('.lane .lhead b').allTextContents()).toEqual(['V2', 'V1', 'A1', 'A2']);
+
+    // With no clips "Ajustar" comes back to 60 px/s (slider 1000 · log(60 / 4) / log(100) = 588).
+    await page.locator('#zoom').fill('900');
+    await page.click('#bFit');
+    expect(+(await page.locator('#zoom').inputValue())).toBe(588);
     await page.close();
   });
 

@@ -4,7 +4,7 @@ import { ctxOpen } from './ctxmenu.ts';
 import { $ } from './dom.ts';
 import { setTab } from './editbar.ts';
 import { H } from './hooks.ts';
-import { MH, dropFiles, importFiles, pickMedia, routeFiles } from './media-import.ts';
+import { MH, dropFiles, hasFiles, importFiles, pickMedia, routeFiles } from './media-import.ts';
 import { binDetail, dropInfo, type MediaItem } from './media-model.ts';
 import { mediaMenuItems } from './menus.ts';
 import { appendMedia } from './ops.ts';
@@ -101,8 +101,6 @@ export function renderBin(): void {
   H.refreshProjectName();
   H.refreshFormats();
 }
-
-const hasFiles = (e: DragEvent) => [...(e.dataTransfer?.types ?? [])].includes('Files');
 
 export function wireBin(): void {
   MH.renderBin = renderBin;

@@ -86,6 +86,35 @@ describe('trim', () => {
   });
 });
 
+describe('snapping while the playhead follows the edge', () => {
+  // The pointer layer puts the playhead on the edited frame after every move; a slow drag in
+  // 1 px steps must still end under the pointer, not snap back to where the edge was a move ago.
+  const slow = (d: Drag, px: number) => {
+    for (let i = 1; i <= Math.abs(px); i++) {
+      d.move(Math.sign(px) * i);
+      const h = d.head?.();
+      if (h !== null && h !== undefined) S.t = h;
+    }
+  };
+  it.each([
+    ['left trim', () => trimBegin(S.clips[0], 'left'), 100, () => S.clips[0].start, 1],
+    ['roll', () => rollBegin(S.clips[0], S.clips[1]), -100, () => cend(S.clips[0]), 3],
+  ] as const)('a slow %s lands where the pointer is', (_n, begin, px, at, want) => {
+    put(M.vid, 'V1', 0, { in: 0, out: 4 });
+    put(M.vid, 'V1', 4, { in: 1, out: 5 });
+    S.t = 9; // far from everything
+    slow(drag(begin()), px);
+    expect(at()).toBeCloseTo(want, 9);
+  });
+
+  it('still snaps to the playhead where it stood at the press', () => {
+    const c = put(M.vid, 'V1', 0, { in: 0, out: 4 });
+    S.t = 1.03;
+    slow(drag(trimBegin(c, 'left')), 100);
+    expect(c.start).toBe(1.03);
+  });
+});
+
 describe('ripple, roll, rate and slip', () => {
   it('ripple shortens the tail and pulls the followers, no snapping', () => {
     const c = put(M.vid, 'V1', 0, { out: 4 });

@@ -60,10 +60,11 @@ export function trimBegin(c: TimelineClip, side: 'left' | 'right', option = fals
   }
   const p0 = new Map(targets.map((t) => [t.id, snapOf(t)]));
   const edge0 = side === 'left' ? c.start : cend(c);
+  const head0 = S.t;
   let dt = 0;
   return {
     move(dx) {
-      const s = snapDelta([edge0], dx / S.pps, tset);
+      const s = snapDelta([edge0], dx / S.pps, tset, head0);
       dt = clamp(s.dt, lo, hi);
       for (const t of targets) {
         const o = p0.get(t.id)!;
@@ -121,10 +122,11 @@ export function rollBegin(a: TimelineClip, b: TimelineClip, option = false): Beg
   const all = pairs.flat();
   const p0 = new Map(all.map((t) => [t.id, snapOf(t)]));
   const ex = ids(all);
+  const head0 = S.t;
   let dt = 0;
   return {
     move(dx) {
-      const s = snapDelta([J], dx / S.pps, ex);
+      const s = snapDelta([J], dx / S.pps, ex, head0);
       dt = clamp(s.dt, lo, hi);
       for (const [x, y] of pairs) {
         x.out = p0.get(x.id)!.out + dt * x.speed;

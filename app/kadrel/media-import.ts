@@ -196,6 +196,9 @@ export async function pickMedia(input: HTMLInputElement, defaultHandler: () => v
   });
 }
 
+/** Whether a drag carries files from the system. */
+export const hasFiles = (e: DragEvent): boolean => [...(e.dataTransfer?.types ?? [])].includes('Files');
+
 /** The dropped files with their handles, asked for while the drop is being handled. */
 export async function dropFiles(e: DragEvent): Promise<PickedFiles> {
   const items = [...(e.dataTransfer?.items ?? [])].filter((it) => it.kind === 'file');

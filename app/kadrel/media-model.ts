@@ -1,5 +1,6 @@
 // Media records of the editor: one MediaItem per imported file, kept in import order, and the
 // title pseudo-media that every title clip refers to. No DOM here.
+import { short } from './util.ts';
 
 export const STILL_DUR = 3600;
 export const STILL_IN = 60;
@@ -117,11 +118,10 @@ export function computePeaks(data: [Float32Array, Float32Array], sr: number): Fl
   return out;
 }
 
-const mss = (t: number) => { const s = Math.floor(Math.max(0, t)); return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`; };
 /** The bin's detail line. */
 export function binDetail(m: MediaItem): string {
   if (m.kind === 'img') return `imagen · ${m.w}×${m.h}`;
-  return mss(m.dur) + (m.hasV ? ` · ${m.w}×${m.h}` : ' · solo audio');
+  return short(m.dur) + (m.hasV ? ` · ${m.w}×${m.h}` : ' · solo audio');
 }
 /** The import zone's second line. */
 export const dropInfo = (n: number): string =>

@@ -4,6 +4,7 @@ import {
   appendMedia, appendOnly, audioToNewTrack, clearRange, copySel, del, delKind, paste, placeMedia, rippleToHead, setSpeed,
   splitAV, splitAtHead, splitClip, splitSet, toggleLink,
 } from './ops.ts';
+import { H } from './hooks.ts';
 import { S, cend, defaultTracks, partners, undo } from './state.ts';
 import { fresh, ok, put, rows, toasts } from './test-kit.ts';
 
@@ -81,6 +82,16 @@ describe('placing and appending media', () => {
     expect(rows('V1')).toEqual([[0, 0, 6], [6, 0, 10]]);
     expect(S.clips.every((c) => !c.link)).toBe(true);
     ok();
+  });
+
+  it('fits the zoom when the timeline was empty, like the append, and reveals the new clip otherwise', () => {
+    const calls: string[] = [];
+    H.fitZoom = () => { calls.push('fit'); };
+    H.reveal = (t) => { calls.push('reveal ' + t); };
+    appendOnly(M.av, 'v');
+    appendOnly(M.av, 'v');
+    appendMedia(M.aud);
+    expect(calls).toEqual(['fit', 'reveal 20', 'reveal 28']);
   });
 });
 
@@ -210,6 +221,26 @@ describe('linking', () => {
     expect(toasts).toEqual([msg]);
     expect(S.clips.every((c) => !!c.link)).toBe(linked);
     expect(S.hist).toHaveLength(linked ? 1 : 0);
+    ok();
+  });
+
+  it('a link whose partner was deleted on its own counts as no link', () => {
+    // video deleted alone (Option-click, Delete): the audio keeps a link id with no other member
+    const [v, a] = placeMedia(M.av, 'V1', 'A1', 0);
+    S.sel = new Set([v.id]);
+    del();
+    const v2 = put(M.vid, 'V1', 0);
+    S.sel = new Set([a.id, v2.id]);
+    toggleLink();
+    expect(toasts).toEqual(['Vinculados']);
+    expect(v2.link).not.toBeNull();
+    expect(a.link).toBe(v2.link);
+    // alone again: the menu offers linking, and separating says there is nothing to separate
+    S.clips = S.clips.filter((c) => c !== v2);
+    S.sel = new Set([a.id]);
+    expect(clipMenuItems(a).map((i) => ('label' in i ? i.label : '—'))).not.toContain('Separar audio y video');
+    splitAV();
+    expect(toasts.at(-1)).toBe('Este clip ya está separado');
     ok();
   });
 
@@ -378,5 +409,14 @@ describe('clip menu operations', () => {
     ]);
     expect(labels2).toContain('Cortar en el cabezal (off)');
     expect(mediaMenuItems(M.aud).map((i) => ('label' in i ? !!i.off : null))).toEqual([false, true, true]);
+  });
+
+  it('turns off every entry that edits while an export runs', () => {
+    const [v] = pair();
+    S.t = 5;
+    S.busy = true;
+    const on = clipMenuItems(v).filter((i) => 'label' in i && !i.off).map((i) => ('label' in i ? i.label : ''));
+    expect(on).toEqual(['Corregir rostro (piel, cara, ojos)…', 'Copiar']);
+    expect(mediaMenuItems(M.av).every((i) => 'label' in i && i.off)).toBe(true);
   });
 });

@@ -10,6 +10,10 @@ import { clamp, qf } from './util.ts';
 
 const remove = (gone: Set<number>) => { S.clips = S.clips.filter((c) => !gone.has(c.id)); };
 
+/** A clip is linked only while its link has another member: a link left alone (its partner was
+ *  deleted on its own) behaves as no link. */
+export const isLinked = (c: TimelineClip): boolean => partners(c).length > 0;
+
 /** Overwrite: frees [a, b) on a track, trimming, splitting or removing what lies there. */
 export function clearRange(track: string, a: number, b: number, spare: Set<number> = new Set()): void {
   const hits = S.clips.filter((c) => c.track === track && !spare.has(c.id)).map((c) => ({ c, s: c.start, e: cend(c) }));
@@ -72,12 +76,13 @@ export function appendOnly(m: MediaItem, kind: 'v' | 'a'): TimelineClip[] {
   const has = kind === 'v' ? m.hasV : m.hasA;
   if (!has) return [];
   snap();
+  const wasEmpty = S.clips.length === 0;
   const track = ensureTrack(kind, 1);
   const made = placeMedia(m, kind === 'v' ? track : null, kind === 'a' ? track : null, endOf(track));
   S.sel = new Set(made.map((c) => c.id));
   S.selTr = null;
   afterEdit();
-  if (made.length) H.reveal(cend(made[0]));
+  if (wasEmpty) H.fitZoom(); else if (made.length) H.reveal(cend(made[0]));
   H.toast(kind === 'v' ? 'Agregado solo el video' : 'Agregado solo el audio');
   return made;
 }
@@ -205,7 +210,7 @@ export function toggleLink(): void {
   const chosen = S.clips.filter((c) => S.sel.has(c.id));
   if (!chosen.length) return;
   snap();
-  if (chosen.some((c) => c.link)) {
+  if (chosen.some(isLinked)) {
     for (const c of chosen) c.link = null;
     H.toast('Audio y video desvinculados');
   } else if (chosen.filter((c) => kindOf(c) === 'v').length === 1 && chosen.some((c) => kindOf(c) === 'a')) {
@@ -355,7 +360,7 @@ export function delKind(kind: 'v' | 'a'): void {
 
 export function splitAV(): void {
   const group = selGroup();
-  if (!group.some((c) => c.link)) { H.toast('Este clip ya está separado'); return; }
+  if (!group.some(isLinked)) { H.toast('Este clip ya está separado'); return; }
   snap();
   for (const c of group) c.link = null;
   const audio = group.filter((c) => kindOf(c) === 'a');

@@ -9,7 +9,7 @@ import {
   trTarget, trimBegin, volHit, volLineBegin, type Begin, type Drag,
 } from './gestures.ts';
 import { H } from './hooks.ts';
-import { dropFiles, importFiles } from './media-import.ts';
+import { dropFiles, hasFiles, importFiles } from './media-import.ts';
 import { mLen } from './media-model.ts';
 import { appendMedia } from './ops.ts';
 import { selectWith } from './selection.ts';
@@ -256,9 +256,15 @@ function rulerDown(e: PointerEvent) {
   };
   at(e);
   const move = (ev: PointerEvent) => at(ev);
-  const up = () => { hideSnap(); wrap.removeEventListener('pointermove', move); wrap.removeEventListener('pointerup', up); };
+  const up = () => {
+    hideSnap();
+    wrap.removeEventListener('pointermove', move);
+    wrap.removeEventListener('pointerup', up);
+    wrap.removeEventListener('pointercancel', up);
+  };
   wrap.addEventListener('pointermove', move);
   wrap.addEventListener('pointerup', up);
+  wrap.addEventListener('pointercancel', up);
 }
 
 function razorHover(e: PointerEvent) {
@@ -293,12 +299,16 @@ function ghost(track: string, t: number, len: number) {
   g.style.width = Math.max(2, len * S.pps - 1) + 'px';
   g.style.display = 'block';
 }
-const hasFiles = (e: DragEvent) => [...(e.dataTransfer?.types ?? [])].includes('Files');
+/** One drag source at a time: starting a drag or dropping one clears them all. */
+function clearSources() { TRDRAG.type = null; SFXDRAG.key = null; BINDRAG.media = null; }
 
 function dragOver(e: DragEvent) {
   const lane = laneAt(e.clientY);
   const t = tOfClient(e.clientX);
-  if (TRDRAG.type) {
+  // Files from the system come first: a source whose drag ended without notice (its element was
+  // rebuilt under it) must not turn them into something else.
+  if (hasFiles(e)) e.preventDefault();
+  else if (TRDRAG.type) {
     e.preventDefault();
     hideGhosts();
     const tg = trTarget(lane, t);
@@ -318,7 +328,7 @@ function dragOver(e: DragEvent) {
       ghost(tg.track, tg.time, mLen(m));
       if (tg.track[0] === 'V' && m.hasA && trk('A' + tg.track.slice(1))) ghost('A' + tg.track.slice(1), tg.time, mLen(m));
     }
-  } else if (hasFiles(e)) e.preventDefault();
+  }
   if (e.dataTransfer) e.dataTransfer.dropEffect = 'copy';
 }
 
@@ -331,18 +341,19 @@ async function dropOn(e: DragEvent) {
   const t = tOfClient(e.clientX);
   const payload = e.dataTransfer?.getData('text/plain') ?? '';
   const tp = payload.slice(1);
+  const files = hasFiles(e);
   const trType: TrType | null = TRDRAG.type ?? (payload[0] === 't' && isTrType(tp) ? tp : null);
   const sfx = SFXDRAG.key ?? (payload[0] === 's' ? payload.slice(1) : null);
   const media = BINDRAG.media ?? (payload[0] === 'm' ? S.media.get(+payload.slice(1)) ?? null : null);
-  TRDRAG.type = null; SFXDRAG.key = null; BINDRAG.media = null;
+  clearSources();
   if (S.busy) return;
-  if (trType) { dropTransition(lane, t, trType); return; }
-  if (sfx) { H.addSfx(sfx, Math.max(0, snapT(t).t), lane && lane[0] === 'A' ? lane : null); return; }
-  if (hasFiles(e)) {
+  if (files) {
     const p = await dropFiles(e);
     for (const m of await importFiles(p.files, p.handles)) appendMedia(m);
     return;
   }
+  if (trType) { dropTransition(lane, t, trType); return; }
+  if (sfx) { H.addSfx(sfx, Math.max(0, snapT(t).t), lane && lane[0] === 'A' ? lane : null); return; }
   if (media) dropMedia(media, lane, Math.max(0, snapT(t).t));
 }
 
@@ -373,5 +384,7 @@ export function wirePointer(): void {
   tl.addEventListener('dragover', dragOver);
   tl.addEventListener('dragleave', (e) => { if (!tl.contains(e.relatedTarget as Node)) { hideGhosts(); hideSnap(); } });
   tl.addEventListener('drop', (e) => void dropOn(e));
+  // Seen before the source's own handler, which then sets its variable.
+  window.addEventListener('dragstart', clearSources, true);
   window.addEventListener('dragend', () => { hideGhosts(); hideSnap(); });
 }

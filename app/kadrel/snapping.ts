@@ -7,9 +7,10 @@ import { qf } from './util.ts';
 export type Guide = number | null | undefined;
 export const SNAP_PX = 8;
 
-export function snapPoints(excluded: Set<number> = new Set(), withHead = true): number[] {
+/** Snap points; head is the playhead to snap to (null leaves it out). */
+export function snapPoints(excluded: Set<number> = new Set(), head: number | null = S.t): number[] {
   const pts = [0];
-  if (withHead) pts.push(S.t);
+  if (head !== null) pts.push(head);
   if (S.inP !== null) pts.push(S.inP);
   if (S.outP !== null) pts.push(S.outP);
   for (const c of S.clips) if (!excluded.has(c.id)) pts.push(c.start, cend(c));
@@ -21,7 +22,7 @@ export function snapT(t: number, excluded: Set<number> = new Set(), show = true,
   if (!S.snap) return { t: qf(t), guide: null };
   const reach = SNAP_PX / S.pps;
   let best: number | null = null, bd = Infinity;
-  for (const p of snapPoints(excluded, withHead)) {
+  for (const p of snapPoints(excluded, withHead ? S.t : null)) {
     const d = Math.abs(p - t);
     if (d < reach && d < bd) { bd = d; best = p; }
   }
@@ -29,10 +30,12 @@ export function snapT(t: number, excluded: Set<number> = new Set(), show = true,
   return { t: best, guide: show ? best : undefined };
 }
 
-export function snapDelta(edges: number[], dt: number, excluded: Set<number> = new Set()): { dt: number; guide: Guide } {
+/** Snaps a drag of the given edges. A drag that moves the playhead along with it passes the
+ *  playhead as it was at the press, so the edge never snaps back to where it was a move ago. */
+export function snapDelta(edges: number[], dt: number, excluded: Set<number> = new Set(), head: number = S.t): { dt: number; guide: Guide } {
   if (!S.snap) return { dt, guide: null };
   const reach = SNAP_PX / S.pps;
-  const pts = snapPoints(excluded);
+  const pts = snapPoints(excluded, head);
   let best: { d: number; p: number } | null = null;
   for (const e of edges) {
     for (const p of pts) {

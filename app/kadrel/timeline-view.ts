@@ -3,9 +3,9 @@
 // position: renderTL brings the page in line with S.
 import { $ } from './dom.ts';
 import { H } from './hooks.ts';
-import { BEATS, S, afterEdit, kindOf, mediaOf, snap, tlEnd, trk, type TimelineClip } from './state.ts';
+import { BEATS, S, afterEdit, cdur, kindOf, mediaOf, prevAdj, snap, tlEnd, trk, type TimelineClip } from './state.ts';
 import {
-  CLIP_INSET, HEADW, LANE_H, PAD, aEnv, clipLabel, clipW, contentWidth, fitPps, nearestThumb, peakMax, ppsOfSlider,
+  CLIP_INSET, HEADW, LANE_H, PAD, aEnv, clipLabel, clipW, contentWidth, fitPps, liveLinks, nearestThumb, peakMax, ppsOfSlider,
   rulerSteps, sliderOfPps, trBlocks, volAt, vY, xOf,
 } from './tl-geom.ts';
 import { clamp, short, tc } from './util.ts';
@@ -22,6 +22,9 @@ export const TLH = {
   capDown(_e: PointerEvent, _i: number): void {},
   /** Lays the monitor out again. Placeholder until the preview compositor exists. */
   layoutFrame(): void {},
+  /** The music ducking curve in force, drawn into the waveforms of music tracks. Placeholder
+   *  until the sound engine keeps its curve. */
+  duck(): ArrayLike<number> | null { return null; },
 };
 
 interface ClipView {
@@ -100,7 +103,8 @@ function toggleTrackOff(id: string) {
     return;
   }
   const t = trk(id);
-  if (!t) return;
+  // Switching a track off is an edit: none while an export runs.
+  if (!t || S.busy) return;
   snap();
   t.off = !t.off;
   afterEdit();
@@ -164,11 +168,31 @@ function visibleRange(): [number, number] {
 }
 
 let musicTracks = new Set<string>();
+let linked = new Set<string>();
+/** Per audio clip, what its transitions and the crossfade from its follower depend on (the
+ *  waveform is drawn under that envelope). Only clips with transitions appear. */
+let fades = new Map<number, string>();
+function fadeSigs(): Map<number, string> {
+  const m = new Map<number, string>();
+  const add = (id: number, t: string) => m.set(id, (m.get(id) ?? '') + t);
+  for (const c of S.clips) {
+    if (kindOf(c) !== 'a' || (!c.tin && !c.tout)) continue;
+    if (c.tout) add(c.id, `o${c.tout.d}`);
+    if (!c.tin) continue;
+    const p = prevAdj(c);
+    const sig = `i${c.tin.d}:${c.start}:${cdur(c)}` + (p ? `:${p.id}:${cdur(p)}` : '');
+    add(c.id, sig);
+    if (p) add(p.id, 'n' + sig);
+  }
+  return m;
+}
 /** Everything a clip's drawing depends on; compared field by field so unchanged clips allocate nothing. */
 function clipKey(c: TimelineClip, W: number): unknown[] {
   const m = mediaOf(c);
   return [W, S.pps, c.in, c.out, c.speed, c.vol, c.fin, c.fout, c.kf && c.kf.length ? JSON.stringify(c.kf) : '', S.selKf?.id === c.id ? S.selKf.i : -1,
-    m?.thumbs.length ?? 0, m?.peaks ? 1 : 0, musicTracks.has(c.track), c.m === -1 ? JSON.stringify(c.ttl ?? '') : '', c.zm?.mode ?? '', c.fx ?? '', !!c.link];
+    m?.thumbs.length ?? 0, m?.peaks ? 1 : 0, musicTracks.has(c.track) ? TLH.duck() : false,
+    // the ducking curve is laid over timeline time, so a music clip that moves draws anew
+    musicTracks.has(c.track) && TLH.duck() ? c.start : 0, c.m === -1 ? JSON.stringify(c.ttl ?? '') : '', c.zm?.mode ?? '', c.fx ?? '', !!c.link && linked.has(c.link), fades.get(c.id) ?? ''];
 }
 const sameKey = (a: unknown[], b: unknown[]) => a.length === b.length && a.every((x, i) => x === b[i]);
 
@@ -189,7 +213,7 @@ const measure = (() => {
 })();
 
 function drawLabel(v: ClipView, c: TimelineClip, W: number) {
-  const { name, tags } = clipLabel(c, mediaOf(c));
+  const { name, tags } = clipLabel(c, mediaOf(c), !!c.link && linked.has(c.link));
   const sig = name + '|' + tags.map((t) => t.t + (t.red ? '!' : '')).join(',');
   if (sig !== v.lblSig) {
     v.lblSig = sig;
@@ -247,7 +271,7 @@ export function drawClip(v: ClipView, c: TimelineClip): void {
     g.fillRect(0, 0, W, H);
     const mid = H / 2 + 6;
     if (m && m.peaks && m.peaks.length) {
-      const env = aEnv(c);
+      const env = aEnv(c, TLH.duck());
       g.fillStyle = '#3ddc84';
       for (let x = 0; x < W; x++) {
         const mx = peakMax(m.peaks, src(x), src(x + 1));
@@ -333,6 +357,8 @@ export function renderTL(): void {
   const seen = new Set<number>();
   const offTracks = new Set(S.tracks.filter((t) => t.off).map((t) => t.id));
   musicTracks = new Set(S.tracks.filter((t) => t.music).map((t) => t.id));
+  linked = liveLinks(S.clips);
+  fades = fadeSigs();
   for (const c of S.clips) {
     seen.add(c.id);
     let v = views.get(c.id);
@@ -441,7 +467,12 @@ export function drawRuler(): void {
 }
 
 export function placeHead(): void {
-  $('head').style.left = xOf(S.t) + 'px';
+  const head = $('head');
+  head.style.left = xOf(S.t) + 'px';
+  // Scrolled behind the pinned track headers, the line is not shown (it would run through the
+  // gaps between them).
+  const hidden = xOf(S.t) < dims.sl + HEADW ? 'none' : '';
+  if (head.style.display !== hidden) head.style.display = hidden;
   $('rulerHead').style.left = S.t * S.pps + PAD - dims.sl + 'px';
 }
 
@@ -514,7 +545,7 @@ export function wireTimelineView(): void {
   const sc = scrollEl();
   readDims();
   new ResizeObserver(() => { readDims(); renderTL(); }).observe(sc);
-  sc.addEventListener('scroll', () => { dims.sl = sc.scrollLeft; drawRuler(); drawDirtyVisible(); });
+  sc.addEventListener('scroll', () => { dims.sl = sc.scrollLeft; placeHead(); drawRuler(); drawDirtyVisible(); });
   window.addEventListener('resize', () => { readDims(); drawRuler(); TLH.layoutFrame(); });
   $<HTMLInputElement>('zoom').addEventListener('input', (e) => setPps(ppsOfSlider(+(e.target as HTMLInputElement).value)));
   $('bFit').addEventListener('click', fitZoom);

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { S } from './state.ts';
 import { fresh, put } from './test-kit.ts';
 import {
-  aEnv, clipLabel, contentWidth, dbG, fitPps, fmtDb, nearestThumb, peakMax, ppsOfSlider, rulerSteps, sliderOfPps, trBlocks, vNorm, vY,
+  aEnv, clipLabel, contentWidth, dbG, fitPps, fmtDb, liveLinks, nearestThumb, peakMax, ppsOfSlider, rulerSteps, sliderOfPps, trBlocks, vNorm, vY,
   volAt, xOf, yDb,
 } from './tl-geom.ts';
 
@@ -52,6 +52,16 @@ describe('timeline geometry', () => {
     expect(env(5)).toBeCloseTo(1, 6);
   });
 
+  it('draws a crossfade into the envelope of both clips at the cut', () => {
+    const a = put(M.aud, 'A1', 0, { out: 4 });
+    const b = put(M.aud, 'A1', 4, { out: 4, tin: { type: 'xf', d: 2 } });
+    // equal power: each side is at cos/sin of 45° in the middle of the cut
+    expect(aEnv(a)(4)).toBeCloseTo(Math.SQRT1_2, 6);
+    expect(aEnv(b)(0)).toBeCloseTo(Math.SQRT1_2, 6);
+    expect(aEnv(a)(2.5)).toBeCloseTo(1, 6);
+    expect(aEnv(b)(1.5)).toBeCloseTo(1, 6);
+  });
+
   it('labels clips with their tags in order', () => {
     const c = put(M.av, 'V1', 0, { speed: 1.5, zm: { mode: 'punch' } });
     expect(clipLabel(c, M.av)).toEqual({ name: 'a.mp4', tags: [{ t: 'golpe' }, { t: '1.5x' }, { t: 'suelto', red: true }] });
@@ -60,6 +70,16 @@ describe('timeline geometry', () => {
     S.tracks[2].music = true;
     const a = put(M.aud, 'A1', 0, { fx: 'radio', speed: 2 });
     expect(clipLabel(a, M.aud).tags.map((x) => x.t)).toEqual(['radio', 'baja con la voz', '2x']);
+  });
+
+  it('a link left without its partner shows the clip as "suelto"', () => {
+    const v = put(M.av, 'V1', 0, { link: 'L1' });
+    const lone = put(M.av, 'A1', 0, { link: 'L2' });
+    put(M.av, 'A2', 0, { link: 'L1' });
+    const live = liveLinks(S.clips);
+    expect([...live]).toEqual(['L1']);
+    expect(clipLabel(v, M.av, live.has(v.link!)).tags).toEqual([]);
+    expect(clipLabel(lone, M.av, live.has(lone.link!)).tags).toEqual([{ t: 'suelto', red: true }]);
   });
 
   it('draws a cut\'s transition once, centred on the cut, and skips the out side of a butted clip', () => {

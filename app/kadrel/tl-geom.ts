@@ -4,7 +4,10 @@ import type { MediaItem, Thumb } from './media-model.ts';
 import {
   DBMAX, DBMIN, S, TRNAME, TRSHORT, cdur, cend, kindOf, nextAdj, prevAdj, trDur, trk, type Side, type TimelineClip,
 } from './state.ts';
-import { clamp } from './util.ts';
+import { clamp, fps } from './util.ts';
+import { aEnv as engineEnv, dbG, volAt } from './audio/envelope.ts';
+
+export { dbG, volAt };
 
 export const HEADW = 96;
 export const PAD = 12;
@@ -13,7 +16,6 @@ export const CLIP_INSET = 3;
 
 export const xOf = (t: number): number => HEADW + PAD + t * S.pps;
 
-export const dbG = (d: number): number => (d <= -39.95 ? 0 : Math.pow(10, d / 20));
 export const vNorm = (d: number): number => (d <= -39.95 ? 0 : Math.pow(10, (clamp(d, DBMIN, DBMAX) - 12) / 40));
 export const vY = (d: number, H: number): number => 14 + (1 - vNorm(d)) * (H - 18);
 export function yDb(y: number, H: number): number {
@@ -28,32 +30,10 @@ export function fmtDb(d: number): string {
   return sign + Math.abs(r).toFixed(1) + ' dB';
 }
 
-/** Volume in dB at media time s: the keyframes' linear interpolation, or the clip volume. */
-export function volAt(c: TimelineClip, s: number): number {
-  const kf = c.kf;
-  if (!kf || !kf.length) return c.vol;
-  if (s <= kf[0].s) return kf[0].v;
-  const last = kf[kf.length - 1];
-  if (s >= last.s) return last.v;
-  for (let i = 1; i < kf.length; i++) {
-    if (s <= kf[i].s) {
-      const a = kf[i - 1], b = kf[i];
-      return b.s === a.s ? b.v : a.v + ((s - a.s) / (b.s - a.s)) * (b.v - a.v);
-    }
-  }
-  return last.v;
-}
-
-/** Linear gain over clip time x (seconds from the clip start): volume and fades. */
-export function aEnv(c: TimelineClip): (x: number) => number {
-  const d = cdur(c);
-  return (x) => {
-    let g = dbG(volAt(c, c.in + x * c.speed));
-    if (c.fin > 0 && x < c.fin) g *= clamp(x / c.fin, 0, 1);
-    if (c.fout > 0 && x > d - c.fout) g *= clamp((d - x) / c.fout, 0, 1);
-    return g;
-  };
-}
+/** The clip's gain over clip time (seconds from its start) as the sound engine plays it: volume
+ *  or keyframes, fades, crossfades and, given the ducking curve, the music bed's ducking. */
+export const aEnv = (c: TimelineClip, duck: ArrayLike<number> | null = null): ((x: number) => number) =>
+  engineEnv({ clips: S.clips, tracks: S.tracks, media: S.media, fps: fps(), duck }, c);
 
 const STEPS = [1 / 30, 0.1, 0.2, 0.5, 1, 2, 5, 10, 15, 30, 60, 120, 300, 600];
 export function rulerSteps(pps: number): { major: number; minor: number } {
@@ -79,7 +59,9 @@ export const clipW = (c: TimelineClip): number => Math.max(2, cdur(c) * S.pps - 
 
 const FXNAME: Record<string, string> = { natural: 'natural', locutor: 'locutor', radio: 'radio' };
 
-export function clipLabel(c: TimelineClip, m: MediaItem | undefined): { name: string; tags: { t: string; red?: boolean }[] } {
+/** The label of a clip; linked tells whether its link still has another member (a link left
+ *  alone counts as none, so the clip shows as "suelto"). */
+export function clipLabel(c: TimelineClip, m: MediaItem | undefined, linked = !!c.link): { name: string; tags: { t: string; red?: boolean }[] } {
   const name = c.m === -1
     ? 'T · ' + String((c.ttl as { text?: string } | undefined)?.text ?? '').replace(/\n/g, ' · ')
     : m?.file.name ?? '';
@@ -88,8 +70,15 @@ export function clipLabel(c: TimelineClip, m: MediaItem | undefined): { name: st
   if (kindOf(c) === 'a' && c.fx && FXNAME[c.fx]) tags.push({ t: FXNAME[c.fx].toLowerCase() });
   if (kindOf(c) === 'a' && trk(c.track)?.music) tags.push({ t: 'baja con la voz' });
   if (c.speed !== 1) tags.push({ t: String(Math.round(c.speed * 100) / 100) + 'x' });
-  if (!c.link && m && m.hasV && m.hasA) tags.push({ t: 'suelto', red: true });
+  if (!linked && m && m.hasV && m.hasA) tags.push({ t: 'suelto', red: true });
   return { name, tags };
+}
+
+/** The link ids that still join two or more clips. */
+export function liveLinks(clips: readonly TimelineClip[]): Set<string> {
+  const seen = new Set<string>(), live = new Set<string>();
+  for (const c of clips) if (c.link) { if (seen.has(c.link)) live.add(c.link); else seen.add(c.link); }
+  return live;
 }
 
 export interface TrBlock { clip: TimelineClip; side: Side; t0: number; span: number; d: number; label: string; tip: string }
