@@ -128,6 +128,7 @@ export function closePip(): void {
 
 export function runCountdown(): Promise<boolean> {
   setPhase('countdown');
+  updateEmpty(); // the drag hint belongs to the setup phase
   const ov = $('countOv');
   const num = $('countNum');
   ov.hidden = false;
@@ -351,7 +352,7 @@ export function begin(type: string): void {
     };
     r.onerror = (e) => {
       const err = (e as unknown as { error?: { name?: string; message?: string } }).error;
-      recError = err ? [err.name, err.message].filter(Boolean).join(': ') : 'error desconocido';
+      recError = [err?.name, err?.message].filter(Boolean).join(': ') || 'error desconocido';
       toast('La grabación se cortó por un error. Guardamos lo que alcanzó a grabarse.', 7000);
       stopRecording();
     };
@@ -600,6 +601,7 @@ export function abortStart(message?: string): void {
   $('countOv').hidden = true;
   setStatus('', 'Listo para grabar');
   title('Captela Studio');
+  updateEmpty();
   if (message) toast(message, 8000);
 }
 
