@@ -159,11 +159,15 @@ describe('recording with the fake camera, microphone and screen', () => {
 
   it('Escape cancels the countdown; an undownloaded take needs a second press to go', async () => {
     const page = await openWithSources(suite);
+    const hintShown = () => page.evaluate(() => !document.getElementById('stageHint')!.classList.contains('off'));
+    expect(await hintShown()).toBe(true);
     await page.click('#recBtn');
     await waitPhase(page, 'countdown');
+    expect(await hintShown()).toBe(false); // the drag hint is for the setup phase only
     await page.keyboard.press('Escape');
     await waitPhase(page, 'setup');
     expect(await page.locator('#countOv').isHidden()).toBe(true);
+    expect(await hintShown()).toBe(true);
     expect(await text(page, '#statusText')).toBe('Listo para grabar');
 
     await page.click('#recBtn');

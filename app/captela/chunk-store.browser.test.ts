@@ -38,6 +38,28 @@ describe('recording chunk store', () => {
     await s.drop();
   });
 
+  it('a recording still being read (a download) survives a drop that keeps it, and is freed after', async () => {
+    const fill = async () => {
+      const s = await openChunkStore();
+      for (let i = 0; i < 8; i++) s.append(new Blob([new Uint8Array(64 * 1024).fill(i)]));
+      return { s, blob: await s.finish('video/mp4') };
+    };
+    // Removed at once, the file can no longer be read: a download that had not finished fails.
+    const gone = await fill();
+    await gone.s.drop();
+    await expect(gone.blob.arrayBuffer()).rejects.toThrow();
+
+    const kept = await fill();
+    const before = (await spoolNames()).length;
+    const dropping = kept.s.drop(300);
+    const bytes = new Uint8Array(await kept.blob.arrayBuffer());
+    expect(bytes.length).toBe(8 * 64 * 1024);
+    expect(bytes[7 * 64 * 1024]).toBe(7);
+    expect((await spoolNames()).length).toBe(before); // still there while it may be read
+    await dropping;
+    expect((await spoolNames()).length).toBe(before - 1);
+  });
+
   it('drop frees the file; a sweep removes what a dead screen left but not a file in use', async () => {
     const live = await openChunkStore();
     live.append(new Blob(['live']));

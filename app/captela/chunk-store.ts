@@ -12,8 +12,12 @@ export interface ChunkStore {
   head(): Promise<Uint8Array>;
   /** Waits for every write and answers the whole recording. The store can then only be dropped. */
   finish(type: string): Promise<Blob>;
-  /** Forgets the recording and frees its storage. */
-  drop(): Promise<void>;
+  /**
+   * Forgets the recording and frees its storage, `keepMs` later when given: a download of the
+   * finished recording reads the file after the page let it go, and is cancelled if the file is
+   * removed under it.
+   */
+  drop(keepMs?: number): Promise<void>;
   readonly spooled: boolean;
 }
 
@@ -156,12 +160,13 @@ async function spoolStore(): Promise<ChunkStore> {
       tail = [];
       return out;
     },
-    async drop() {
+    async drop(keepMs = 0) {
       closed = true;
       await chain.catch(() => {});
       await shutdown();
       tail = [];
       bytes = 0;
+      if (keepMs > 0) await new Promise((r) => setTimeout(r, keepMs));
       try {
         const root = await navigator.storage.getDirectory();
         const dir = await root.getDirectoryHandle(SPOOL_DIR);

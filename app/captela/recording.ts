@@ -128,6 +128,7 @@ export function closePip(): void {
 
 export function runCountdown(): Promise<boolean> {
   setPhase('countdown');
+  updateEmpty(); // the drag hint belongs to the setup phase
   const ov = $('countOv');
   const num = $('countNum');
   ov.hidden = false;
@@ -351,7 +352,7 @@ export function begin(type: string): void {
     };
     r.onerror = (e) => {
       const err = (e as unknown as { error?: { name?: string; message?: string } }).error;
-      recError = err ? [err.name, err.message].filter(Boolean).join(': ') : 'error desconocido';
+      recError = [err?.name, err?.message].filter(Boolean).join(': ') || 'error desconocido';
       toast('La grabación se cortó por un error. Guardamos lo que alcanzó a grabarse.', 7000);
       stopRecording();
     };
@@ -534,8 +535,15 @@ function setDlButton(done: boolean): void {
 /** The saved name of the current recording. */
 export const recFileName = () => saveRecName(($('recName') as HTMLInputElement).value, '.' + recExt);
 
+// A download reads the recording's file after the click returns and is cancelled if the file goes
+// away first, so a downloaded take's file is kept a while after it is discarded: a minute, plus a
+// second for every 20 MB still to copy.
+let lastDownload = 0;
+export const downloadGraceMs = (bytes: number) => 60_000 + Math.ceil(bytes / 20_971_520) * 1000;
+
 export function download(): void {
   if (!recBlob || !recUrl) return;
+  lastDownload = performance.now();
   const a = document.createElement('a');
   a.href = recUrl;
   a.download = recFileName();
@@ -573,8 +581,9 @@ export function recordAgain(): void {
   p.load();
   if (recUrl) URL.revokeObjectURL(recUrl);
   recUrl = '';
+  const keep = downloaded && recBlob ? lastDownload + downloadGraceMs(recBlob.size) - performance.now() : 0;
   recBlob = null;
-  void recStore?.drop();
+  void recStore?.drop(Math.max(0, keep));
   recStore = null;
   setDlButton(false);
   backToSetup();
@@ -592,6 +601,7 @@ export function abortStart(message?: string): void {
   $('countOv').hidden = true;
   setStatus('', 'Listo para grabar');
   title('Captela Studio');
+  updateEmpty();
   if (message) toast(message, 8000);
 }
 
