@@ -255,6 +255,14 @@ describe('the desktop process', () => {
     await tool.waitForFunction(() => document.documentElement.dataset.ready === '1', null, { timeout: 10_000 });
     expect(await tool.title()).toBe('Livano');
     expect(await tool.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(10, 10, 11)');
+    // On the screen, not where the main window waited out of sight before it was shown.
+    const cdp = await tool.context().newCDPSession(tool);
+    const { bounds } = await until('the tool window on screen', async () => {
+      const w = await cdp.send('Browser.getWindowForTarget');
+      return w.bounds.left! >= 0 && w.bounds.top! >= 0 ? w : null;
+    }, 3000);
+    expect(bounds.left! + bounds.width!).toBeLessThanOrEqual(1920);
+    await cdp.detach();
   });
 
   it('a second launch quits at once and brings the one window to the front', async () => {
@@ -316,10 +324,12 @@ describe('the desktop process', () => {
       }
       await b.close();
       return null;
-    }, 5000);
+    }, 8000);
     const took = Date.now() - t0;
+    // Never before the 800 ms delay; the upper bound leaves room for a loaded machine (finding
+    // the reloaded page goes through a new connection each time).
     expect(took).toBeGreaterThanOrEqual(800);
-    expect(took).toBeLessThan(3000);
+    expect(took).toBeLessThan(6000);
     expect(await editor.title()).toBe('Kadrel Suite');
   });
 

@@ -7,7 +7,7 @@ import type { Readable, Writable } from 'node:stream';
 import { CdpConnection, type CdpEvent } from './cdp.ts';
 import { parseXdpyinfo, type CaptureRule, type ScreenInfo } from './capture.ts';
 import { chromiumArgs, mergePreferences, MIN_SIZE, WINDOW_SIZE } from './flags.ts';
-import { enforceMinimum, onActivate, RELOAD_DELAY_MS, shouldReloadAfterCrash, shownPosition } from './lifecycle.ts';
+import { enforceMinimum, onActivate, openedWindowPosition, RELOAD_DELAY_MS, shouldReloadAfterCrash, shownPosition } from './lifecycle.ts';
 import { permissionGrant } from './permissions.ts';
 import type { DesktopSettings } from './settings.ts';
 import { decideWindowOpen } from './window-open.ts';
@@ -296,6 +296,7 @@ async function decidePopup(cdp: CdpConnection, sessionId: string, url: string, r
   if (popup.allowed) {
     // Decided by the navigation, its request may still come to be held: let it through first.
     if (requestId) await cdp.send('Fetch.disable', {}, sessionId).catch(() => {});
+    await placeOpenedWindow(cdp, popup.targetId);
     return;
   }
   await cdp.send('Target.closeTarget', { targetId: popup.targetId }).catch(() => {});
@@ -316,6 +317,14 @@ async function decideQuietPopup(cdp: CdpConnection, sessionId: string) {
   popup.decided = true;
   popup.allowed = true;
   await cdp.send('Fetch.disable', {}, sessionId).catch(() => {});
+  await placeOpenedWindow(cdp, popup.targetId);
+}
+
+async function placeOpenedWindow(cdp: CdpConnection, targetId: string) {
+  const win = await cdp.send('Browser.getWindowForTarget', { targetId }).catch(() => null);
+  if (!win || win.windowId === DESK.windowId) return;
+  const to = openedWindowPosition(win.bounds ?? {}, DESK.cfg?.screen ?? null);
+  if (to) await cdp.send('Browser.setWindowBounds', { windowId: win.windowId, bounds: to }).catch(() => {});
 }
 
 function takeHint(opener: string, match: (h: string) => boolean): string | undefined {

@@ -42,13 +42,16 @@ export function chromiumArgs(f: LaunchFacts): string[] {
   return args;
 }
 
-/** Profile preferences merged over what Chromium stored: no spell checking, a clean exit. */
+/** Profile preferences merged over what Chromium stored: no spell checking, no translation offer,
+ * the downloads folder, a clean exit. */
 export function mergePreferences(stored: unknown, downloadsDir: string): Record<string, any> {
   const prefs: Record<string, any> = stored && typeof stored === 'object' && !Array.isArray(stored) ? { ...stored } : {};
   const obj = (k: string) => (prefs[k] && typeof prefs[k] === 'object' ? { ...prefs[k] } : {});
   prefs.browser = { ...obj('browser'), enable_spellchecking: false };
   prefs.spellcheck = { ...obj('spellcheck'), dictionaries: [], use_spelling_service: false };
   prefs.download = { ...obj('download'), default_directory: downloadsDir, prompt_for_download: false };
+  // The screens are Spanish by design: no bubble offering to translate them.
+  prefs.translate = { ...obj('translate'), enabled: false };
   // A killed window must not come back with a "restore pages" question.
   prefs.profile = { ...obj('profile'), exit_type: 'Normal', exited_cleanly: true };
   return prefs;

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createConnection } from 'node:net';
@@ -30,6 +30,32 @@ describe('single-instance lock', () => {
     const lock = await takeLock(path, async () => {});
     expect(lock.held).toBe(true);
     if (lock.held) lock.release();
+  });
+
+  it('never takes the lock from a holder that is slow to answer (still starting)', async () => {
+    const path = join(tmp(), 'instance.sock');
+    let release: () => void = () => {};
+    const starting = new Promise<void>((ok) => { release = ok; });
+    const first = await takeLock(path, () => starting, 60_000);
+    // Longer than any fixed answer wait a launch might have used before.
+    setTimeout(() => release(), 5300);
+    const t0 = Date.now();
+    const second = await takeLock(path, async () => {}, 60_000);
+    expect(second.held).toBe(false);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(5200);
+    // The holder keeps its socket: a third launch still reaches it.
+    const third = await takeLock(path, async () => {}, 60_000);
+    expect(third.held).toBe(false);
+    if (first.held) first.release();
+  }, 15_000);
+
+  it('gives up waiting for a holder that never answers, without taking its place', async () => {
+    const path = join(tmp(), 'instance.sock');
+    const first = await takeLock(path, () => new Promise<void>(() => {}), 60_000);
+    const second = await takeLock(path, async () => {}, 300);
+    expect(second.held).toBe(false);
+    expect(existsSync(path)).toBe(true);
+    if (first.held) first.release();
   });
 
   it('ignores anything but the show message', async () => {

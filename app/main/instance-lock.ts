@@ -7,23 +7,26 @@ import { LOCK_DONE, LOCK_SHOW, parseLockMessage } from './lifecycle.ts';
 
 export type LockResult = { held: true; server: Server; release(): void } | { held: false };
 
-function askRunning(path: string): Promise<'answered' | 'stale'> {
+/** How long a later launch waits for the running instance to say its window is shown. A running
+ * instance may still be starting (building the screens, starting Chromium), so this is long. */
+export const ANSWER_WAIT_MS = 60_000;
+
+function askRunning(path: string, waitMs: number): Promise<'answered' | 'stale'> {
   return new Promise((ok) => {
     const sock = createConnection(path);
-    let answered = false;
-    const timer = setTimeout(() => { sock.destroy(); ok(answered ? 'answered' : 'stale'); }, 5000);
-    sock.once('connect', () => sock.write(LOCK_SHOW + '\n'));
-    sock.on('data', (d) => {
-      if (d.toString().includes(LOCK_DONE)) {
-        answered = true;
-        clearTimeout(timer);
-        sock.end();
-        ok('answered');
-      }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let connected = false;
+    const done = (r: 'answered' | 'stale') => { clearTimeout(timer); sock.destroy(); ok(r); };
+    // Only a failed connection means nobody holds the lock: once connected, the holder is alive,
+    // however long it takes to answer, and its socket must never be taken from it.
+    sock.once('connect', () => {
+      connected = true;
+      sock.write(LOCK_SHOW + '\n');
+      timer = setTimeout(() => done('answered'), waitMs);
     });
-    sock.once('error', () => { clearTimeout(timer); ok('stale'); });
-    // A holder that accepted but closed without an answer is still the running instance.
-    sock.once('close', () => { clearTimeout(timer); ok('answered'); });
+    sock.on('data', (d) => { if (d.toString().includes(LOCK_DONE)) done('answered'); });
+    sock.once('error', () => done(connected ? 'answered' : 'stale'));
+    sock.once('close', () => done(connected ? 'answered' : 'stale'));
   });
 }
 
@@ -51,13 +54,13 @@ function listen(path: string, onShow: () => Promise<void>): Promise<Server | 'in
   });
 }
 
-export async function takeLock(path: string, onShow: () => Promise<void>): Promise<LockResult> {
+export async function takeLock(path: string, onShow: () => Promise<void>, waitMs = ANSWER_WAIT_MS): Promise<LockResult> {
   for (let attempt = 0; attempt < 2; attempt++) {
     const got = await listen(path, onShow);
     if (got !== 'in-use') {
       return { held: true, server: got, release: () => { got.close(); try { unlinkSync(path); } catch {} } };
     }
-    if ((await askRunning(path)) === 'answered') return { held: false };
+    if ((await askRunning(path, waitMs)) === 'answered') return { held: false };
     // Nobody answers: a crashed instance left its socket behind.
     try { unlinkSync(path); } catch {}
   }

@@ -53,3 +53,13 @@ export function shownPosition(screen: { width: number; height: number } | null, 
     top: Math.max(0, Math.round((screen.height - size.height) / 2)),
   };
 }
+
+/** A window a screen opened starts where the main window waited out of sight (Chromium gives it
+ * the same start position): bring it onto the screen, centred, unless it is already there. */
+export function openedWindowPosition(b: Bounds, screen: { width: number; height: number } | null) {
+  if (b.windowState && b.windowState !== 'normal') return null;
+  if (b.left === undefined || b.top === undefined || b.width === undefined || b.height === undefined) return null;
+  const onScreen = b.left + b.width > 0 && b.top + b.height > 0 &&
+    (!screen || (b.left < screen.width && b.top < screen.height));
+  return onScreen ? null : shownPosition(screen, { width: b.width, height: b.height });
+}

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { captureArgs, captureHeaders, captureRule, hasSystemPicker, parseXdpyinfo } from './capture.ts';
 import { chromiumArgs, mergePreferences } from './flags.ts';
-import { enforceMinimum, onActivate, parseLockMessage, shouldReloadAfterCrash, shownPosition } from './lifecycle.ts';
+import { enforceMinimum, onActivate, openedWindowPosition, parseLockMessage, shouldReloadAfterCrash, shownPosition } from './lifecycle.ts';
 import { menuItems, plantilla, ROLE_SUPPORT } from './menu.ts';
 import { isSuiteOrigin, permissionGrant } from './permissions.ts';
 import { downloadsFromUserDirs, parsePort, readSettings } from './settings.ts';
@@ -132,6 +132,7 @@ describe('Chromium command line', () => {
     expect(p.spellcheck.dictionaries).toEqual([]);
     expect(p.download).toMatchObject({ default_directory: '/home/u/Descargas', prompt_for_download: false });
     expect(p.profile).toMatchObject({ name: 'p', exit_type: 'Normal' });
+    expect(p.translate).toEqual({ enabled: false });
     expect(p.other).toBe(3);
     expect(mergePreferences('garbage', '/d').browser.enable_spellchecking).toBe(false);
     expect(mergePreferences([1, 2], '/d').download.default_directory).toBe('/d');
@@ -184,6 +185,18 @@ describe('lifecycle', () => {
     [null, { left: 0, top: 0 }],
   ])('centres the window on %j', (screen, want) => {
     expect(shownPosition(screen, { width: 1480, height: 920 })).toEqual(want);
+  });
+
+  const FHD = { width: 1920, height: 1080 };
+  it.each([
+    ['out of sight where the main window waited', { left: -32000, top: -32000, width: 1000, height: 700, windowState: 'normal' }, FHD, { left: 460, top: 190 }],
+    ['off the right edge', { left: 2000, top: 10, width: 800, height: 600, windowState: 'normal' }, FHD, { left: 560, top: 240 }],
+    ['out of sight, screen unknown', { left: -32000, top: -32000, width: 800, height: 600 }, null, { left: 0, top: 0 }],
+    ['partly on screen', { left: -100, top: 50, width: 800, height: 600, windowState: 'normal' }, FHD, null],
+    ['on screen', { left: 100, top: 100, width: 800, height: 600, windowState: 'normal' }, FHD, null],
+    ['minimised', { left: -32000, top: -32000, width: 800, height: 600, windowState: 'minimized' }, FHD, null],
+  ])('a window a screen opened, %s', (_what, b, screen, want) => {
+    expect(openedWindowPosition(b, screen)).toEqual(want);
   });
 });
 
