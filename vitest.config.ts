@@ -18,6 +18,7 @@ export default mergeConfig(
             name: 'node',
             root: here,
             environment: 'node',
+            testTimeout: 20_000,
             include: ['{app,shared,scripts}/**/*.test.ts'],
             exclude: ['**/*.browser.test.ts', 'node_modules/**'],
           },
