@@ -6,6 +6,7 @@ import {
 } from './ops.ts';
 import { MIN, S, cend, kindOf, mediaOf, selGroup, type TimelineClip } from './state.ts';
 import { isStill } from './media-model.ts';
+import { qf } from './util.ts';
 
 export type MenuItem =
   | { sep: true }
@@ -17,6 +18,8 @@ export function clipMenuItems(c: TimelineClip): MenuItem[] {
   const hasA = g.some((x) => kindOf(x) === 'a');
   // While an export runs the timeline must hold still: every entry that edits is off.
   const busy = S.busy;
+  // The cut lands on the playhead's frame, so that is where it must fit.
+  const head = qf(S.t);
   const items: MenuItem[] = [];
   if (g.some(isLinked)) items.push({ label: 'Separar audio y video', hint: '⌘L', off: busy, act: splitAV });
   else if (hasV && hasA) items.push({ label: 'Vincular audio y video', hint: '⌘L', off: busy, act: toggleLink });
@@ -28,7 +31,7 @@ export function clipMenuItems(c: TimelineClip): MenuItem[] {
     { sep: true },
     { label: 'Corregir rostro (piel, cara, ojos)…', off: !faceable, act: () => openFacePanel(c) },
     { sep: true },
-    { label: 'Cortar en el cabezal', hint: '⌘K', off: busy || !(c.start + MIN < S.t && S.t < cend(c) - MIN), act: () => splitAtHead(false) },
+    { label: 'Cortar en el cabezal', hint: '⌘K', off: busy || !(c.start + MIN < head && head < cend(c) - MIN), act: () => splitAtHead(false) },
     { label: 'Copiar', hint: '⌘C', act: copySel },
     { label: 'Borrar', hint: 'Supr', off: busy, act: () => del(false) },
     { label: 'Borrar con rizo', hint: '⌥ Supr', off: busy, act: () => del(true) },

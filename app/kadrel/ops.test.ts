@@ -411,6 +411,19 @@ describe('clip menu operations', () => {
     expect(mediaMenuItems(M.aud).map((i) => ('label' in i ? !!i.off : null))).toEqual([false, true, true]);
   });
 
+  it('offers the cut only where the playhead\'s frame can split the clip', () => {
+    const c = put(M.vid, 'V1', 0.02, { out: 2 }); // starts between frames: a cut needs t > 0.07
+    S.sel = new Set([c.id]);
+    const cut = () => clipMenuItems(c).find((i) => 'label' in i && i.label === 'Cortar en el cabezal') as { off?: boolean; act: () => void };
+    S.t = 0.071; // its frame is 0.0667 s
+    expect(cut().off).toBe(true);
+    S.t = 0.09; // frame 0.1 s
+    expect(cut().off).toBe(false);
+    cut().act();
+    expect(S.clips).toHaveLength(2);
+    ok();
+  });
+
   it('turns off every entry that edits while an export runs', () => {
     const [v] = pair();
     S.t = 5;
