@@ -1,13 +1,15 @@
 // Kadrel's editor screen: start-up.
 import { loadMediabunny } from '../../shared/media.ts';
+import { wireBin } from './bin.ts';
 import { $, toast } from './dom.ts';
+import { MH } from './media-import.ts';
 import { ctxOpen } from './ctxmenu.ts';
 import { currentTab, markSnap, markTool, setTab, updBtns, wireEditBar, wireTabs } from './editbar.ts';
 import { H } from './hooks.ts';
 import { clipMenuItems } from './menus.ts';
 import { S, clipById, mediaOf, partners } from './state.ts';
 import { buildTransitionsList } from './trlist.ts';
-import { TLH, fitZoom, renderTL, reveal, wireTimelineView } from './timeline-view.ts';
+import { TLH, drawClipsOf, fitZoom, renderTL, reveal, wireTimelineView } from './timeline-view.ts';
 import { setFps } from './util.ts';
 
 // The media library is there from the start; its load runs while the screen builds.
@@ -22,7 +24,10 @@ H.fitZoom = fitZoom;
 H.reveal = reveal;
 H.isSubsTabOpen = () => currentTab() === 'subs';
 
+MH.drawClipsOf = drawClipsOf;
+
 wireEditBar();
+wireBin();
 wireTabs();
 wireTimelineView();
 $<HTMLSelectElement>('fpsSel').addEventListener('change', (e) => {
@@ -54,6 +59,7 @@ H.startProjectTimers();
 
 buildTransitionsList();
 setTab('bin');
+MH.renderBin();
 H.syncCapUI();
 renderTL();
 updBtns();
