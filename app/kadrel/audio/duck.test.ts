@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildDuck, duckGain } from './duck.ts';
+import { applyMusic, buildDuck, duckGain } from './duck.ts';
 import { clip, media, mix, track } from './test-mix.ts';
 
 // A voice loud on exactly the steps 10.00 s .. 11.98 s, under a music bed at -14 dB.
@@ -56,5 +56,17 @@ describe('ducking curve', () => {
     expect(Math.max(...buildDuck(m2)!)).toBe(0);
     m2.media.get(1)!.peaks = null;
     expect(Math.max(...buildDuck(m2)!)).toBe(0);
+  });
+});
+
+describe('music flag', () => {
+  it('a new music bed goes down 14 dB; an earlier depth is kept; turning it off says so', () => {
+    const t = track('A2');
+    expect(applyMusic(t, true)).toBe('A2 es música: baja sola cuando hablas');
+    expect(t).toMatchObject({ music: true, duck: -14 });
+    t.duck = -20;
+    expect(applyMusic(t, false)).toBe('A2 ya no baja con la voz');
+    applyMusic(t, true);
+    expect(t).toMatchObject({ music: true, duck: -20 });
   });
 });

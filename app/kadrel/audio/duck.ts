@@ -67,3 +67,13 @@ export function duckGain(track: Pick<TimelineTrack, 'duck'>, t: number, g: Array
   const depth = g[i] + (g[i + 1] - g[i]) * (x - i);
   return depth === 0 ? 1 : Math.pow(10, ((track.duck ?? DUCK_DB) * depth) / 20);
 }
+
+/**
+ * Marks or unmarks a track as the music bed (a new bed goes down 14 dB under speech) and answers
+ * the toast. The caller takes the undo step before, refreshes after, and restarts playback.
+ */
+export function applyMusic(track: Pick<TimelineTrack, 'id' | 'music' | 'duck'>, on: boolean): string {
+  track.music = on;
+  if (on && track.duck === undefined) track.duck = DUCK_DB;
+  return on ? `${track.id} es música: baja sola cuando hablas` : `${track.id} ya no baja con la voz`;
+}

@@ -69,20 +69,30 @@ export function ensureAudio(): AudioContext {
 }
 
 /**
- * Starts the sound of a playback from timeline time t0 at `rate`: resumes the context, then at
- * normal speed schedules every audible clip LEAD seconds ahead. Resolves with the clock to store
- * in the editor's state, or null when a newer start or a stop came in while the context resumed
- * (so two starts never leave two sets of sources playing).
+ * First half of a start: stops what plays, then resumes the context. Resolves false when a newer
+ * start or a stop came in meanwhile, so two starts never leave two sets of sources playing.
  */
-export async function startSound(mix: Mix, t0: number, rate: number): Promise<PlayClock | null> {
+export async function resumeForStart(): Promise<boolean> {
   stopSound();
   const my = gen;
+  await ensureAudio().resume();
+  return my === gen;
+}
+
+/**
+ * Second half: the clock of a playback from timeline time t0 at `rate`, its first sound LEAD
+ * seconds ahead; at normal speed every audible clip is scheduled into the master.
+ */
+export function scheduleNow(mix: Mix, t0: number, rate: number): PlayClock {
   const ctx = ensureAudio();
-  await ctx.resume();
-  if (my !== gen) return null;
   const when = ctx.currentTime + LEAD;
   if (audible(rate)) srcs = schedMix(ctx, master!, mix, t0, when);
   return { t0, when, rate };
+}
+
+/** Both halves; null when superseded. */
+export async function startSound(mix: Mix, t0: number, rate: number): Promise<PlayClock | null> {
+  return (await resumeForStart()) ? scheduleNow(mix, t0, rate) : null;
 }
 
 /** Stops every source of the current playback (and any start still waiting for the context). */

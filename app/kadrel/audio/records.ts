@@ -53,10 +53,10 @@ export interface MediaItem {
   peaks: ArrayLike<number> | null;
   ready?: boolean;
   file?: { name: string };
-  /** playback buffers per speed; key 1 is the unstretched sound */
-  ab?: Map<number, AudioBuffer>;
-  /** pending pitch-kept stretches per speed */
-  abP?: Map<number, Promise<void>>;
+  /** playback buffers per speed (AudioBuffer); key 1 is the unstretched sound. Owned by stretch.ts. */
+  ab?: Map<number, unknown>;
+  /** pending pitch-kept stretches per speed (Promise<void>). Owned by stretch.ts. */
+  abP?: Map<number, unknown>;
 }
 
 /** Any map from media id to item (the editor's MediaMap qualifies). */

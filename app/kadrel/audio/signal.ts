@@ -1,6 +1,6 @@
 // Test signals and measurements shared by the engine's tests and benchmarks.
 
-export function sine(freq: number, secs: number, sr = 48000, amp = 1): Float32Array {
+export function sine(freq: number, secs: number, sr = 48000, amp = 1): Float32Array<ArrayBuffer> {
   const n = Math.round(secs * sr);
   const out = new Float32Array(n);
   for (let i = 0; i < n; i++) out[i] = amp * Math.sin((2 * Math.PI * freq * i) / sr);

@@ -14,8 +14,9 @@ export function makeAB(data: Float32Array[], sr: number): AudioBuffer {
   return ab;
 }
 
+// The media record declares its caches loosely; only this module writes them.
 function cache(m: MediaItem): Map<number, AudioBuffer> {
-  return (m.ab ??= new Map());
+  return (m.ab ??= new Map()) as Map<number, AudioBuffer>;
 }
 
 function unstretched(m: MediaItem & { audio: MediaAudio }): AudioBuffer {
@@ -36,7 +37,7 @@ export function bufFor(mix: Mix, c: TimelineClip): { ab: AudioBuffer; stretched:
   const m = mix.media.get(c.m);
   if (!m?.audio) return null;
   if (c.speed !== 1 && c.pitch) {
-    const s = m.ab?.get(c.speed);
+    const s = m.ab?.get(c.speed) as AudioBuffer | undefined;
     if (s) return { ab: s, stretched: true };
   }
   return { ab: unstretched(m as MediaItem & { audio: MediaAudio }), stretched: false };
@@ -46,7 +47,7 @@ export function bufFor(mix: Mix, c: TimelineClip): { ab: AudioBuffer; stretched:
 export function ensureStretch(m: MediaItem, speed: number): Promise<void> {
   const audio = m.audio;
   if (!audio || cache(m).has(speed)) return Promise.resolve();
-  const pend = (m.abP ??= new Map());
+  const pend = (m.abP ??= new Map()) as Map<number, Promise<void>>;
   let p = pend.get(speed);
   if (!p) {
     const [l, r] = [audio.data[0], audio.data[Math.min(1, audio.data.length - 1)]];

@@ -5,6 +5,8 @@ export function wavBytes(channels: Float32Array[], sr: number): Uint8Array<Array
   const nc = channels.length;
   const n = nc ? Math.min(...channels.map((c) => c.length)) : 0;
   const data = n * nc * 2;
+  // The header's sizes are 32-bit: a longer file would be written with a wrong length.
+  if (36 + data > 0xffffffff) throw new RangeError('El audio es demasiado largo para un WAV');
   const out = new Uint8Array(44 + data);
   const v = new DataView(out.buffer);
   const str = (o: number, s: string) => { for (let i = 0; i < s.length; i++) out[o + i] = s.charCodeAt(i); };
