@@ -13,6 +13,11 @@ import { S, clipById, mediaOf } from './state.ts';
 import { buildTransitionsList } from './trlist.ts';
 import { TLH, drawClipsOf, fitZoom, renderTL, reveal, wireTimelineView } from './timeline-view.ts';
 import { setFps } from './util.ts';
+import { cpvHover, updPrev, wireCpv } from './cpv.ts';
+import { IH, wireInspector } from './inspector/inspector.ts';
+import { wireKeys } from './keys.ts';
+import { wireProjects } from './projects/browser.ts';
+import { PJ, importProject, syncPName } from './projects/projects.ts';
 
 // The media library is there from the start; its load runs while the screen builds.
 loadMediabunny().catch((e) => console.error('mediabunny', e));
@@ -27,12 +32,20 @@ H.reveal = reveal;
 H.isSubsTabOpen = () => currentTab() === 'subs';
 
 MH.drawClipsOf = drawClipsOf;
+H.importProject = (f) => { void importProject(f); };
+H.cpvHover = (id) => cpvHover(id, S.sel.size > 0);
+IH.updPrev = updPrev;
+PJ.layoutFrame = () => TLH.layoutFrame();
+H.refreshProjectName = syncPName;
 
 wireEditBar();
 wireBin();
 wirePointer();
 wireTabs();
 wireTimelineView();
+wireInspector();
+wireCpv();
+wireKeys();
 $<HTMLSelectElement>('fpsSel').addEventListener('change', (e) => {
   setFps(+(e.target as HTMLSelectElement).value);
   renderTL();
@@ -52,7 +65,7 @@ window.addEventListener('contextmenu', (e) => e.preventDefault());
 H.installAppBar();
 H.installSuiteBridge();
 H.applyCaptionStyle();
-H.startProjectTimers();
+wireProjects();
 
 buildTransitionsList();
 setTab('bin');
