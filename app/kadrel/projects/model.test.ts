@@ -102,6 +102,8 @@ describe('reading a copy', () => {
     expect(r.data.clips[0]).toMatchObject({ speed: 1, pitch: true, vol: 0, scale: 1, op: 1, tin: null, link: null });
     expect(copyName(r.data)).toBe('a');
     expect(readProject({ app: 'kadrel', clips: [] }).ok).toBe(true);
+    // what the reading made reads again unchanged (an opened copy is read a second time)
+    expect(readProject(r.data)).toEqual(r);
   });
 
   it.each<[string, unknown]>([

@@ -278,7 +278,7 @@ export function readProject(json: unknown): ReadResult {
       media, clips, tracks,
       inP: mark(j.inP), outP: mark(j.outP),
       t: j.t === undefined ? 0 : num(j.t, 'cabezal', 0, 1e7),
-      pps: j.pps === undefined ? 0 : num(j.pps, 'zoom', 4, 400),
+      pps: j.pps === undefined || j.pps === null || j.pps === 0 ? 0 : num(j.pps, 'zoom', 4, 400),
       uid: j.uid === undefined ? 0 : num(j.uid, 'contador', 0, 1e9),
       script: j.script === undefined || j.script === null ? '' : text(j.script, 'guion', 1_000_000),
     };
