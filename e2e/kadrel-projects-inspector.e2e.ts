@@ -14,6 +14,12 @@ const shown = (page: Page) => page.evaluate(() => !document.body.classList.conta
 const headings = (page: Page) => page.locator('#inspBody .isec .ih').allTextContents();
 const toast = (page: Page) => page.locator('#toast').textContent();
 
+/** The project browser opens by itself 400 ms after start once projects exist: close it. */
+async function settle(page: Page) {
+  await page.waitForTimeout(500);
+  if (await page.locator('#projPanel.open').count()) await page.keyboard.press('Escape');
+}
+
 async function withClip(page: Page) {
   await page.setInputFiles('#fileIn', [join(FIXTURES, 'clip-h264-aac.mp4'), join(FIXTURES, 'image.png')]);
   await page.waitForFunction(() => document.querySelectorAll('.bitem').length === 2 && !document.querySelector('.bprep'), null, { timeout: 20_000 });
@@ -76,7 +82,7 @@ describe('inspector, clip preview and keys', () => {
 
   it('the pinned pane shows the shortcut help, stays pinned after a restart and previews hovered media', async () => {
     const page = await suite.open('kadrel');
-    await page.keyboard.press('Escape');
+    await settle(page);
     await withClip(page);
     await page.keyboard.press('Escape');
     expect(await shown(page)).toBe(false);
@@ -112,7 +118,7 @@ describe('inspector, clip preview and keys', () => {
     await page.screenshot({ path: '/tmp/kadrel-inspector-idle.png' });
 
     await page.reload();
-    await page.keyboard.press('Escape');
+    await settle(page);
     expect(await shown(page)).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('kadrel.inspPinned'))).toBe('1');
     await page.close();
@@ -120,7 +126,7 @@ describe('inspector, clip preview and keys', () => {
 
   it('keys set marks, save, keep out of fields and never press a focused button', async () => {
     const page = await suite.open('kadrel');
-    await page.keyboard.press('Escape');
+    await settle(page);
     await withClip(page);
     await page.keyboard.press('Escape');
     for (let i = 0; i < 6; i++) await page.keyboard.press('Shift+ArrowRight');

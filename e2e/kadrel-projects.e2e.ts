@@ -70,6 +70,15 @@ async function cutAt(page: Page, frames: number) {
   await expect.poll(() => clips(page)).toBeGreaterThan(n);
 }
 
+/** "Nuevo proyecto" from the browser, opening it first when it is not up. */
+async function startNew(page: Page) {
+  await page.waitForTimeout(500);
+  if (!(await page.locator('#projPanel.open').count())) await page.keyboard.press('Control+o');
+  await page.locator('#projPanel.open').waitFor();
+  await page.click('#projNew');
+  await page.waitForFunction(() => !document.querySelector('#projPanel.open'));
+}
+
 /** The browser opens by itself 400 ms after start when projects exist. */
 async function browserCards(page: Page) {
   await page.locator('#projPanel.open').waitFor({ timeout: 5000 });
@@ -211,8 +220,7 @@ describe('editor projects', () => {
 
   it('a missing file is asked for; opening without it keeps its clips for a later relink', async () => {
     const page = await suite.open('kadrel');
-    await page.keyboard.press('Escape');
-    await page.click('#projNew');
+    await startNew(page);
     await pick(page, [CLIP, TONE]);
     await page.locator('.bitem').nth(0).dblclick();
     await page.locator('.bitem').nth(1).dblclick();
@@ -246,6 +254,72 @@ describe('editor projects', () => {
     expect(await clips(page)).toBe(5);
     await binReady(page, 2);
     expect(await status(page)).toBe('Proyecto abierto');
+    await page.close();
+  });
+
+  it('files kept in the app open without asking, a file that changed size is asked for, a full disk keeps the work', async () => {
+    const page = await suite.open('kadrel');
+    await startNew(page);
+    const size = readFileSync(TONE).length;
+    // a file the hub kept in the app's file store, and a copy that uses it
+    const b64 = readFileSync(TONE).toString('base64');
+    await page.evaluate(async ([data, key]) => {
+      const db = await new Promise<IDBDatabase>((res, rej) => { const r = indexedDB.open('kadrel', 2); r.onsuccess = () => res(r.result); r.onerror = () => rej(r.error); });
+      const blob = new Blob([Uint8Array.from(atob(data), (c) => c.charCodeAt(0))], { type: 'audio/wav' });
+      await new Promise<void>((res, rej) => { const tx = db.transaction('blobs', 'readwrite'); tx.objectStore('blobs').put({ key, name: 'tone.wav', type: 'audio/wav', blob }); tx.oncomplete = () => res(); tx.onerror = () => rej(tx.error); });
+      db.close();
+    }, [b64, 'tone.wav|' + size] as const);
+    const kept = join(suite.tmp, 'kept.kadrel.json');
+    writeFileSync(kept, JSON.stringify({ app: 'kadrel', v: 1, name: 'Guardado en la app', media: [{ key: 'tone.wav|' + size, name: 'tone.wav', size }], clips: [{ id: 2, m: 'tone.wav|' + size, track: 'A1', start: 0, in: 0, out: 1 }], uid: 2 }));
+    await page.setInputFiles('#projIn', kept);
+    await expect.poll(() => status(page)).toBe('Proyecto abierto');
+    expect(await page.locator('#missPanel.open').count()).toBe(0);
+    expect(await clips(page)).toBe(1);
+
+    // a granted file whose size changed since is asked for
+    await startNew(page);
+    await pick(page, [CLIP]);
+    await page.dblclick('.bitem');
+    await page.fill('#pName', 'Cambia');
+    await page.keyboard.press('Enter');
+    await saved(page);
+    await stage(page, TONE);
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const w = await (await root.getFileHandle('clip-h264-aac.mp4')).createWritable({ keepExistingData: true });
+      await w.write({ type: 'write', position: 0, data: new Uint8Array(10) });
+      await w.write({ type: 'truncate', size: 1000 });
+      await w.close();
+    });
+    await page.keyboard.press('Control+o');
+    await page.locator('.pcard', { hasText: 'Cambia' }).click();
+    await page.locator('#missPanel.open').waitFor();
+    expect(await page.locator('#missList .mrow').allTextContents()).toEqual(['clip-h264-aac.mp4FALTA']);
+    await stage(page, CLIP);
+    await page.evaluate(() => { (window as unknown as { __pick: string[] }).__pick = ['clip-h264-aac.mp4']; });
+    await page.click('#missFind');
+    await page.waitForFunction(() => !document.querySelector('#missPanel.open'), null, { timeout: 15_000 });
+    expect(await clips(page)).toBe(2);
+
+    // the database refuses writes: the user is told, the work stays, and it is saved once it can be
+    await page.evaluate(() => {
+      const w = window as unknown as { __put: unknown };
+      w.__put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function () { throw new DOMException('lleno', 'QuotaExceededError'); };
+    });
+    await cutAt(page, 30);
+    await expect.poll(() => toast(page), { timeout: 6000 }).toMatch(/^No pude guardar el proyecto: no queda espacio/);
+    expect(await status(page)).toBe('No se pudo guardar');
+    await page.keyboard.press('Control+o');
+    await page.locator('.pcard', { hasText: 'Guardado en la app' }).click();
+    await expect.poll(() => toast(page)).toBe('No pude guardar el proyecto abierto, así que no lo cierro: tu trabajo sigue aquí.');
+    expect(await clips(page)).toBe(4);
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => { IDBObjectStore.prototype.put = (window as unknown as { __put: typeof IDBObjectStore.prototype.put }).__put; });
+    await saved(page);
+    await page.reload();
+    await (await browserCards(page)).filter({ hasText: 'Cambia' }).click();
+    await expect.poll(() => clips(page), { timeout: 15_000 }).toBe(4);
     await page.close();
   });
 });
