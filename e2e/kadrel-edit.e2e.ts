@@ -1,5 +1,6 @@
 // Editing on the timeline with the pointer, as a user would: drag from the bin, trim an edge,
 // cut with the razor, move, undo.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -82,6 +83,103 @@ describe('pointer editing on the timeline', () => {
     clips = await clipBoxes(page);
     expect(clips.length).toBe(3);
     expect(clips.find((c) => c[0] === 'V1')![2]).toBeCloseTo(2 * pps - 1, -1);
+    await page.close();
+  });
+
+  it('drops a transition on a cut and files from the system on the timeline; scrubs and selects by rectangle', async () => {
+    const page = await suite.open('kadrel');
+    await page.setInputFiles('#fileIn', [join(FIXTURES, 'clip-vp9-opus.webm')]);
+    await page.waitForFunction(() => document.querySelectorAll('.bitem').length === 1 && !document.querySelector('.bprep'), null, { timeout: 20_000 });
+    await page.click('.bitem .badd');
+    await page.click('.bitem .badd');
+    await expect.poll(() => page.locator('.clip').count()).toBe(4);
+    const pps = await page.evaluate(() => 4 * Math.pow(100, +(document.getElementById('zoom') as HTMLInputElement).value / 1000));
+    await page.waitForTimeout(700); // the smooth scroll that brings the new clip into view
+    const lane = await box(page, '.lane[data-track="V1"]');
+    const cutX = 96 + 12 + 2 * pps; // the cut between the two clips, in lane coordinates
+    await page.click('#tabs button[data-tab="trl"]');
+    await page.dragAndDrop('.tritem >> nth=1', '.lane[data-track="V1"]', { targetPosition: { x: cutX - 10, y: 30 } });
+    await expect.poll(() => page.locator('.lane[data-track="V1"] .trb').count()).toBe(1);
+    expect(await page.locator('.trb').getAttribute('title')).toBe('Fundido a negro · 1.00 s');
+    const tb = await box(page, '.trb');
+    expect(tb.x + tb.width / 2).toBeCloseTo(lane.x + cutX, -1); // centred on the cut
+    // the audio crossfade dropped on a video cut becomes a dissolve; on the audio cut it stays
+    await page.dragAndDrop('.tritem >> nth=5', '.lane[data-track="A1"]', { targetPosition: { x: cutX + 5, y: 30 } });
+    await expect.poll(() => page.locator('.lane[data-track="A1"] .trb').getAttribute('title')).toBe('Fundido cruzado · 1.00 s');
+
+    // a file dropped from the system onto the timeline is imported and appended
+    const bytes = readFileSync(join(FIXTURES, 'clip-h264-aac.mp4')).toString('base64');
+    await page.evaluate(async (b64) => {
+      const bin = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const dt = new DataTransfer();
+      dt.items.add(new File([bin], 'soltado.mp4', { type: 'video/mp4' }));
+      const target = document.querySelector('.lane[data-track="V2"]')!;
+      const r = target.getBoundingClientRect();
+      for (const type of ['dragenter', 'dragover', 'drop'])
+        target.dispatchEvent(new DragEvent(type, { dataTransfer: dt, bubbles: true, cancelable: true, clientX: r.left + 300, clientY: r.top + 20 }));
+    }, bytes);
+    await expect.poll(() => page.locator('.clip').count(), { timeout: 10_000 }).toBe(6);
+    expect(await page.locator('.bname').allTextContents()).toEqual(['clip-vp9-opus.webm', 'soltado.mp4']);
+    expect(await page.locator('#tc').textContent()).toMatch(/\/ 00:06:00$/);
+
+    // a press on the ruler near the cut snaps the playhead to it
+    await page.locator('#scroll').hover();
+    await page.mouse.wheel(0, -5000); // the lanes fit: the wheel scrolls the timeline back to its start
+    await expect.poll(() => page.locator('#scroll').evaluate((e) => e.scrollLeft)).toBe(0);
+    const ruler = await box(page, '#rulerWrap');
+    const sl = 0;
+    await page.mouse.click(ruler.x + 12 + 2 * pps - sl + 3, ruler.y + 10);
+    expect(await page.locator('#tc').textContent()).toMatch(/^00:02:00 /);
+
+    // a rectangle over the first clips selects them with their partners
+    const v1 = await box(page, '.lane[data-track="V1"]');
+    const a2 = await box(page, '.lane[data-track="A2"]');
+    await page.mouse.move(a2.x + 96 + 12 + 0.5 * pps, a2.y + a2.height / 2); // empty space on A2
+    await page.mouse.down();
+    await page.mouse.move(v1.x + 96 + 12 + 1.5 * pps, v1.y + v1.height - 10, { steps: 5 });
+    await page.mouse.up();
+    expect(await page.locator('.clip.sel').count()).toBe(2);
+    expect(await page.locator('.lane[data-track="V1"] .clip').evaluateAll((els) => els.map((e) => (e as HTMLElement).style.left))).toContain('108px');
+    expect(await page.locator('.trb').count()).toBe(2);
+    await page.screenshot({ path: '/tmp/kadrel-transitions.png' });
+    await page.close();
+  });
+
+  it('rate stretch, volume line and track switches by pointer', async () => {
+    const page = await suite.open('kadrel');
+    await page.setInputFiles('#fileIn', [join(FIXTURES, 'clip-h264-aac.mp4')]);
+    await page.waitForFunction(() => document.querySelectorAll('.bitem').length === 1 && !document.querySelector('.bprep'), null, { timeout: 20_000 });
+    await page.click('.bitem .badd');
+    await expect.poll(() => page.locator('.clip').count()).toBe(2);
+    const pps = await page.evaluate(() => 4 * Math.pow(100, +(document.getElementById('zoom') as HTMLInputElement).value / 1000));
+    // the rate tool stretches the right edge: 2 s become 3 s, 67 % for video and sound together
+    await page.click('#tools button[data-tool="rate"]');
+    const v = await box(page, '.lane[data-track="V1"] .clip');
+    const x0 = v.x + v.width - 2;
+    const dx = Math.min(0.5 * pps, 1480 - x0 - 40); // stay inside the window
+    await page.mouse.move(x0, v.y + 30);
+    await page.mouse.down();
+    await page.mouse.move(x0 + dx, v.y + 30, { steps: 4 });
+    await page.mouse.up();
+    const speed = 2 / (2 + dx / pps);
+    expect(await page.locator('#toast').textContent()).toBe('Velocidad ' + Math.round(speed * 100) + '%');
+    expect(await page.locator('.lane[data-track="A1"] .lbl').textContent()).toContain(String(Math.round(speed * 100) / 100) + 'x');
+    // the volume line of the audio clip: drag it down and the tooltip shows the new level
+    await page.click('#tools button[data-tool="sel"]');
+    const a = await box(page, '.lane[data-track="A1"] .clip');
+    const yLine = a.y + 14 + (1 - Math.pow(10, -12 / 40)) * (a.height - 18); // 0 dB
+    await page.mouse.move(a.x + a.width / 2, yLine);
+    await page.mouse.down();
+    await page.mouse.move(a.x + a.width / 2, yLine + 12, { steps: 3 });
+    expect(await page.locator('#tip').textContent()).toMatch(/^−\d+\.\d dB$/);
+    await page.mouse.up();
+    expect(await page.locator('#tip').isVisible()).toBe(false);
+    // hiding V1 is one undo step and dims its clips
+    await page.click('.lane[data-track="V1"] .onoff');
+    expect(await page.locator('.lane[data-track="V1"] .clip').getAttribute('class')).toContain('off');
+    await page.click('#bUndo');
+    expect(await page.locator('.lane[data-track="V1"] .clip').getAttribute('class')).not.toContain('off');
+    await page.screenshot({ path: '/tmp/kadrel-rate.png' });
     await page.close();
   });
 });

@@ -3,6 +3,7 @@ import { loadMediabunny } from '../../shared/media.ts';
 import { wireBin } from './bin.ts';
 import { $, toast } from './dom.ts';
 import { MH } from './media-import.ts';
+import { measure } from './measure.ts';
 import { wirePointer } from './pointer.ts';
 import { ctxOpen } from './ctxmenu.ts';
 import { currentTab, markSnap, markTool, setTab, updBtns, wireEditBar, wireTabs } from './editbar.ts';
@@ -77,4 +78,5 @@ H.renderInsp();
 TLH.layoutFrame();
 H.showPermissions();
 
+(window as unknown as { kadrel: unknown }).kadrel = { measure };
 document.documentElement.dataset.ready = '1';
