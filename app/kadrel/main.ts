@@ -11,6 +11,10 @@ import { S, clipById, mediaOf, partners } from './state.ts';
 import { buildTransitionsList } from './trlist.ts';
 import { TLH, drawClipsOf, fitZoom, renderTL, reveal, wireTimelineView } from './timeline-view.ts';
 import { setFps } from './util.ts';
+import { wireKeys } from './keys.ts';
+import { wirePlayback } from './playback.ts';
+import { saveFrame } from './preview/frames.ts';
+import { layoutFrame, requestDraw, syncFmt, wireMonitor } from './preview/monitor.ts';
 
 // The media library is there from the start; its load runs while the screen builds.
 loadMediabunny().catch((e) => console.error('mediabunny', e));
@@ -30,9 +34,14 @@ wireEditBar();
 wireBin();
 wireTabs();
 wireTimelineView();
+wirePlayback();
+wireMonitor();
+wireKeys();
+$('bFrame').addEventListener('click', () => void saveFrame());
 $<HTMLSelectElement>('fpsSel').addEventListener('change', (e) => {
   setFps(+(e.target as HTMLSelectElement).value);
   renderTL();
+  requestDraw();
 });
 
 // Right click on a clip: its menu, after selecting it with its partners (alone with Alt).
@@ -64,7 +73,8 @@ H.syncCapUI();
 renderTL();
 updBtns();
 H.renderInsp();
-TLH.layoutFrame();
+syncFmt();
+layoutFrame();
 H.showPermissions();
 
 document.documentElement.dataset.ready = '1';
