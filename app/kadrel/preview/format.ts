@@ -59,3 +59,10 @@ export function frameSize(w: number, h: number, W: number, H: number): [number, 
 /** Preview surface size: never more pixels than the output, nor than the frame at the pixel ratio. */
 export const surfaceSize = (w: number, h: number, fw: number, fh: number, r: number): [number, number] =>
   [Math.round(Math.min(w, fw * (r || 1))), Math.round(Math.min(h, fh * (r || 1)))];
+
+/** New offset of a moved clip: start offset plus travel over the frame size, with the centre snap. */
+export function moveOffset(start: number, travel: number, size: number, alt: boolean): { v: number; snapped: boolean } {
+  const v = start + travel / size;
+  if (!alt && Math.abs(v) < 7 / size) return { v: 0, snapped: true };
+  return { v, snapped: false };
+}

@@ -8,7 +8,7 @@ import { clamp } from '../util.ts';
 import {
   LAYER_FX, PV, clipRect, compose, isMoving, isTitle, onAir, tracksBottomUp, vState, type Fit, type LayerFrame,
 } from './compose.ts';
-import { FIRST, FIXED_FMTS, frameSize, isVertical, mediaFmts, monColumnWidth, outSizeFor, surfaceSize } from './format.ts';
+import { FIRST, FIXED_FMTS, frameSize, isVertical, mediaFmts, monColumnWidth, moveOffset, outSizeFor, surfaceSize } from './format.ts';
 import { pauseOthers, preSeek, syncVid, vidFor } from './pool.ts';
 
 /** What the monitor asks of parts that are not built yet. */
@@ -185,13 +185,6 @@ export function guides(v: boolean, h: boolean): void {
 
 /** The clip being moved or scaled on the monitor. */
 export let XFD: TimelineClip | null = null;
-
-/** New offset of a moved clip: start offset plus travel over the frame size, with the centre snap. */
-export function moveOffset(start: number, travel: number, size: number, alt: boolean): { v: number; snapped: boolean } {
-  const v = start + travel / size;
-  if (!alt && Math.abs(v) < 7 / size) return { v: 0, snapped: true };
-  return { v, snapped: false };
-}
 
 function framePoint(e: PointerEvent | MouseEvent): [number, number] {
   const r = $('frame').getBoundingClientRect();
