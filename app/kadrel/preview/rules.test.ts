@@ -71,7 +71,7 @@ describe('freeze frame', () => {
 
   it('splits and moves every track but music, and lays a 2 s still with the frozen clip’s framing', () => {
     const v = put(m.av, 'V1', 0, { link: 'L1', scale: 0.8, x: 0.1, y: -0.2, op: 0.9, zm: { mode: 'in' }, tin: { type: 'dis', d: 1 } });
-    const a = put(m.av, 'A1', 0, { link: 'L1' });
+    put(m.av, 'A1', 0, { link: 'L1' });
     put(m.vid, 'V2', 5, { out: 2 }); // starts after t: moved
     put(m.aud, 'A2', 0); // music: untouched
     S.tracks.find((t) => t.id === 'A2')!.music = true;
