@@ -159,4 +159,112 @@ describe('editor monitor and playback', () => {
     expect(Math.abs(s.flash - s.click), `flash ${s.flash} click ${s.click}`).toBeLessThanOrEqual(1 / 30);
     await page.close();
   });
+
+  it('shuttles with J, K and L, shows the rate, and goes back to the start', async () => {
+    const page = await suite.open('kadrel');
+    await load(page, ['red.mp4', 'blue.mp4']);
+    await page.keyboard.press('Home');
+    const word = () => page.locator('#tallyWord').textContent();
+    const tag = () => page.locator('#rateTag').evaluate((el) => ((el as HTMLElement).hidden ? '' : el.textContent));
+    await page.keyboard.press('l');
+    await expect.poll(word).toBe('REPRODUCIENDO');
+    expect(await tag()).toBe('');
+    await page.keyboard.press('l');
+    await expect.poll(word).toBe('ADELANTE 2X');
+    expect(await tag()).toBe('▶ 2x');
+    await page.waitForTimeout(300);
+    await page.keyboard.press('j');
+    await expect.poll(word).toBe('ATRÁS 1X');
+    expect(await tag()).toBe('◀ 1x');
+    const glyph = await page.locator('#bPlay').getAttribute('data-glyph');
+    await page.keyboard.press('k');
+    await expect.poll(word).toBe('LISTO');
+    expect([glyph, await page.locator('#bPlay').getAttribute('data-glyph'), await tag()]).toEqual(['pause', 'play', '']);
+    expect(await tcText(page)).not.toBe('00:00:00');
+    await page.click('#bStart');
+    expect(await tcText(page)).toBe('00:00:00');
+    await page.close();
+  });
+
+  it('freezes the frame under the playhead into a 2 s still and moves what follows', async () => {
+    const page = await suite.open('kadrel');
+    await load(page, ['flash.mp4']);
+    await page.keyboard.press('Home');
+    await frames(page, 6); // 1.0 s: the white frame
+    await page.keyboard.press('Shift+F');
+    await expect.poll(() => page.locator('#toast').textContent(), { timeout: 10_000 }).toBe('Cuadro congelado de 2 s. Estira su borde para alargarlo.');
+    expect(await page.locator('.bname').allTextContents()).toEqual(['flash.mp4', 'flash cuadro 00-01-00.png']);
+    const tracks = await page.evaluate(() => {
+      const { S } = (window as unknown as { kadrelProbe: { S: { clips: { track: string; start: number; in: number; out: number; speed: number }[] } } }).kadrelProbe;
+      const r = (v: number) => Math.round(v * 1000) / 1000;
+      const on = (id: string) => S.clips.filter((c) => c.track === id).sort((a, b) => a.start - b.start).map((c) => [r(c.start), r(c.start + (c.out - c.in) / c.speed)]);
+      return { V1: on('V1'), A1: on('A1') };
+    });
+    expect(tracks).toEqual({ V1: [[0, 1], [1, 3], [3, 4]], A1: [[0, 1], [3, 4]] });
+    await frames(page, 6); // 2.0 s: inside the still
+    const px = await centre(page);
+    expect(Math.min(...px)).toBeGreaterThan(200);
+    await page.keyboard.press('Control+z');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { kadrelProbe: { S: { clips: unknown[] } } }).kadrelProbe.S.clips.length)).toBe(2);
+    await page.close();
+  });
+
+  it('lays the monitor out for a vertical format and moves and scales a clip on it', async () => {
+    const page = await suite.open('kadrel');
+    await load(page, ['red.mp4']);
+    const size = () => page.evaluate(() => {
+      const c = document.getElementById('pc') as HTMLCanvasElement;
+      return { w: c.width, h: c.height, vert: document.getElementById('app')!.classList.contains('vert') };
+    });
+    expect(await size()).toMatchObject({ w: 320, h: 180, vert: false });
+    await page.selectOption('#fmt', '1080x1920');
+    await expect.poll(async () => (await size()).vert).toBe(true);
+    const v = await size();
+    expect(Math.abs(v.w / v.h - 1080 / 1920)).toBeLessThan(0.01);
+    await page.keyboard.press('Home');
+    await frames(page, 3);
+    await centre(page);
+    await page.screenshot({ path: '/tmp/kadrel-preview-vertical.png' });
+    await page.selectOption('#fmt', 'first');
+    await expect.poll(async () => (await size()).vert).toBe(false);
+    await centre(page);
+
+    const clipX = () => page.evaluate(() => (window as unknown as { kadrelProbe: { S: { clips: { track: string; x: number; scale: number }[] } } })
+      .kadrelProbe.S.clips.filter((c) => c.track === 'V1').map((c) => [Math.round(c.x * 1000) / 1000, Math.round(c.scale * 100) / 100])[0]);
+    const fr = (await page.locator('#frame').boundingBox())!;
+    const cx = fr.x + fr.width / 2, cy = fr.y + fr.height / 2;
+    // a short press only selects; a drag moves by its travel over the frame width
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    await page.mouse.move(cx + 2, cy);
+    await page.mouse.up();
+    const hist0 = await page.evaluate(() => (window as unknown as { kadrelProbe: { S: { hist: unknown[] } } }).kadrelProbe.S.hist.length);
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    await page.mouse.move(cx + fr.width / 8, cy, { steps: 4 });
+    await page.mouse.up();
+    expect(await clipX()).toEqual([0.125, 1]);
+    expect(await page.evaluate(() => (window as unknown as { kadrelProbe: { S: { hist: unknown[] } } }).kadrelProbe.S.hist.length)).toBe(hist0 + 1);
+    // the overlay's box follows the clip
+    const box = (await page.locator('#xf .box').boundingBox())!;
+    expect(Math.abs(box.x + box.width / 2 - (cx + fr.width / 8))).toBeLessThan(2);
+    // dragging back near the centre snaps to it and shows the guide
+    await page.mouse.move(cx + fr.width / 8, cy);
+    await page.mouse.down();
+    await page.mouse.move(cx + 4, cy, { steps: 4 });
+    expect(await page.locator('#xf .gv').evaluate((el) => el.classList.contains('on'))).toBe(true);
+    await page.mouse.up();
+    expect((await clipX())[0]).toBe(0);
+    // a corner handle scales about the centre
+    const hd = (await page.locator('#xf .hd[data-h="br"]').boundingBox())!;
+    const hx = hd.x + hd.width / 2, hy = hd.y + hd.height / 2;
+    await page.mouse.move(hx, hy);
+    await page.mouse.down();
+    await page.mouse.move(cx + (hx - cx) * 0.5, cy + (hy - cy) * 0.5, { steps: 4 });
+    await page.mouse.up();
+    expect((await clipX())[1]).toBeCloseTo(0.5, 1);
+    await page.keyboard.press('Control+z');
+    expect(await clipX()).toEqual([0, 1]);
+    await page.close();
+  });
 });
