@@ -225,6 +225,31 @@ export function compose(g: G2, W: number, H: number, st: TrackState, provider: P
 /** Video tracks from the bottom one (V1) up. */
 export const tracksBottomUp = (): string[] => S.tracks.filter((t) => t.k === 'v').map((t) => t.id).reverse();
 
+/** The state of every video track at t from V1 up, hidden ones flagged. */
+export function trackStates(t: number): { id: string; off: boolean; st: TrackState }[] {
+  const out: { id: string; off: boolean; st: TrackState }[] = [];
+  for (const id of tracksBottomUp()) {
+    const st = vState(id, t);
+    if (st) out.push({ id, off: !!S.tracks.find((x) => x.id === id)?.off, st });
+  }
+  return out;
+}
+
+/**
+ * One whole output frame at t: black, then every visible video track from V1 up through its
+ * blend. The monitor, the frame grab and the export all draw through here; only their providers
+ * differ (pooled videos, or decoded frames handed in prefit).
+ */
+export function composeAt(g: G2, W: number, H: number, t: number, provider: Provider, states = trackStates(t)): void {
+  PV.DRAW_T = t;
+  g.save();
+  g.globalAlpha = 1;
+  g.fillStyle = '#000';
+  g.fillRect(0, 0, W, H);
+  g.restore();
+  for (const { off, st } of states) if (!off) compose(g, W, H, st, provider);
+}
+
 /** A clip under t on a track that is not hidden. */
 export function onAir(c: TimelineClip, t: number): boolean {
   const tr = S.tracks.find((x) => x.id === c.track);

@@ -5,9 +5,9 @@ import { loadMediabunny } from '../../../shared/media.ts';
 import { H } from '../hooks.ts';
 import { importFiles } from '../media-import.ts';
 import { mKey } from '../media-model.ts';
-import { S, trk, type TimelineClip } from '../state.ts';
+import { S, type TimelineClip } from '../state.ts';
 import { qf, tc } from '../util.ts';
-import { PV, compose, isMoving, srcT, tracksBottomUp, vState, type LayerFrame } from './compose.ts';
+import { PV, composeAt, isMoving, srcT, trackStates, type LayerFrame } from './compose.ts';
 import { FREEZE_LEN, applyFreeze, freezeTarget } from './freeze-op.ts';
 import { MON, fitValue, outSize, requestDraw, stillSrc } from './monitor.ts';
 
@@ -39,34 +39,38 @@ export async function grabClipFrame(c: TimelineClip, t: number, W?: number, Hh?:
   return out;
 }
 
+/** Where the frame tools and the export get one clip's decoded picture at W × H, fit applied. */
+export type FrameSource = (c: TimelineClip, t: number, W: number, H: number) => Promise<CanvasImageSource | null>;
+
+const grabSource: FrameSource = (c, t, W, Hh) => grabClipFrame(c, t, W, Hh);
+
 /**
  * The output frame at t as the export writes it: the output size, the visible video tracks from V1
- * up, decoded frames handed to `compose` prefit, stills and titles, captions on top.
+ * up, decoded frames handed to `compose` prefit, stills and titles, captions on top. The export
+ * calls it for every frame with its own source (sequential decoding) and one reused surface.
  */
-export async function renderFrameAt(t: number): Promise<HTMLCanvasElement> {
+export async function renderFrameAt(
+  t: number, source: FrameSource = grabSource, into?: HTMLCanvasElement,
+): Promise<HTMLCanvasElement> {
   const [W, Hh] = outSize();
-  const cv = document.createElement('canvas');
-  cv.width = W;
-  cv.height = Hh;
+  const cv = into ?? document.createElement('canvas');
+  if (cv.width !== W) cv.width = W;
+  if (cv.height !== Hh) cv.height = Hh;
   const g = cv.getContext('2d')!;
-  g.fillStyle = '#000';
-  g.fillRect(0, 0, W, Hh);
   const fit = fitValue();
-  for (const id of tracksBottomUp()) {
-    if (trk(id)?.off) continue;
-    const st = vState(id, t);
-    if (!st) continue;
-    const frames = new Map<number, LayerFrame>();
+  const states = trackStates(t);
+  const frames = new Map<number, LayerFrame>();
+  for (const { off, st } of states) {
+    if (off) continue;
     for (const c of [st.a, st.b]) {
-      if (!c || !isMoving(c)) continue;
-      const f = await grabClipFrame(c, t, W, Hh);
+      if (!c || !isMoving(c) || frames.has(c.id)) continue;
+      const f = await source(c, t, W, Hh);
       if (f) frames.set(c.id, { src: f, w: W, h: Hh, prefit: true });
     }
-    // Set right before composing: the decoding above yields, and the monitor may draw meanwhile.
-    PV.DRAW_T = t;
-    PV.fit = fit;
-    compose(g, W, Hh, st, (c) => (isMoving(c) ? frames.get(c.id) ?? null : stillSrc(c, W, Hh, t)));
   }
+  // Set right before composing: the decoding above yields, and the monitor may draw meanwhile.
+  PV.fit = fit;
+  composeAt(g, W, Hh, t, (c) => (isMoving(c) ? frames.get(c.id) ?? null : stillSrc(c, W, Hh, t)), states);
   MON.drawCaptions(g, W, Hh, t);
   return cv;
 }

@@ -3,10 +3,11 @@
 // videos, and the on-monitor move and scale of the selected clip.
 import { $ } from '../dom.ts';
 import { H } from '../hooks.ts';
-import { S, afterEdit, kindOf, partners, prevAdj, snap, trDur, trk, type TimelineClip } from '../state.ts';
+import { S, afterEdit, kindOf, partners, prevAdj, snap, trDur, type TimelineClip } from '../state.ts';
+import { drawRuler } from '../timeline-view.ts';
 import { clamp } from '../util.ts';
 import {
-  LAYER_FX, PV, clipRect, compose, isMoving, isTitle, onAir, tracksBottomUp, vState, type Fit, type LayerFrame,
+  LAYER_FX, PV, clipRect, composeAt, isMoving, isTitle, onAir, trackStates, type Fit, type LayerFrame,
 } from './compose.ts';
 import { FIRST, FIXED_FMTS, frameSize, isVertical, mediaFmts, monColumnWidth, moveOffset, outSizeFor, surfaceSize } from './format.ts';
 import { pauseOthers, preSeek, syncVid, vidFor } from './pool.ts';
@@ -55,13 +56,13 @@ export function applyVert(): void {
       vert = true;
       app.classList.add('vert');
       app.append(pane);
-      requestAnimationFrame(() => H.renderTL());
+      requestAnimationFrame(() => drawRuler());
     }
   } else if (vert) {
     vert = false;
     app.classList.remove('vert');
     $('work').insertBefore(pane, $('insp'));
-    requestAnimationFrame(() => H.renderTL());
+    requestAnimationFrame(() => drawRuler());
   }
 }
 
@@ -107,20 +108,13 @@ export function render(t: number): void {
   const cv = surface();
   const gg = ctx();
   const W = cv.width, Hh = cv.height;
-  PV.DRAW_T = t;
   PV.fit = fitValue();
   gg.setTransform(1, 0, 0, 1, 0, 0);
-  gg.globalAlpha = 1;
-  gg.fillStyle = '#000';
-  gg.fillRect(0, 0, W, Hh);
+  const states = trackStates(t);
+  // Hidden tracks too: their videos stay in step and are not paused below.
   const active = new Set<number>();
-  for (const id of tracksBottomUp()) {
-    const st = vState(id, t);
-    if (!st) continue;
-    for (const c of [st.a, st.b]) if (c && isMoving(c)) { active.add(c.id); syncVid(c, t); }
-    if (trk(id)?.off) continue;
-    compose(gg, W, Hh, st, (c) => (isMoving(c) ? pooledFrame(c) : stillSrc(c, W, Hh, t)));
-  }
+  for (const { st } of states) for (const c of [st.a, st.b]) if (c && isMoving(c)) { active.add(c.id); syncVid(c, t); }
+  composeAt(gg, W, Hh, t, (c) => (isMoving(c) ? pooledFrame(c) : stillSrc(c, W, Hh, t)), states);
   MON.drawCaptions(gg, W, Hh, t);
   updXf();
   pauseOthers(active);

@@ -3,7 +3,7 @@
 import * as engine from '../audio/engine.ts';
 import { blankMedia } from '../media-model.ts';
 import { S, nextId, type TimelineClip } from '../state.ts';
-import { PV, compose, vState, type LayerFrame } from './compose.ts';
+import { composeAt, type LayerFrame } from './compose.ts';
 import { renderFrameAt } from './frames.ts';
 
 function solid(w: number, h: number, hue: number): HTMLCanvasElement {
@@ -52,13 +52,7 @@ function benchCompose(n: number): { composeFps: number; rawFps: number } {
   try {
     const composeFrame = (i: number) => {
       const t = 3.6 + (0.8 * i) / n; // inside the dissolve
-      PV.DRAW_T = t;
-      g.fillStyle = '#000';
-      g.fillRect(0, 0, W, H);
-      for (const id of ['V1', 'V2', 'V3']) {
-        const st = vState(id, t);
-        if (st) compose(g, W, H, st, (c) => frameOf.get(c.id) ?? null);
-      }
+      composeAt(g, W, H, t, (c) => frameOf.get(c.id) ?? null);
       sink();
     };
     const rawFrame = () => {
