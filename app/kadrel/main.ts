@@ -18,7 +18,10 @@ import { cpvHover, updPrev, wireCpv } from './cpv.ts';
 import { IH, wireInspector } from './inspector/inspector.ts';
 import { wireKeys } from './keys.ts';
 import { wireProjects } from './projects/browser.ts';
-import { PJ, importProject, syncPName } from './projects/projects.ts';
+import { importProject, syncPName } from './projects/projects.ts';
+import { wirePlayback } from './playback.ts';
+import { saveFrame } from './preview/frames.ts';
+import { layoutFrame, requestDraw, syncFmt, wireMonitor } from './preview/monitor.ts';
 
 // The media library is there from the start; its load runs while the screen builds.
 loadMediabunny().catch((e) => console.error('mediabunny', e));
@@ -36,7 +39,6 @@ MH.drawClipsOf = drawClipsOf;
 H.importProject = (f) => { void importProject(f); };
 H.cpvHover = (id) => cpvHover(id, S.sel.size > 0);
 IH.updPrev = updPrev;
-PJ.layoutFrame = () => TLH.layoutFrame();
 H.refreshProjectName = syncPName;
 
 wireEditBar();
@@ -44,12 +46,16 @@ wireBin();
 wirePointer();
 wireTabs();
 wireTimelineView();
+wirePlayback();
+wireMonitor();
 wireInspector();
 wireCpv();
 wireKeys();
+$('bFrame').addEventListener('click', () => void saveFrame());
 $<HTMLSelectElement>('fpsSel').addEventListener('change', (e) => {
   setFps(+(e.target as HTMLSelectElement).value);
   renderTL();
+  requestDraw();
 });
 
 // Right click on a clip: its menu, after selecting it with its partners (alone with Alt).
@@ -75,7 +81,8 @@ H.syncCapUI();
 renderTL();
 updBtns();
 H.renderInsp();
-TLH.layoutFrame();
+syncFmt();
+layoutFrame();
 H.showPermissions();
 
 (window as unknown as { kadrel: unknown }).kadrel = { measure };

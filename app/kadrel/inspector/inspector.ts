@@ -4,10 +4,10 @@ import './inspector.css';
 import { volAt } from '../audio/envelope.ts';
 import { $, lsGet, lsSet } from '../dom.ts';
 import { H } from '../hooks.ts';
-import { KH } from '../keys.ts';
 import { SHORTCUT_HELP } from '../keymap.ts';
 import { addKfAtHead } from '../gestures.ts';
 import { del, setSpeed, toggleLink } from '../ops.ts';
+import { freezeFrame } from '../preview/frames.ts';
 import {
   S, TRANSITIONS, cdur, kindOf, prevAdj, snap, trDur, type Side, type TimelineClip, type TrType,
 } from '../state.ts';
@@ -261,7 +261,7 @@ function videoSection(host: HTMLElement, vs: TimelineClip[]) {
   const grid = el('div', 'igrid');
   grid.append(btn('Esquina (PiP)', () => pip(vs)), btn('Restablecer', () => resetVideo(vs)));
   const one = vs.length === 1 && (() => { const m = S.media.get(vs[0].m); return vs[0].m !== -1 && m?.kind !== 'img' && m?.kind !== 'title'; })();
-  if (one) grid.append(btn('Congelar cuadro', () => KH.freezeFrame(), { title: 'Shift+F' }));
+  if (one) grid.append(btn('Congelar cuadro', () => { void freezeFrame(); }, { title: 'Shift+F' }));
   s.append(grid);
 }
 

@@ -86,7 +86,7 @@ export function syncPName(): void {
 // ---------- saving ----------
 export function makeThumb(): string | null {
   try {
-    const cv = document.getElementById('cv') as HTMLCanvasElement | null;
+    const cv = (document.getElementById('pc') ?? document.getElementById('cv')) as HTMLCanvasElement | null;
     if (!cv || !cv.width || !cv.height) return null;
     const k = 200 / Math.max(cv.width, cv.height);
     const c = document.createElement('canvas');
