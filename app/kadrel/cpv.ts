@@ -2,19 +2,23 @@
 // pointer, from its in point to its out point, looping while hovered or pinned.
 import { $ } from './dom.ts';
 import { STILL_IN } from './media-model.ts';
-import { cdur } from './state.ts';
+import { LAYER_FX } from './preview/compose.ts';
+import { outSize } from './preview/monitor.ts';
+import { cdur, type TimelineClip } from './state.ts';
 import { barPct, barSeek, firstSeek, isStillTarget, loopSeek, playSeek, prevKey, prevTarget, waveCols, type PrevTarget } from './cpv-model.ts';
 import { clamp, short, tc } from './util.ts';
 
 export const CPV = { key: '', a: 0, b: 0, hoverM: null as number | null, pin: false, hov: false, raf: 0, still: false };
 
-/** What the preview needs from the monitor and the titles; placeholders until those exist. */
+/** What the preview takes from the monitor: the pane's state, the output size and a title's picture. */
 export const CH = {
   paneShown(): boolean { return !document.body.classList.contains('inspoff'); },
-  /** The output frame size (monitor). */
-  outSize(): { w: number; h: number } { return { w: 1920, h: 1080 }; },
-  /** Draws a title clip as it looks at a time into a context of the given size (titles). */
-  drawTitle(_g: CanvasRenderingContext2D, _clip: unknown, _t: number, _w: number, _h: number): void {},
+  outSize(): { w: number; h: number } { const [w, h] = outSize(); return { w, h }; },
+  /** Draws a title clip as it looks at timeline time t (the monitor's title surface, drawn by the titles). */
+  drawTitle(g: CanvasRenderingContext2D, clip: TimelineClip, t: number, w: number, h: number): void {
+    const s = LAYER_FX.titleSurface(clip, Math.round(w), Math.round(h), t);
+    if (s) g.drawImage(s, 0, 0, w, h);
+  },
 };
 
 const video = () => $<HTMLVideoElement>('cpvV');
@@ -84,8 +88,7 @@ function drawStill(t: PrevTarget) {
     try {
       g.save();
       g.translate(r.x, r.y);
-      const len = t.clip ? cdur(t.clip) : 3;
-      CH.drawTitle(g, t.clip, Math.min(1.5, len / 2), r.w, r.h);
+      if (t.clip) CH.drawTitle(g, t.clip, t.clip.start + Math.min(1.5, cdur(t.clip) / 2), r.w, r.h);
     } catch { /* the frame stays empty */ } finally { g.restore(); }
   } else if (m.peaks) {
     g.fillStyle = '#3ecf7a';

@@ -7,7 +7,7 @@ import { KH } from '../keys.ts';
 import { importFiles, pickMedia } from '../media-import.ts';
 import { mKey, type MediaItem } from '../media-model.ts';
 import { fitValue, fmtValue, layoutFrame, requestDraw, syncFmt } from '../preview/monitor.ts';
-import { pool } from '../preview/pool.ts';
+import { clearPool } from '../preview/pool.ts';
 import { S } from '../state.ts';
 import { fps, setFps, short } from '../util.ts';
 import { dbAll, dbDel } from './db.ts';
@@ -187,10 +187,7 @@ function wireHooks(): void {
   PJ.getOut = getOut;
   PJ.applyOut = applyOut;
   PJ.resetOutFormat = () => { $<HTMLSelectElement>('fmt').value = 'first'; layoutFrame(); };
-  PJ.releasePool = () => {
-    for (const e of pool.values()) { e.v.pause(); e.v.removeAttribute('src'); e.v.load(); }
-    pool.clear();
-  };
+  PJ.releasePool = clearPool;
   PJ.layoutFrame = layoutFrame;
   KH.missingSkip = missSkip;
   KH.save = () => { void saveProject(true); };

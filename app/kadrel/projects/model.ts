@@ -58,17 +58,18 @@ export function projectData(x: DataExtras): EditorProject {
     keyOf.set(m.id, key);
     media.push({ key, name: m.file.name, size: m.file.size, words: (m.words as TranscriptWord[] | undefined) ?? null });
   }
-  const clips: StoredClip[] = S.clips.map((c) => ({ ...structuredClone(c), m: keyOf.get(c.m) ?? TITLE_KEY }));
+  // Shallow copies: the data is turned into text or stored (which copies it) before the next edit.
+  const clips: StoredClip[] = S.clips.map((c) => ({ ...c, m: keyOf.get(c.m) ?? TITLE_KEY }));
   if (x.held) {
     const have = new Set(media.map((e) => e.key));
-    for (const e of x.held.media) if (!have.has(e.key)) { media.push(structuredClone(e)); have.add(e.key); }
-    for (const c of x.held.clips) clips.push(structuredClone(c));
+    for (const e of x.held.media) if (!have.has(e.key)) { media.push({ ...e }); have.add(e.key); }
+    for (const c of x.held.clips) clips.push({ ...c });
   }
   const data: EditorProject = {
-    app: 'kadrel', v: 1, name: x.name, media, clips, tracks: structuredClone(S.tracks),
+    app: 'kadrel', v: 1, name: x.name, media, clips, tracks: S.tracks.map((t) => ({ ...t })),
     inP: S.inP, outP: S.outP, t: S.t, pps: S.pps, uid: peekUid(), script: S.script,
   };
-  if (x.cap) data.cap = structuredClone(x.cap);
+  if (x.cap) data.cap = { ...x.cap };
   if (x.out) data.out = { ...x.out };
   return data;
 }
@@ -316,13 +317,15 @@ export function layClips(d: EditorProject, found: Map<string, MediaItem>): { cli
   const held: StoredClip[] = [];
   const extraTracks: string[] = [];
   const trackIds = new Set(d.tracks.length ? d.tracks.map((t) => t.id) : ['V2', 'V1', 'A1', 'A2']);
+  const byTrack = new Map<string, TimelineClip[]>();
   const fits = (track: string, s: number, e: number) =>
-    !clips.some((o) => o.track === track && o.start < e - EPS && cend(o) > s + EPS);
+    !(byTrack.get(track) ?? []).some((o) => o.start < e - EPS && cend(o) > s + EPS);
   for (const sc of d.clips) {
     const m = sc.m === TITLE_KEY ? TITLE_M : found.get(sc.m);
     const kind = sc.track[0] === 'V' ? 'v' : 'a';
-    if (!m || !(kind === 'v' ? m.hasV : m.hasA)) { held.push(structuredClone(sc)); continue; }
-    const c = { ...structuredClone(sc), m: m.id } as TimelineClip;
+    // The clips come from a fresh read of the copy or record, so they need no copy of their own.
+    if (!m || !(kind === 'v' ? m.hasV : m.hasA)) { held.push(sc); continue; }
+    const c = { ...sc, m: m.id } as TimelineClip;
     const e = cend(c);
     if (!fits(c.track, c.start, e)) {
       const pre = kind === 'v' ? 'V' : 'A';
@@ -332,6 +335,9 @@ export function layClips(d: EditorProject, found: Map<string, MediaItem>): { cli
       if (!trackIds.has(c.track)) { trackIds.add(c.track); extraTracks.push(c.track); }
     }
     clips.push(c);
+    let on = byTrack.get(c.track);
+    if (!on) byTrack.set(c.track, (on = []));
+    on.push(c);
   }
   // A link holds one video clip at most; a copy that says otherwise loses those links.
   const videos = new Map<string, number>();

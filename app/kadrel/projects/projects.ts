@@ -302,10 +302,8 @@ export function finishOpen(rec: EditorProjectRecord, d: EditorProject, found: Ma
   S.tracks = d.tracks.length ? structuredClone(d.tracks) : defaultTracks();
   for (const id of laid.extraTracks) ensureTrack(id[0] === 'V' ? 'v' : 'a', +id.slice(1));
   S.clips = laid.clips;
-  const missing = missingEntries(d, found);
-  // Held media: the missing ones, and found files that some held clip still names.
-  const heldKeys = new Set(laid.held.map((c) => c.m));
-  P.held = { media: d.media.filter((e) => missing.includes(e) || (heldKeys.has(e.key) && !found.has(e.key))), clips: laid.held };
+  // What could not be laid stays with the project: the missing files' entries and their clips.
+  P.held = { media: missingEntries(d, found), clips: laid.held };
   if (d.cap) PJ.applyCap(d.cap);
   if (d.out) PJ.applyOut(d.out, found);
   S.inP = d.inP;
