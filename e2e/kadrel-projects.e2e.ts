@@ -96,6 +96,8 @@ describe('editor projects', () => {
     expect(await page.locator('#projPanel.open').count()).toBe(0);
     await pick(page, [CLIP]);
     await page.dblclick('.bitem');
+    await page.selectOption('#fmt', { label: 'Como clip-h264-aac.mp4 (320×180)' });
+    await page.selectOption('#fit', 'cover');
     await cutAt(page, 30);
     expect(await clips(page)).toBe(4);
     await saved(page);
@@ -107,6 +109,9 @@ describe('editor projects', () => {
     expect(await clips(page)).toBe(4);
     await binReady(page, 1);
     expect(await page.locator('.bname').allTextContents()).toEqual(['clip-h264-aac.mp4']);
+    // the output size named the media item: the reopened item (a new id) is chosen again
+    expect(await page.locator('#fmt option:checked').textContent()).toBe('Como clip-h264-aac.mp4 (320×180)');
+    expect(await page.locator('#fit').inputValue()).toBe('cover');
     // the open itself does not save again
     await page.waitForTimeout(3300);
     expect(await status(page)).toBe('Proyecto abierto');
@@ -159,6 +164,7 @@ describe('editor projects', () => {
     expect(dl.name).toBe('clip-h264-aac.kadrel.json');
     const copy = JSON.parse(readFileSync(dl.path, 'utf8'));
     expect(copy).toMatchObject({ app: 'kadrel', v: 1, media: [{ key: 'clip-h264-aac.mp4|' + readFileSync(CLIP).length, name: 'clip-h264-aac.mp4' }] });
+    expect(copy.out).toEqual({ fmt: 'k:clip-h264-aac.mp4|' + readFileSync(CLIP).length, fit: 'cover', fps: '30' });
     const n = copy.clips.length;
     expect(n).toBeGreaterThanOrEqual(6);
 
@@ -192,6 +198,7 @@ describe('editor projects', () => {
     writeFileSync(odd, JSON.stringify({ app: 'kadrel', name, media: [], clips: [{ id: 3, m: 'Título|0', track: 'V1', start: 0, in: 60, out: 63, ttl: { text: 'Hola' } }] }));
     await page.setInputFiles('#projIn', odd);
     await expect.poll(() => page.locator('#pName').inputValue()).toBe(name);
+    expect(await page.locator('#fmt').inputValue()).toBe('first');
     await page.keyboard.press('Control+o');
     await expect.poll(() => page.locator('.pcard').count()).toBe(3);
     const shown = page.locator('.pcard.cur .pname');

@@ -21,14 +21,17 @@ export function idb(): Promise<IDBDatabase> {
       if (!db.objectStoreNames.contains('projects')) db.createObjectStore('projects', { keyPath: 'id' });
       if (!db.objectStoreNames.contains('blobs')) db.createObjectStore('blobs', { keyPath: 'key' });
     };
+    let gaveUp = false;
     req.onsuccess = () => {
       const db = req.result;
+      // An open that was blocked and answered late is closed; the next call opens again.
+      if (gaveUp) { db.close(); return; }
       // Another screen of the same origin asking for a newer version: let it, and open again later.
       db.onversionchange = () => { db.close(); dbp = null; };
       resolve(db);
     };
     req.onerror = () => reject(req.error ?? new Error('indexedDB'));
-    req.onblocked = () => reject(new DOMException('La base de datos está bloqueada', 'BlockedError'));
+    req.onblocked = () => { gaveUp = true; reject(new DOMException('La base de datos está bloqueada', 'BlockedError')); };
   });
   dbp.catch(() => { dbp = null; });
   return dbp;
