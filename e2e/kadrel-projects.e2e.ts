@@ -94,6 +94,7 @@ describe('editor projects', () => {
   it('edits come back with their clips and media after a reload and after the renderer dies', async () => {
     const page = await suite.open('kadrel');
     expect(await page.locator('#projPanel.open').count()).toBe(0);
+    expect(await page.locator('#pName').getAttribute('placeholder')).toBe('Proyecto sin nombre');
     await pick(page, [CLIP]);
     await page.dblclick('.bitem');
     await page.selectOption('#fmt', { label: 'Como clip-h264-aac.mp4 (320×180)' });

@@ -80,7 +80,8 @@ export function syncPName(): void {
   const el = document.getElementById('pName') as HTMLInputElement | null;
   if (!el) return;
   if (document.activeElement !== el) el.value = P.name;
-  el.placeholder = projName();
+  // An empty editor that opened nothing keeps the field's own invitation.
+  el.placeholder = loaded() || P.id ? projName() : 'Proyecto sin nombre';
 }
 
 // ---------- saving ----------
