@@ -67,6 +67,7 @@ describe('editor monitor and playback', () => {
     await frames(page, 12);
     await centre(page);
     await page.locator('#center').screenshot({ path: '/tmp/kadrel-preview-monitor.png' });
+    await page.screenshot({ path: '/tmp/kadrel-preview-editor.png' });
     const dl = await saveDownload(page, suite.tmp, () => page.click('#bFrame'));
     expect(dl.name).toBe('red cuadro 00-02-00.png');
     await expect.poll(() => page.locator('#toast').textContent()).toBe('Cuadro guardado en Descargas (320×180)');
@@ -125,7 +126,7 @@ describe('editor monitor and playback', () => {
     await page.keyboard.press('Home');
     await page.evaluate(() => {
       type P = { S: { t: number; playing: boolean; clock: { t0: number; when: number } | null }; audio(): { ctx: AudioContext; master: GainNode } };
-      const w = window as unknown as { kadrelProbe: P; sync: { flash: number | null; click: number | null } };
+      const w = window as unknown as { kadrelProbe: P; sync: { before: number | null; flash: number | null; click: number | null } };
       const { ctx, master } = w.kadrelProbe.audio();
       const an = ctx.createAnalyser();
       an.fftSize = 2048;
@@ -133,11 +134,15 @@ describe('editor monitor and playback', () => {
       const buf = new Float32Array(2048);
       const c = document.getElementById('pc') as HTMLCanvasElement;
       const g = c.getContext('2d')!;
-      w.sync = { flash: null, click: null };
+      w.sync = { before: null, flash: null, click: null };
       const tick = () => {
         const { S } = w.kadrelProbe;
         if (S.playing && S.clock) {
-          if (w.sync.flash === null && g.getImageData(c.width >> 1, c.height >> 1, 1, 1).data[0] > 128) w.sync.flash = S.t;
+          // The flash begins between the last dark sample and the first white one.
+          if (w.sync.flash === null) {
+            if (g.getImageData(c.width >> 1, c.height >> 1, 1, 1).data[0] > 128) w.sync.flash = S.t;
+            else w.sync.before = S.t;
+          }
           if (w.sync.click === null) {
             an.getFloatTimeDomainData(buf);
             const i = buf.findIndex((v) => Math.abs(v) > 0.2);
@@ -151,12 +156,17 @@ describe('editor monitor and playback', () => {
     });
     await page.keyboard.press('Space');
     await expect.poll(() => page.locator('#tallyWord').textContent(), { timeout: 10_000 }).toBe('LISTO');
-    const s = await page.evaluate(() => (window as unknown as { sync: { flash: number; click: number } }).sync);
+    const s = await page.evaluate(() => (window as unknown as { sync: { before: number; flash: number; click: number } }).sync);
     expect(s.flash).not.toBeNull();
     expect(s.click).not.toBeNull();
-    expect(Math.abs(s.click - 1), `click at ${s.click}`).toBeLessThan(1 / 30);
-    expect(Math.abs(s.flash - 1), `flash at ${s.flash}`).toBeLessThan(1 / 30);
-    expect(Math.abs(s.flash - s.click), `flash ${s.flash} click ${s.click}`).toBeLessThanOrEqual(1 / 30);
+    const f = 1 / 30;
+    expect(Math.abs(s.click - 1), `click at ${s.click}`).toBeLessThan(f);
+    // Sampled once per animation frame, the flash's start is known to lie in (before, flash]; that
+    // span must reach within one frame of the click.
+    const why = `flash between ${s.before} and ${s.flash}, click ${s.click}`;
+    expect(s.flash, why).toBeGreaterThanOrEqual(s.click - f);
+    expect(s.before, why).toBeLessThanOrEqual(s.click + f);
+    expect(s.flash - s.before, why).toBeLessThan(0.1);
     await page.close();
   });
 
