@@ -172,6 +172,13 @@ describe('editor monitor and playback', () => {
 
   it('shuttles with J, K and L, shows the rate, and goes back to the start', async () => {
     const page = await suite.open('kadrel');
+    // an empty timeline: a black frame, and nothing to save
+    expect(await page.evaluate(() => {
+      const c = document.getElementById('pc') as HTMLCanvasElement;
+      return [...c.getContext('2d')!.getImageData(c.width >> 1, c.height >> 1, 1, 1).data].slice(0, 3);
+    })).toEqual([0, 0, 0]);
+    await page.click('#bFrame');
+    await expect.poll(() => page.locator('#toast').textContent()).toBe('Primero arma algo en el timeline');
     await load(page, ['red.mp4', 'blue.mp4']);
     await page.keyboard.press('Home');
     const word = () => page.locator('#tallyWord').textContent();
@@ -193,6 +200,15 @@ describe('editor monitor and playback', () => {
     expect(await tcText(page)).not.toBe('00:00:00');
     await page.click('#bStart');
     expect(await tcText(page)).toBe('00:00:00');
+    // the note button of an audio track makes it a music bed that goes down under the voice
+    const a2 = () => page.evaluate(() => (window as unknown as { kadrelProbe: { S: { tracks: { id: string; music?: boolean; duck?: number }[] } } })
+      .kadrelProbe.S.tracks.find((t) => t.id === 'A2'));
+    await page.locator('.lane[data-track="A2"] .mus').click();
+    await expect.poll(() => page.locator('#toast').textContent()).toBe('A2 es música: baja sola cuando hablas');
+    expect(await a2()).toMatchObject({ music: true, duck: -14 });
+    await page.locator('.lane[data-track="A2"] .mus').click();
+    await expect.poll(() => page.locator('#toast').textContent()).toBe('A2 ya no baja con la voz');
+    expect((await a2())!.music).toBe(false);
     await page.close();
   });
 
