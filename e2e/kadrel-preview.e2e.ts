@@ -293,4 +293,33 @@ describe('editor monitor and playback', () => {
     expect(await clipX()).toEqual([0, 1]);
     await page.close();
   });
+
+  it('prepares the pitch-kept sound of a clip whose speed changed, and plays it', async () => {
+    const page = await suite.open('kadrel');
+    await page.setInputFiles('#fileIn', [join(FIXTURES, 'clip-h264-aac.mp4')]);
+    await page.waitForFunction(() => document.querySelectorAll('.bitem').length === 1 && !document.querySelector('.bprep'), null, { timeout: 20_000 });
+    await page.locator('.bitem').dblclick();
+    await page.click('#tools button[data-tool="rate"]');
+    const v = (await page.locator('.lane[data-track="V1"] .clip').boundingBox())!;
+    const x0 = v.x + v.width - 2;
+    await page.mouse.move(x0, v.y + 30);
+    await page.mouse.down();
+    await page.mouse.move(x0 + 40, v.y + 30, { steps: 4 });
+    await page.mouse.up();
+    type P = { kadrelProbe: { S: { clips: { track: string; speed: number; m: number }[]; media: Map<number, { ab: Map<number, unknown> }> } } };
+    const stretched = () => page.evaluate(() => {
+      const { S } = (window as unknown as P).kadrelProbe;
+      const a = S.clips.find((c) => c.track === 'A1')!;
+      return { speed: a.speed, ready: S.media.get(a.m)!.ab.has(a.speed) };
+    });
+    expect((await stretched()).speed).toBeLessThan(1);
+    // the stretch runs in the background after the edit, without a play asking for it
+    await expect.poll(async () => (await stretched()).ready, { timeout: 15_000 }).toBe(true);
+    await page.keyboard.press('Home');
+    await page.keyboard.press('Space');
+    await expect.poll(() => page.locator('#tallyWord').textContent()).toBe('REPRODUCIENDO');
+    await page.keyboard.press('Space');
+    await expect.poll(() => page.locator('#tallyWord').textContent()).toBe('LISTO');
+    await page.close();
+  });
 });
