@@ -4,7 +4,12 @@ import { H } from '../hooks.ts';
 import { S, type TimelineClip } from '../state.ts';
 import { clamp, fps } from '../util.ts';
 
-export interface PoolEntry { v: HTMLVideoElement; used: number }
+export interface PoolEntry {
+  v: HTMLVideoElement;
+  used: number;
+  /** the frame shown when the running seek began; drawn in its place until the seek lands */
+  hold: HTMLCanvasElement | null;
+}
 export const POOL_MAX = 14;
 export const pool = new Map<number, PoolEntry>();
 
@@ -24,9 +29,10 @@ export function vidFor(c: TimelineClip): HTMLVideoElement {
     v.preload = 'auto';
     v.src = S.media.get(c.m)?.url ?? '';
     const redraw = () => { if (!S.playing) H.requestDraw(); };
-    v.addEventListener('seeked', redraw);
+    const entry: PoolEntry = { v, used: 0, hold: null };
+    v.addEventListener('seeked', () => { entry.hold = null; redraw(); });
     v.addEventListener('loadeddata', redraw);
-    e = { v, used: 0 };
+    e = entry;
     pool.set(c.id, e);
     if (pool.size > POOL_MAX) {
       let old: [number, PoolEntry] | null = null;
@@ -36,6 +42,31 @@ export function vidFor(c: TimelineClip): HTMLVideoElement {
   }
   e.used = performance.now();
   return e.v;
+}
+
+/**
+ * Sends a pooled video to a time. While it decodes its way there the element has no picture to
+ * give, so the frame it showed is kept aside and drawn instead: a seek never blanks the layer.
+ */
+function seek(e: PoolEntry, to: number) {
+  const v = e.v;
+  if (!e.hold && v.readyState >= 2 && v.videoWidth) {
+    const c = document.createElement('canvas');
+    c.width = v.videoWidth;
+    c.height = v.videoHeight;
+    c.getContext('2d')!.drawImage(v, 0, 0);
+    e.hold = c;
+  }
+  v.currentTime = to;
+}
+
+/** The picture to draw for a clip's pooled video: its current frame, the held one while it seeks, or none. */
+export function pooledPicture(c: TimelineClip): { src: CanvasImageSource; w: number; h: number } | null {
+  const e = pool.get(c.id);
+  if (!e) return null;
+  const v = e.v;
+  if (e.hold && (v.seeking || v.readyState < 2)) return { src: e.hold, w: e.hold.width, h: e.hold.height };
+  return v.readyState >= 2 && v.videoWidth ? { src: v, w: v.videoWidth, h: v.videoHeight } : null;
 }
 
 /** Where a clip's video should be at t, and whether it should be running. */
@@ -48,20 +79,21 @@ export function syncPlan(c: TimelineClip, t: number, dur: number, rate: number, 
 /** Brings the clip's video to the right position and play state for t. */
 export function syncVid(c: TimelineClip, t: number): HTMLVideoElement {
   const v = vidFor(c);
+  const e = pool.get(c.id)!;
   const dur = S.media.get(c.m)?.dur ?? 0;
   const { target, live } = syncPlan(c, t, dur, S.rate, S.playing);
   if (live) {
     const pr = c.speed * S.rate;
     if (v.playbackRate !== pr) v.playbackRate = pr;
     if (v.paused) {
-      if (Math.abs(v.currentTime - target) > 0.04) v.currentTime = target;
+      if (Math.abs(v.currentTime - target) > 0.04) seek(e, target);
       v.play().catch(() => {});
     } else if (Math.abs(v.currentTime - target) > 0.15 * Math.max(1, S.rate)) {
-      v.currentTime = target;
+      seek(e, target);
     }
   } else {
     if (!v.paused) v.pause();
-    if (!v.seeking && Math.abs(v.currentTime - target) > 0.4 / fps()) v.currentTime = target;
+    if (!v.seeking && Math.abs(v.currentTime - target) > 0.4 / fps()) seek(e, target);
   }
   return v;
 }
@@ -84,5 +116,5 @@ export function clearPool(): void {
 /** Sends an upcoming clip's paused video to its pre-roll point so it starts without a visible seek. */
 export function preSeek(c: TimelineClip, preroll: number): void {
   const v = vidFor(c);
-  if (v.paused && !v.seeking && Math.abs(v.currentTime - preroll) > 0.04) v.currentTime = preroll;
+  if (v.paused && !v.seeking && Math.abs(v.currentTime - preroll) > 0.04) seek(pool.get(c.id)!, preroll);
 }
