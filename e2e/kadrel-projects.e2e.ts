@@ -92,7 +92,7 @@ async function openFirst(page: Page) {
 
 describe('editor projects', () => {
   it('edits come back with their clips and media after a reload and after the renderer dies', async () => {
-    const page = await suite.open('kadrel');
+    const page = await suite.open('kadrel', '', { projectBrowser: true });
     expect(await page.locator('#projPanel.open').count()).toBe(0);
     expect(await page.locator('#pName').getAttribute('placeholder')).toBe('Proyecto sin nombre');
     await pick(page, [CLIP]);
@@ -123,7 +123,7 @@ describe('editor projects', () => {
     const crashed = page.waitForEvent('crash');
     void cdp.send('Page.crash').catch(() => {});
     await crashed;
-    const again = await suite.open('kadrel');
+    const again = await suite.open('kadrel', '', { projectBrowser: true });
     await openFirst(again);
     expect(await clips(again)).toBe(6);
     await binReady(again, 1);
@@ -132,7 +132,7 @@ describe('editor projects', () => {
   });
 
   it('a page closed in the middle of a save keeps the project whole, losing at most the last edits', async () => {
-    let page = await suite.open('kadrel');
+    let page = await suite.open('kadrel', '', { projectBrowser: true });
     await openFirst(page);
     await binReady(page, 1);
     for (const [delay, frame] of [[0, 15], [4, 52], [25, 8]] as const) {
@@ -145,7 +145,7 @@ describe('editor projects', () => {
       if (delay) await new Promise((r) => setTimeout(r, delay));
       void cdp.send('Page.crash').catch(() => {});
       await crashed;
-      page = await suite.open('kadrel');
+      page = await suite.open('kadrel', '', { projectBrowser: true });
       await openFirst(page);
       const n = await clips(page);
       // the last save either landed whole or not at all; what was saved before is never lost
@@ -157,7 +157,7 @@ describe('editor projects', () => {
   });
 
   it('the browser opens and deletes projects, and a JSON copy goes out and comes back', async () => {
-    const page = await suite.open('kadrel');
+    const page = await suite.open('kadrel', '', { projectBrowser: true });
     const cards = await browserCards(page);
     expect(await cards.count()).toBe(1);
     expect(await cards.first().locator('.pline').textContent()).toMatch(/^hace un momento · 0:02 · 1 archivo$/);
@@ -227,7 +227,7 @@ describe('editor projects', () => {
   });
 
   it('a missing file is asked for; opening without it keeps its clips for a later relink', async () => {
-    const page = await suite.open('kadrel');
+    const page = await suite.open('kadrel', '', { projectBrowser: true });
     await startNew(page);
     await pick(page, [CLIP, TONE]);
     await page.locator('.bitem').nth(0).dblclick();
@@ -266,7 +266,7 @@ describe('editor projects', () => {
   });
 
   it('files kept in the app open without asking, a file that changed size is asked for, a full disk keeps the work', async () => {
-    const page = await suite.open('kadrel');
+    const page = await suite.open('kadrel', '', { projectBrowser: true });
     await startNew(page);
     const size = readFileSync(TONE).length;
     // a file the hub kept in the app's file store, and a copy that uses it

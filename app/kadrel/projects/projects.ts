@@ -374,6 +374,10 @@ export function startProjectTimers(openBrowser: () => void, hasProjects: () => P
   window.addEventListener('beforeunload', last);
   window.addEventListener('pagehide', last);
   setTimeout(() => {
-    hasProjects().then((yes) => { if (yes && S.media.size === 0 && !P.opening) openBrowser(); }).catch(() => {});
+    hasProjects()
+      .then((yes) => { if (yes && S.media.size === 0 && !P.opening) openBrowser(); })
+      .catch(() => {})
+      // Marks that the start-up check ran, as `ready` marks the end of the start-up.
+      .finally(() => { document.documentElement.dataset.projects = 'checked'; });
   }, 400);
 }
