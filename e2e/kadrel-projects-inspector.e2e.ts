@@ -61,6 +61,13 @@ describe('inspector, clip preview and keys', () => {
     await page.keyboard.press('Control+z');
     await expect.poll(() => page.locator('#iN_vol').inputValue()).toBe('0');
 
+    // a preset speed: the clip previews at that rate, from its in point to its out point
+    await page.locator('#inspBody .ib', { hasText: /^2x$/ }).click();
+    expect(await page.locator('#cpvV').evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(2);
+    expect(await page.locator('#cpvT').textContent()).toBe('00:01:00 · 2 clips');
+    expect(await page.locator('#inspBody .igrid.four .ib.on').allTextContents()).toEqual(['2x']);
+    await page.keyboard.press('Control+z');
+
     // the button closes the pane while the selection stays; a new selection opens it again
     await page.click('#bInsp');
     expect(await shown(page)).toBe(false);

@@ -129,7 +129,8 @@ export function updPrev(): void {
     return;
   }
   if (v.getAttribute('src') !== t.m.url) { v.src = t.m.url; pendingSeek = null; }
-  v.playbackRate = clamp(t.speed, 0.1, 8);
+  // A new source resets the rate to the default one: set both.
+  v.defaultPlaybackRate = v.playbackRate = clamp(t.speed, 0.1, 8);
   const at = firstSeek(t.a, t.b);
   seek(at);
   cpvBar(at);
