@@ -76,6 +76,20 @@ describe('inspector, clip preview and keys', () => {
     expect(await shown(page)).toBe(true);
     expect(await page.locator('#inspSub').textContent()).toBe('2 clips');
 
+    // the audio alone with a keyframe: "Desplazar" moves every level, one undo step until redrawn
+    await page.locator('.lane[data-track="A1"] .clip').click({ position: { x: 40, y: 10 }, modifiers: ['Alt'] });
+    expect(await page.locator('#inspSub').textContent()).toBe('A1');
+    await page.locator('#inspBody .ib', { hasText: 'Keyframe en el cabezal' }).click();
+    expect(await page.locator('label[for="iR_vol"]').textContent()).toBe('Desplazar');
+    expect(await page.locator('#inspBody .inote', { hasText: 'keyframes de volumen' }).textContent()).toBe('1 keyframes de volumen. El control mueve todos a la vez; Supr borra el rombo seleccionado.');
+    for (const v of ['3', '-5']) { await page.fill('#iN_vol', v); await page.keyboard.press('Enter'); }
+    await page.keyboard.press('Control+z');
+    // both offsets were one step: the next undo already takes the keyframe away
+    expect(await page.locator('label[for="iR_vol"]').textContent()).toBe('Desplazar');
+    await page.keyboard.press('Control+z');
+    expect(await page.locator('label[for="iR_vol"]').textContent()).toBe('Volumen');
+    await page.locator('.lane[data-track="V1"] .clip').click({ position: { x: 20, y: 30 } });
+
     // the default transition selects it: the transition view
     await page.keyboard.press('Control+d');
     expect(await page.locator('#inspBody .ih').first().textContent()).toBe('Transición');
