@@ -22,8 +22,12 @@ export interface Suite {
   origin: string;
   browser: Browser;
   context: BrowserContext;
-  /** Opens a screen ("kadrel", "livano", …) in a new page and waits until its script ran. */
-  open(screen: string, query?: string): Promise<Page>;
+  /**
+   * Opens a screen ("kadrel", "livano", …) in a new page and waits until its script ran. The editor
+   * opens its project browser by itself when projects are stored; unless `projectBrowser` is set,
+   * the page is handed over after that check with the browser closed.
+   */
+  open(screen: string, query?: string, opts?: { projectBrowser?: boolean }): Promise<Page>;
   tmp: string;
   close(): Promise<void>;
 }
@@ -60,11 +64,15 @@ export async function startSuite(opts: SuiteOptions = {}): Promise<Suite> {
     browser,
     context,
     tmp,
-    async open(screen, query = '') {
+    async open(screen, query = '', o = {}) {
       const page = await context.newPage();
       page.on('pageerror', (e) => console.error(`[${screen}] pageerror:`, e.message));
       await page.goto(`${server.origin}/${screen}/${query}`);
       await page.waitForFunction(() => document.documentElement.dataset.ready === '1', null, { timeout: 20_000 });
+      if (screen === 'kadrel' && !o.projectBrowser) {
+        await page.waitForFunction(() => document.documentElement.dataset.projects === 'checked', null, { timeout: 5000 }).catch(() => {});
+        if (await page.locator('#projPanel.open').count()) await page.keyboard.press('Escape');
+      }
       return page;
     },
     async close() {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decideKey, nextEditPoint, typingTarget, type KeyContext, type KeyPress } from './keymap.ts';
+import { decideKey, nextEditPoint, setMark, typingTarget, type KeyContext, type KeyPress } from './keymap.ts';
 
 const base: KeyContext = { activeApp: 'kadrel', voRecording: false, modal: null, busy: false };
 
@@ -105,5 +105,15 @@ describe('keyboard map', () => {
     expect(nextEditPoint(bounds, 2.0002, -1)).toBe(0);
     expect(nextEditPoint(bounds, 6, -1)).toBe(5);
     expect(nextEditPoint(bounds, 8, 1)).toBeNull();
+  });
+
+  it.each<['in' | 'out', number, number | null, number | null, { inP: number | null; outP: number | null }]>([
+    ['in', 5, null, 3, { inP: 5, outP: null }],
+    ['in', 5, 1, 8, { inP: 5, outP: 8 }],
+    ['in', 5, null, 5, { inP: 5, outP: null }],
+    ['out', 2, 4, null, { inP: null, outP: 2 }],
+    ['out', 9, 4, 6, { inP: 4, outP: 9 }],
+  ])('mark %s at %d with in %s and out %s', (which, t, inP, outP, want) => {
+    expect(setMark(which, t, inP, outP)).toEqual(want);
   });
 });

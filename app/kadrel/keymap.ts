@@ -181,3 +181,9 @@ export const SHORTCUT_HELP: string[] = [
   '`⇧S` recortar silencios · `⇧Z` zoom en cortes',
   'Arrastra en un espacio vacío: selección con rectángulo (`⇧` suma)',
 ];
+
+/** The in and out marks after I or O at the playhead (already on a frame): a mark on the wrong side of the new one goes. */
+export function setMark(which: 'in' | 'out', t: number, inP: number | null, outP: number | null): { inP: number | null; outP: number | null } {
+  if (which === 'in') return { inP: t, outP: outP !== null && outP <= t ? null : outP };
+  return { inP: inP !== null && inP >= t ? null : inP, outP: t };
+}

@@ -14,6 +14,14 @@ import { S, clipById, mediaOf } from './state.ts';
 import { buildTransitionsList } from './trlist.ts';
 import { TLH, drawClipsOf, fitZoom, renderTL, reveal, wireTimelineView } from './timeline-view.ts';
 import { setFps } from './util.ts';
+import { cpvHover, updPrev, wireCpv } from './cpv.ts';
+import { IH, wireInspector } from './inspector/inspector.ts';
+import { wireKeys } from './keys.ts';
+import { wireProjects } from './projects/browser.ts';
+import { importProject, syncPName } from './projects/projects.ts';
+import { wirePlayback } from './playback.ts';
+import { saveFrame } from './preview/frames.ts';
+import { layoutFrame, requestDraw, syncFmt, wireMonitor } from './preview/monitor.ts';
 
 // The media library is there from the start; its load runs while the screen builds.
 loadMediabunny().catch((e) => console.error('mediabunny', e));
@@ -28,15 +36,26 @@ H.reveal = reveal;
 H.isSubsTabOpen = () => currentTab() === 'subs';
 
 MH.drawClipsOf = drawClipsOf;
+H.importProject = (f) => { void importProject(f); };
+H.cpvHover = (id) => cpvHover(id, S.sel.size > 0);
+IH.updPrev = updPrev;
+H.refreshProjectName = syncPName;
 
 wireEditBar();
 wireBin();
 wirePointer();
 wireTabs();
 wireTimelineView();
+wirePlayback();
+wireMonitor();
+wireInspector();
+wireCpv();
+wireKeys();
+$('bFrame').addEventListener('click', () => void saveFrame());
 $<HTMLSelectElement>('fpsSel').addEventListener('change', (e) => {
   setFps(+(e.target as HTMLSelectElement).value);
   renderTL();
+  requestDraw();
 });
 
 // Right click on a clip: its menu, after selecting it with its partners (alone with Alt).
@@ -53,7 +72,7 @@ window.addEventListener('contextmenu', (e) => e.preventDefault());
 H.installAppBar();
 H.installSuiteBridge();
 H.applyCaptionStyle();
-H.startProjectTimers();
+wireProjects();
 
 buildTransitionsList();
 setTab('bin');
@@ -62,7 +81,8 @@ H.syncCapUI();
 renderTL();
 updBtns();
 H.renderInsp();
-TLH.layoutFrame();
+syncFmt();
+layoutFrame();
 H.showPermissions();
 
 (window as unknown as { kadrel: unknown }).kadrel = { measure };
