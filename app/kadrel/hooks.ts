@@ -52,6 +52,12 @@ export const placeholders = {
   /** Builds the sounds list, the music library and the caption text list when their tab opens. Placeholders. */
   buildSfxList(): void {},
   buildMusicLib(): void {},
+  /** The clip preview's hovered media (null when the pointer leaves). Placeholder until the clip preview exists. */
+  cpvHover(_mediaId: number | null): void {},
+  /** The project name field's derived placeholder. Placeholder until projects exist. */
+  refreshProjectName(): void {},
+  /** The output format list, which offers each media's size. Placeholder until the monitor exists. */
+  refreshFormats(): void {},
   /** Opens a project copy. Placeholder until projects exist. */
   importProject(_file: File): void {},
 };

@@ -1,13 +1,18 @@
 // Kadrel's editor screen: start-up.
 import { loadMediabunny } from '../../shared/media.ts';
+import { wireBin } from './bin.ts';
 import { $, toast } from './dom.ts';
+import { MH } from './media-import.ts';
+import { measure } from './measure.ts';
+import { wirePointer } from './pointer.ts';
 import { ctxOpen } from './ctxmenu.ts';
 import { currentTab, markSnap, markTool, setTab, updBtns, wireEditBar, wireTabs } from './editbar.ts';
 import { H } from './hooks.ts';
 import { clipMenuItems } from './menus.ts';
-import { S, clipById, mediaOf, partners } from './state.ts';
+import { selectWith } from './selection.ts';
+import { S, clipById, mediaOf } from './state.ts';
 import { buildTransitionsList } from './trlist.ts';
-import { TLH, fitZoom, renderTL, reveal, wireTimelineView } from './timeline-view.ts';
+import { TLH, drawClipsOf, fitZoom, renderTL, reveal, wireTimelineView } from './timeline-view.ts';
 import { setFps } from './util.ts';
 
 // The media library is there from the start; its load runs while the screen builds.
@@ -22,7 +27,11 @@ H.fitZoom = fitZoom;
 H.reveal = reveal;
 H.isSubsTabOpen = () => currentTab() === 'subs';
 
+MH.drawClipsOf = drawClipsOf;
+
 wireEditBar();
+wireBin();
+wirePointer();
 wireTabs();
 wireTimelineView();
 $<HTMLSelectElement>('fpsSel').addEventListener('change', (e) => {
@@ -35,13 +44,7 @@ TLH.clipMenu = (e, id) => {
   const c = clipById(id);
   if (!c) return;
   H.pause();
-  if (!S.sel.has(id)) {
-    S.sel = new Set([id, ...(e.altKey ? [] : partners(c).map((p) => p.id))]);
-    S.selTr = null;
-    renderTL();
-    H.renderInsp();
-    updBtns();
-  }
+  if (!S.sel.has(id)) selectWith(c, false, e.altKey);
   ctxOpen(e.clientX, e.clientY, clipMenuItems(c), mediaOf(c)?.file.name);
 };
 // The page's own menu never shows over the editor.
@@ -54,6 +57,7 @@ H.startProjectTimers();
 
 buildTransitionsList();
 setTab('bin');
+MH.renderBin();
 H.syncCapUI();
 renderTL();
 updBtns();
@@ -61,4 +65,5 @@ H.renderInsp();
 TLH.layoutFrame();
 H.showPermissions();
 
+(window as unknown as { kadrel: unknown }).kadrel = { measure };
 document.documentElement.dataset.ready = '1';

@@ -62,3 +62,67 @@ export function blankMedia(id: number, over: Partial<MediaItem>): MediaItem {
     ready: false, ab: new Map(), abP: new Map(), ...over,
   };
 }
+
+// ---------- import rules ----------
+const IMG_EXT = /\.(png|jpe?g|webp|gif|bmp|avif)$/i;
+const AV_EXT = /\.(mov|mp4|m4v|webm|mp3|wav|m4a|aac)$/i;
+export const isImageFile = (f: { name: string; type: string }): boolean => f.type.startsWith('image/') || IMG_EXT.test(f.name);
+export const isAVFile = (f: { name: string; type: string }): boolean =>
+  f.type.startsWith('video') || f.type.startsWith('audio') || AV_EXT.test(f.name);
+/** The project copy among dropped files, if any: then nothing else is imported. */
+export const projectFileOf = <F extends { name: string }>(files: F[]): F | undefined => files.find((f) => /\.json$/i.test(f.name));
+
+/** Thumbnail count of a media item and the media times they are taken at. */
+export const thumbCount = (dur: number): number => Math.min(100, Math.max(6, Math.ceil(dur / 1.2)));
+export const thumbTimes = (dur: number): number[] => {
+  const n = thumbCount(dur);
+  return Array.from({ length: n }, (_, k) => ((k + 0.5) * dur) / n);
+};
+/** Shown thumbnail size: 60 px high. */
+export const thumbSize = (w: number, h: number): { w: number; h: number } => ({ w: Math.max(20, Math.round((60 * w) / (h || 1))), h: 60 });
+
+/** Two channels of zeros long enough for the whole sound plus 0.25 s. */
+export function audioBuffers(dur: number, sr: number): [Float32Array, Float32Array] {
+  const L = Math.ceil((dur + 0.25) * sr);
+  return [new Float32Array(L), new Float32Array(L)];
+}
+
+/** Copies one decoded block into the two channels at its place; samples before 0 or past the end are dropped. */
+export function writeBlock(data: [Float32Array, Float32Array], sr: number, first: number, ts: number, src: Float32Array[]): void {
+  const off = Math.round((ts - first) * sr);
+  const L = data[0].length;
+  for (let c = 0; c < 2; c++) {
+    const s = src[Math.min(c, src.length - 1)];
+    const from = Math.max(0, -off);
+    const to = Math.min(s.length, L - off);
+    if (to > from) data[c].set(s.subarray(from, to), off + from);
+  }
+}
+
+/** 100 peaks a second: max of (|l| + |r|) over every fourth sample, halved, ×1.4, capped at 1. */
+export function computePeaks(data: [Float32Array, Float32Array], sr: number): Float32Array {
+  const step = Math.max(1, Math.round(sr / 100));
+  const L = data[0].length;
+  const out = new Float32Array(Math.ceil(L / step));
+  const [l, r] = data;
+  for (let i = 0; i < out.length; i++) {
+    let mx = 0;
+    const end = Math.min(L, (i + 1) * step);
+    for (let j = i * step; j < end; j += 4) {
+      const v = Math.abs(l[j]) + Math.abs(r[j]);
+      if (v > mx) mx = v;
+    }
+    out[i] = Math.min(1, (mx / 2) * 1.4);
+  }
+  return out;
+}
+
+const mss = (t: number) => { const s = Math.floor(Math.max(0, t)); return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`; };
+/** The bin's detail line. */
+export function binDetail(m: MediaItem): string {
+  if (m.kind === 'img') return `imagen · ${m.w}×${m.h}`;
+  return mss(m.dur) + (m.hasV ? ` · ${m.w}×${m.h}` : ' · solo audio');
+}
+/** The import zone's second line. */
+export const dropInfo = (n: number): string =>
+  n === 0 ? 'arrastra aquí o haz clic' : `${n}${n === 1 ? ' archivo' : ' archivos'} · arrastra más o haz clic`;

@@ -60,3 +60,55 @@ describe('random edit sequences', () => {
     }
   });
 });
+
+describe('random pointer gestures', () => {
+  it.each(Array.from({ length: Number(process.env.KADREL_SEEDS ?? 24) }, (_, i) => i + 1))('seed %i: 200 gestures keep the invariant', async (seed) => {
+    const G = await import('./gestures.ts');
+    const { finishEdit, nextAdj } = await import('./state.ts');
+    const M = fresh();
+    const r = rng(seed * 104729);
+    const pick = <T,>(xs: T[]): T => xs[Math.floor(r() * xs.length)];
+    for (let i = 0; i < 8; i++) appendMedia(pick([M.av, M.aud, M.img, M.vid]));
+    for (let step = 0; step < 200; step++) {
+      if (!S.clips.length) appendMedia(M.av);
+      S.snap = r() < 0.5;
+      S.pps = pick([4, 20, 60, 200, 400]);
+      S.t = r() * tlEnd();
+      const c = pick(S.clips);
+      const side = pick(['left', 'right'] as const);
+      const opt = r() < 0.3;
+      const travel = (r() - 0.5) * 2000;
+      const before = state();
+      const kind = pick(['trim', 'ripple', 'roll', 'rate', 'slip', 'move', 'razor', 'split']);
+      let b: import('./gestures.ts').Begin | null = null;
+      if (kind === 'trim') b = G.trimBegin(c, side, opt);
+      else if (kind === 'ripple') b = G.rippleBegin(c, side, opt);
+      else if (kind === 'roll') { const n = nextAdj(c); if (n) b = G.rollBegin(c, n, opt); }
+      else if (kind === 'rate') b = G.rateBegin(c, side, opt);
+      else if (kind === 'slip') b = G.slipBegin(c, opt);
+      else if (kind === 'move') {
+        S.sel = new Set(S.clips.filter(() => r() < 0.2).map((x) => x.id));
+        const d = G.moveBegin(c);
+        const lanes = S.tracks.map((t) => t.id);
+        d.move(travel / 3, 0, { lane: pick(lanes) });
+        d.move(travel, 0, { lane: pick(lanes) });
+        if (d.started()) d.drop();
+        finishEdit(before, d.changed());
+      } else if (kind === 'razor') G.razorCut(c, c.start + r() * 3, r() < 0.3, opt);
+      else { S.t = c.start + r() * 4; splitAtHead(); }
+      if (b && !('refuse' in b)) {
+        b.move(travel / 2);
+        b.move(travel);
+        finishEdit(before, b.changed());
+      }
+      expect(checkConsistency(), `step ${step} ${kind}`).toEqual([]);
+      if (S.hist.length && state() !== before && r() < 0.3) {
+        const after = state();
+        undo();
+        expect(state(), `undo of ${kind}`).toBe(before);
+        redo();
+        expect(state()).toBe(after);
+      }
+    }
+  });
+});

@@ -24,7 +24,11 @@ export const TLH = {
   layoutFrame(): void {},
 };
 
-interface ClipView { el: HTMLDivElement; cv: HTMLCanvasElement; lbl: HTMLDivElement; sig: string; lblSig: string; dirty: boolean }
+interface ClipView {
+  el: HTMLDivElement; cv: HTMLCanvasElement; lbl: HTMLDivElement; sig: unknown[]; lblSig: string; dirty: boolean;
+  /** What was last written to the element, so unchanged clips cost no style work. */
+  x: number; w: number; flags: number;
+}
 const views = new Map<number, ClipView>();
 let laneKey = '';
 const laneEls = new Map<string, HTMLDivElement>();
@@ -38,6 +42,14 @@ const ICON = {
 };
 
 const scrollEl = () => $('scroll');
+
+// Sizes of the scroll area and the ruler, kept from resize notices so that a render never has
+// to ask the page for its layout in the middle of writing it.
+const dims = { w: 0, h: 0, rw: 0, rh: 0, sl: 0 };
+function readDims() {
+  const sc = scrollEl(), wrap = $('rulerWrap');
+  dims.w = sc.clientWidth; dims.h = sc.clientHeight; dims.rw = wrap.clientWidth; dims.rh = wrap.clientHeight; dims.sl = sc.scrollLeft;
+}
 
 function wantedLanes(): string[] {
   return [...(TLCAPS.list.length ? ['SUB'] : []), ...S.tracks.map((t) => t.id)];
@@ -94,19 +106,23 @@ function toggleTrackOff(id: string) {
   if (S.playing) H.restartPlayback();
 }
 
+function setIcon(btn: HTMLElement, name: keyof typeof ICON) {
+  if (btn.dataset.icon !== name) { btn.dataset.icon = name; btn.innerHTML = ICON[name]; }
+}
+
 function updateHeads() {
   for (const [id, lane] of laneEls) {
     const head = lane.querySelector('.lhead')!;
     const btn = head.querySelector<HTMLButtonElement>('.onoff')!;
     if (id === 'SUB') {
-      btn.innerHTML = TLCAPS.on ? ICON.eye : ICON.eyeOff;
+      setIcon(btn, TLCAPS.on ? 'eye' : 'eyeOff');
       btn.classList.toggle('off', !TLCAPS.on);
       lane.classList.toggle('off', !TLCAPS.on);
       continue;
     }
     const t = trk(id)!;
     const v = t.k === 'v';
-    btn.innerHTML = v ? (t.off ? ICON.eyeOff : ICON.eye) : t.off ? ICON.spkOff : ICON.spk;
+    setIcon(btn, v ? (t.off ? 'eyeOff' : 'eye') : t.off ? 'spkOff' : 'spk');
     btn.classList.toggle('off', t.off);
     head.classList.toggle('music', !!t.music);
     head.classList.toggle('sfx', !!t.sfx);
@@ -138,20 +154,22 @@ function makeView(c: TimelineClip): ClipView {
     e.stopPropagation();
     TLH.clipMenu(e, c.id);
   });
-  return { el, cv, lbl, sig: '', lblSig: '', dirty: true };
+  return { el, cv, lbl, sig: [], lblSig: '', dirty: true, x: NaN, w: NaN, flags: -1 };
 }
 
 function visibleRange(): [number, number] {
-  const sc = scrollEl();
-  const w = sc.clientWidth || 1200;
-  return [sc.scrollLeft - w, sc.scrollLeft + 2 * w];
+  const w = dims.w || 1200;
+  return [dims.sl - w, dims.sl + 2 * w];
 }
 
-function clipSig(c: TimelineClip, W: number): string {
+let musicTracks = new Set<string>();
+/** Everything a clip's drawing depends on; compared field by field so unchanged clips allocate nothing. */
+function clipKey(c: TimelineClip, W: number): unknown[] {
   const m = mediaOf(c);
-  return [W, S.pps, c.in, c.out, c.speed, c.vol, c.fin, c.fout, JSON.stringify(c.kf ?? null), S.selKf?.id === c.id ? S.selKf.i : -1,
-    m?.thumbs.length ?? 0, m?.peaks ? 1 : 0, trk(c.track)?.music ? 1 : 0, c.tin ? 1 : 0, c.tout ? 1 : 0].join('|');
+  return [W, S.pps, c.in, c.out, c.speed, c.vol, c.fin, c.fout, c.kf && c.kf.length ? JSON.stringify(c.kf) : '', S.selKf?.id === c.id ? S.selKf.i : -1,
+    m?.thumbs.length ?? 0, m?.peaks ? 1 : 0, musicTracks.has(c.track), c.m === -1 ? JSON.stringify(c.ttl ?? '') : '', c.zm?.mode ?? '', c.fx ?? '', !!c.link];
 }
+const sameKey = (a: unknown[], b: unknown[]) => a.length === b.length && a.every((x, i) => x === b[i]);
 
 const measure = (() => {
   let ctx: CanvasRenderingContext2D | null = null;
@@ -193,7 +211,7 @@ function drawLabel(v: ClipView, c: TimelineClip, W: number) {
 export function drawClip(v: ClipView, c: TimelineClip): void {
   const W = clipW(c);
   const m = mediaOf(c);
-  const H0 = v.el.clientHeight || (kindOf(c) === 'v' ? LANE_H.v : LANE_H.a) - 2 * CLIP_INSET;
+  const H0 = (kindOf(c) === 'v' ? LANE_H.v : LANE_H.a) - 2 * CLIP_INSET;
   const dpr = window.devicePixelRatio || 1;
   const sx = Math.min(dpr, 8192 / W);
   const cw = Math.max(1, Math.round(W * sx));
@@ -274,8 +292,8 @@ export function drawClip(v: ClipView, c: TimelineClip): void {
 
 function refreshClip(v: ClipView, c: TimelineClip, range: [number, number]) {
   const W = clipW(c);
-  const sig = clipSig(c, W);
-  if (sig === v.sig && !v.dirty) return;
+  const sig = clipKey(c, W);
+  if (!v.dirty && sameKey(sig, v.sig)) return;
   const x = xOf(c.start);
   // Clips far outside the view are drawn when they scroll in.
   if (x + W < range[0] || x > range[1]) { v.dirty = true; v.sig = sig; return; }
@@ -312,6 +330,8 @@ export function renderTL(): void {
   updateHeads();
   const range = visibleRange();
   const seen = new Set<number>();
+  const offTracks = new Set(S.tracks.filter((t) => t.off).map((t) => t.id));
+  musicTracks = new Set(S.tracks.filter((t) => t.music).map((t) => t.id));
   for (const c of S.clips) {
     seen.add(c.id);
     let v = views.get(c.id);
@@ -319,12 +339,16 @@ export function renderTL(): void {
     const lane = laneEls.get(c.track);
     if (lane && v.el.parentElement !== lane) lane.append(v.el);
     const W = clipW(c);
-    const left = xOf(c.start) + 'px', width = W + 'px';
-    if (v.el.style.left !== left) v.el.style.left = left;
-    if (v.el.style.width !== width) v.el.style.width = width;
-    v.el.classList.toggle('a', kindOf(c) === 'a');
-    v.el.classList.toggle('sel', S.sel.has(c.id));
-    v.el.classList.toggle('off', !!trk(c.track)?.off);
+    const x = xOf(c.start);
+    if (v.x !== x) { v.x = x; v.el.style.left = x + 'px'; }
+    if (v.w !== W) { v.w = W; v.el.style.width = W + 'px'; }
+    const flags = (kindOf(c) === 'a' ? 1 : 0) | (S.sel.has(c.id) ? 2 : 0) | (offTracks.has(c.track) ? 4 : 0);
+    if (v.flags !== flags) {
+      v.flags = flags;
+      v.el.classList.toggle('a', !!(flags & 1));
+      v.el.classList.toggle('sel', !!(flags & 2));
+      v.el.classList.toggle('off', !!(flags & 4));
+    }
     refreshClip(v, c, range);
   }
   for (const [id, v] of views) if (!seen.has(id)) { v.el.remove(); views.delete(id); }
@@ -358,13 +382,14 @@ export function renderTL(): void {
     b.addEventListener('pointerdown', (e) => { e.stopPropagation(); TLH.trDown(e, tb.clip.id, tb.side); });
     lane.append(b);
   }
-  const sc = scrollEl();
-  const cw = contentWidth(sc.clientWidth, tlEnd()) + 'px';
-  $('content').style.width = cw;
-  for (const lane of laneEls.values()) lane.style.width = cw;
-  const empty = S.clips.length === 0;
-  $('tlEmpty').style.display = empty ? '' : 'none';
-  $('monHint').style.display = empty ? '' : 'none';
+  const cw = contentWidth(dims.w, tlEnd()) + 'px';
+  const content = $('content');
+  if (content.style.width !== cw) {
+    content.style.width = cw;
+    for (const lane of laneEls.values()) lane.style.width = cw;
+  }
+  const empty = S.clips.length === 0 ? '' : 'none';
+  if ($('tlEmpty').style.display !== empty) { $('tlEmpty').style.display = empty; $('monHint').style.display = empty; }
   placeHead();
   drawRuler();
   updTC();
@@ -373,8 +398,7 @@ export function renderTL(): void {
 
 export function drawRuler(): void {
   const cv = $<HTMLCanvasElement>('ruler');
-  const wrap = $('rulerWrap');
-  const cssW = wrap.clientWidth, cssH = wrap.clientHeight;
+  const cssW = dims.rw, cssH = dims.rh;
   if (!cssW) return;
   const dpr = window.devicePixelRatio || 1;
   if (cv.width !== Math.round(cssW * dpr)) cv.width = Math.round(cssW * dpr);
@@ -382,7 +406,7 @@ export function drawRuler(): void {
   const g = cv.getContext('2d')!;
   g.setTransform(dpr, 0, 0, dpr, 0, 0);
   g.clearRect(0, 0, cssW, cssH);
-  const sl = scrollEl().scrollLeft;
+  const sl = dims.sl;
   const X = (t: number) => t * S.pps + PAD - sl;
   if (S.inP !== null || S.outP !== null) {
     const a = S.inP ?? 0, b = S.outP ?? tlEnd();
@@ -417,7 +441,7 @@ export function drawRuler(): void {
 
 export function placeHead(): void {
   $('head').style.left = xOf(S.t) + 'px';
-  $('rulerHead').style.left = S.t * S.pps + PAD - scrollEl().scrollLeft + 'px';
+  $('rulerHead').style.left = S.t * S.pps + PAD - dims.sl + 'px';
 }
 
 export function updTC(): void {
@@ -439,13 +463,13 @@ export function setT(t: number): void {
 export function follow(): void {
   const sc = scrollEl();
   const x = xOf(S.t) - sc.scrollLeft;
-  if (x > sc.clientWidth - 40 || x < HEADW) sc.scrollLeft = Math.max(0, xOf(S.t) - HEADW - 80);
+  if (x > dims.w - 40 || x < HEADW) { sc.scrollLeft = Math.max(0, xOf(S.t) - HEADW - 80); dims.sl = sc.scrollLeft; }
 }
 
 export function reveal(t: number): void {
   const sc = scrollEl();
   const x = xOf(t) - sc.scrollLeft;
-  if (x > sc.clientWidth - 40) sc.scrollTo({ left: Math.max(0, xOf(t) - (sc.clientWidth - 160)), behavior: 'smooth' });
+  if (x > dims.w - 40) sc.scrollTo({ left: Math.max(0, xOf(t) - (dims.w - 160)), behavior: 'smooth' });
 }
 
 export function setPps(p: number, anchor: number = S.t): void {
@@ -455,13 +479,15 @@ export function setPps(p: number, anchor: number = S.t): void {
   $<HTMLInputElement>('zoom').value = String(Math.round(sliderOfPps(S.pps)));
   renderTL();
   sc.scrollLeft = Math.max(0, xOf(anchor) - noted);
+  dims.sl = sc.scrollLeft;
   drawRuler();
   drawDirtyVisible();
 }
 
 export function fitZoom(): void {
-  setPps(fitPps(scrollEl().clientWidth, tlEnd()), 0);
+  setPps(fitPps(dims.w, tlEnd()), 0);
   scrollEl().scrollLeft = 0;
+  dims.sl = 0;
   drawRuler();
 }
 
@@ -485,8 +511,10 @@ export function clipView(id: number): ClipView | undefined { return views.get(id
 
 export function wireTimelineView(): void {
   const sc = scrollEl();
-  sc.addEventListener('scroll', () => { drawRuler(); drawDirtyVisible(); });
-  window.addEventListener('resize', () => { drawRuler(); TLH.layoutFrame(); });
+  readDims();
+  new ResizeObserver(() => { readDims(); renderTL(); }).observe(sc);
+  sc.addEventListener('scroll', () => { dims.sl = sc.scrollLeft; drawRuler(); drawDirtyVisible(); });
+  window.addEventListener('resize', () => { readDims(); drawRuler(); TLH.layoutFrame(); });
   $<HTMLInputElement>('zoom').addEventListener('input', (e) => setPps(ppsOfSlider(+(e.target as HTMLInputElement).value)));
   $('bFit').addEventListener('click', fitZoom);
   sc.addEventListener('wheel', (e) => {
