@@ -8,6 +8,8 @@ import { wirePointer } from './pointer.ts';
 import { ctxOpen } from './ctxmenu.ts';
 import { currentTab, markSnap, markTool, setTab, updBtns, wireEditBar, wireTabs } from './editbar.ts';
 import { H } from './hooks.ts';
+import { installExport } from './export/panel.ts';
+import { installMeters } from './meters-ui.ts';
 import { clipMenuItems } from './menus.ts';
 import { selectWith } from './selection.ts';
 import { S, clipById, mediaOf } from './state.ts';
@@ -34,6 +36,8 @@ wireBin();
 wirePointer();
 wireTabs();
 wireTimelineView();
+installExport();
+installMeters();
 $<HTMLSelectElement>('fpsSel').addEventListener('change', (e) => {
   setFps(+(e.target as HTMLSelectElement).value);
   renderTL();

@@ -80,6 +80,8 @@ export const S = {
   inP: null as number | null,
   outP: null as number | null,
   script: '',
+  /** the last MP4 export of this screen's life, for "Comprimir en Livano" */
+  lastExport: null as { blob: Blob; name: string } | null,
 };
 
 /** The music beats on the timeline (filled by the beats tools). */
