@@ -57,12 +57,18 @@ export default async function (): Promise<Record<string, number | string>> {
       input.dispose();
       return ms;
     });
+    const parts = await page.evaluate(() => ({
+      thumbs: performance.getEntriesByName('kadrel:thumbs')[0]?.duration ?? 0,
+      audio: performance.getEntriesByName('kadrel:audio')[0]?.duration ?? 0,
+    }));
     const r = (v: number, d = 2) => Math.round(v * 10 ** d) / 10 ** d;
     return {
       fileMB: r(statSync(file).size / 1e6, 1),
       metadataMs: r(metaMs, 1),
       inBinMs: r(imp.item, 1),
       readyMs: r(imp.ready, 1),
+      thumbnailsMs: r(parts.thumbs, 1),
+      soundMs: r(parts.audio, 1),
       inBinVsMetadata: r(imp.item / metaMs),
       readyVsMetadata: r(imp.ready / metaMs),
     };

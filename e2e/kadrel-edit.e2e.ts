@@ -144,4 +144,42 @@ describe('pointer editing on the timeline', () => {
     await page.screenshot({ path: '/tmp/kadrel-transitions.png' });
     await page.close();
   });
+
+  it('rate stretch, volume line and track switches by pointer', async () => {
+    const page = await suite.open('kadrel');
+    await page.setInputFiles('#fileIn', [join(FIXTURES, 'clip-h264-aac.mp4')]);
+    await page.waitForFunction(() => document.querySelectorAll('.bitem').length === 1 && !document.querySelector('.bprep'), null, { timeout: 20_000 });
+    await page.click('.bitem .badd');
+    await expect.poll(() => page.locator('.clip').count()).toBe(2);
+    const pps = await page.evaluate(() => 4 * Math.pow(100, +(document.getElementById('zoom') as HTMLInputElement).value / 1000));
+    // the rate tool stretches the right edge: 2 s become 3 s, 67 % for video and sound together
+    await page.click('#tools button[data-tool="rate"]');
+    const v = await box(page, '.lane[data-track="V1"] .clip');
+    const x0 = v.x + v.width - 2;
+    const dx = Math.min(0.5 * pps, 1480 - x0 - 40); // stay inside the window
+    await page.mouse.move(x0, v.y + 30);
+    await page.mouse.down();
+    await page.mouse.move(x0 + dx, v.y + 30, { steps: 4 });
+    await page.mouse.up();
+    const speed = 2 / (2 + dx / pps);
+    expect(await page.locator('#toast').textContent()).toBe('Velocidad ' + Math.round(speed * 100) + '%');
+    expect(await page.locator('.lane[data-track="A1"] .lbl').textContent()).toContain(String(Math.round(speed * 100) / 100) + 'x');
+    // the volume line of the audio clip: drag it down and the tooltip shows the new level
+    await page.click('#tools button[data-tool="sel"]');
+    const a = await box(page, '.lane[data-track="A1"] .clip');
+    const yLine = a.y + 14 + (1 - Math.pow(10, -12 / 40)) * (a.height - 18); // 0 dB
+    await page.mouse.move(a.x + a.width / 2, yLine);
+    await page.mouse.down();
+    await page.mouse.move(a.x + a.width / 2, yLine + 12, { steps: 3 });
+    expect(await page.locator('#tip').textContent()).toMatch(/^−\d+\.\d dB$/);
+    await page.mouse.up();
+    expect(await page.locator('#tip').isVisible()).toBe(false);
+    // hiding V1 is one undo step and dims its clips
+    await page.click('.lane[data-track="V1"] .onoff');
+    expect(await page.locator('.lane[data-track="V1"] .clip').getAttribute('class')).toContain('off');
+    await page.click('#bUndo');
+    expect(await page.locator('.lane[data-track="V1"] .clip').getAttribute('class')).not.toContain('off');
+    await page.screenshot({ path: '/tmp/kadrel-rate.png' });
+    await page.close();
+  });
 });

@@ -61,6 +61,31 @@ describe('media import and bin', () => {
     await page.waitForFunction(() => !document.querySelector('.bprep') && (document.querySelectorAll('.bitem').length > 0 || document.querySelector('#toast')!.textContent!.includes('truncated')), null, { timeout: 15_000 });
     expect(await page.locator('.clip').count()).toBe(0);
     expect(await page.locator('#bUndo').isDisabled()).toBe(true);
+    // sound that cannot be decoded: the picture still imports, without sound data
+    const before = await page.locator('.bitem').count();
+    await importViaInput(page, [fx('kadrel', 'ac3.mp4')]);
+    await expect.poll(() => page.locator('#toast').textContent(), { timeout: 10_000 }).toBe('No puedo leer el audio de ac3.mp4');
+    await ready(page, before + 1);
+    await page.close();
+  });
+
+  it('the import zone opens the picker and keeps what it answers', async () => {
+    const page = await suite.open('kadrel');
+    const bytes = (await import('node:fs')).readFileSync(fx('photo.jpg')).toString('base64');
+    await page.evaluate((b64) => {
+      const file = new File([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], 'photo.jpg', { type: 'image/jpeg' });
+      (window as unknown as { showOpenFilePicker: unknown }).showOpenFilePicker = async () => [{ kind: 'file', name: 'photo.jpg', getFile: async () => file }];
+    }, bytes);
+    await page.click('#drop');
+    await ready(page, 1);
+    expect(await page.locator('.bdet').allTextContents()).toEqual(['imagen · 400×300']);
+    // a cancelled picker imports nothing
+    await page.evaluate(() => {
+      (window as unknown as { showOpenFilePicker: unknown }).showOpenFilePicker = async () => { throw new DOMException('cancelado', 'AbortError'); };
+    });
+    await page.click('#drop');
+    await page.waitForTimeout(200);
+    expect(await page.locator('.bitem').count()).toBe(1);
     await page.close();
   });
 

@@ -38,6 +38,8 @@ export const placeholders = {
   /** The caption style from its settings key, and the caption controls. Placeholder until captions exist. */
   applyCaptionStyle(): void {},
   syncCapUI(): void {},
+  /** Focuses one caption in the captions panel and highlights its block. Placeholder until captions exist. */
+  focusCap(_i: number): void {},
   /** The 3000 ms save check, the save on unload and the project browser check 400 ms after load. Placeholder until projects exist. */
   startProjectTimers(): void {},
   /** The first-run permissions screen. Placeholder until the hub is built into this screen. */

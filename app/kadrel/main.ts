@@ -8,14 +8,18 @@ import { wirePointer } from './pointer.ts';
 import { ctxOpen } from './ctxmenu.ts';
 import { currentTab, markSnap, markTool, setTab, updBtns, wireEditBar, wireTabs } from './editbar.ts';
 import { H } from './hooks.ts';
-import { installExport } from './export/panel.ts';
-import { installMeters } from './meters-ui.ts';
+import { EXH, installExport } from './export/panel.ts';
+import { installMeters, startMeter } from './meters-ui.ts';
 import { clipMenuItems } from './menus.ts';
 import { selectWith } from './selection.ts';
 import { S, clipById, mediaOf } from './state.ts';
 import { buildTransitionsList } from './trlist.ts';
 import { TLH, drawClipsOf, fitZoom, renderTL, reveal, wireTimelineView } from './timeline-view.ts';
 import { setFps } from './util.ts';
+import { wireKeys } from './keys.ts';
+import { PBH, mix, wirePlayback } from './playback.ts';
+import { saveFrame } from './preview/frames.ts';
+import { layoutFrame, requestDraw, syncFmt, wireMonitor } from './preview/monitor.ts';
 
 // The media library is there from the start; its load runs while the screen builds.
 loadMediabunny().catch((e) => console.error('mediabunny', e));
@@ -36,11 +40,18 @@ wireBin();
 wirePointer();
 wireTabs();
 wireTimelineView();
+wirePlayback();
+wireMonitor();
+wireKeys();
+$('bFrame').addEventListener('click', () => void saveFrame());
 installExport();
 installMeters();
+PBH.meterStart = startMeter;
+EXH.mix = mix;
 $<HTMLSelectElement>('fpsSel').addEventListener('change', (e) => {
   setFps(+(e.target as HTMLSelectElement).value);
   renderTL();
+  requestDraw();
 });
 
 // Right click on a clip: its menu, after selecting it with its partners (alone with Alt).
@@ -66,7 +77,8 @@ H.syncCapUI();
 renderTL();
 updBtns();
 H.renderInsp();
-TLH.layoutFrame();
+syncFmt();
+layoutFrame();
 H.showPermissions();
 
 (window as unknown as { kadrel: unknown }).kadrel = { measure };

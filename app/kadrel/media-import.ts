@@ -92,14 +92,17 @@ async function prepThumbs(mb: typeof MBT, m: MediaItem, vt: MBT.InputVideoTrack)
   const { w, h } = thumbSize(m.w, m.h);
   const sink = new mb.CanvasSink(vt, { width: 2 * w, height: 2 * h, fit: 'cover', poolSize: 0 });
   const packets = new mb.EncodedPacketSink(vt);
-  // Each frame is decoded from its key frame onwards. Where that key frame lies more than a second
-  // before the wanted time, the key frame itself is taken: a thumbnail costs one decode, not a
-  // whole group of pictures, and its time is the key frame's.
+  // Each frame is decoded from its key frame onwards. Where that key frame lies within half a
+  // slice before the wanted time, the key frame itself is taken: a thumbnail then costs one
+  // decode instead of a group of pictures, and its time is the key frame's (the timeline picks
+  // thumbnails by their time, so tiles stay right).
+  const times = thumbTimes(m.dur);
+  const half = m.dur / times.length / 2;
   const targets: number[] = [];
-  for (const t of thumbTimes(m.dur)) {
+  for (const t of times) {
     const want = m.first + t;
     const key = await packets.getKeyPacket(want);
-    const use = key && want - key.timestamp > 1 ? key.timestamp : want;
+    const use = key && want - key.timestamp <= half ? key.timestamp : want;
     if (!targets.length || use > targets[targets.length - 1] + 1e-6) targets.push(use);
   }
   let n = 0;
@@ -124,7 +127,7 @@ async function prepAudio(mb: typeof MBT, m: MediaItem, at: MBT.InputAudioTrack) 
   const sink = new mb.AudioBufferSink(at);
   let blocks = 0;
   for await (const { buffer, timestamp } of sink.buffers()) {
-    const chans = Array.from({ length: buffer.numberOfChannels }, (_, c) => buffer.getChannelData(c));
+    const chans = Array.from({ length: Math.min(2, buffer.numberOfChannels) }, (_, c) => buffer.getChannelData(c));
     writeBlock(data, sr, m.first, timestamp, chans);
     if ((timestamp - m.first) * sr > data[0].length) break;
     if (++blocks % 400 === 0) await yieldNow();
@@ -136,12 +139,21 @@ async function prepAudio(mb: typeof MBT, m: MediaItem, at: MBT.InputAudioTrack) 
 /** Background preparation of a video or audio item; failures leave what was made so far. */
 export async function prepMedia(m: MediaItem): Promise<void> {
   const mb = await loadMediabunny();
-  if (m.hasV && m.vt) {
-    try { await prepThumbs(mb, m, m.vt as MBT.InputVideoTrack); } catch (e) { console.warn('miniaturas', e); }
-  }
-  if (m.hasA && m.at) {
-    try { await prepAudio(mb, m, m.at as MBT.InputAudioTrack); } catch (e) { console.warn('audio', e); }
-  }
+  // Timings land in the page's performance timeline (the import benchmark reads them).
+  // Pictures and sound decode side by side; each touches only its own fields of the item.
+  const t0 = performance.now();
+  await Promise.all([
+    (async () => {
+      if (!m.hasV || !m.vt) return;
+      try { await prepThumbs(mb, m, m.vt as MBT.InputVideoTrack); } catch (e) { console.warn('miniaturas', e); }
+      performance.measure('kadrel:thumbs', { start: t0, end: performance.now() });
+    })(),
+    (async () => {
+      if (!m.hasA || !m.at) return;
+      try { await prepAudio(mb, m, m.at as MBT.InputAudioTrack); } catch (e) { console.warn('audio', e); }
+      performance.measure('kadrel:audio', { start: t0, end: performance.now() });
+    })(),
+  ]);
   m.ready = true;
   H.buildDuck();
   H.renderTL();

@@ -76,7 +76,7 @@ export function installMeters(): void {
   const cv = document.createElement('canvas');
   cv.id = 'vuc';
   strip.append(cv);
-  $('monWrap').after(strip);
+  $('monBar').before(strip);
   const panel = buildPanel();
   strip.addEventListener('click', () => {
     openModal(panel);

@@ -362,6 +362,7 @@ export function wirePointer(): void {
     H.pause();
     setT(cap.start + 0.001);
     setTab('subs');
+    H.focusCap(i);
   };
   const s = sc();
   s.addEventListener('pointerdown', emptyDown);

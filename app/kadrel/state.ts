@@ -80,6 +80,8 @@ export const S = {
   inP: null as number | null,
   outP: null as number | null,
   script: '',
+  /** The playback clock: timeline time t0 sounds at audio-context time `when`. Kept after a pause. */
+  clock: null as { t0: number; when: number; rate: number } | null,
   /** the last MP4 export of this screen's life, for "Comprimir en Livano" */
   lastExport: null as { blob: Blob; name: string } | null,
 };

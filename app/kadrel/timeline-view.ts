@@ -96,6 +96,7 @@ function toggleTrackOff(id: string) {
     TLCAPS.on = !TLCAPS.on;
     renderTL();
     H.requestDraw();
+    H.syncCapUI();
     return;
   }
   const t = trk(id);

@@ -103,8 +103,6 @@ export async function runMp4Export(
     const fit = EXC.fit();
     for (let f = f0; f < f1 && !io.stopped(); f++) {
       const t = f / FPS;
-      g.fillStyle = '#000';
-      g.fillRect(0, 0, W, H);
       // decode first: the drawing below must not yield between its layers
       const pics = new Map<number, LayerFrame>();
       for (const e of plan) {

@@ -376,6 +376,7 @@ function end(): void {
   b.classList.remove('busy');
   tally('', 'LISTO');
   H.updBtns();
+  H.requestDraw();
 }
 
 function report(r: ExportOutcome, est: number | null): void {

@@ -1,0 +1,290 @@
+// The monitor pane: output format selectors, the two arrangements of the editor, the frame and its
+// preview surface, one coalesced redraw, the composition of the playhead frame from the pooled
+// videos, and the on-monitor move and scale of the selected clip.
+import { $ } from '../dom.ts';
+import { H } from '../hooks.ts';
+import { S, afterEdit, kindOf, partners, prevAdj, snap, trDur, type TimelineClip } from '../state.ts';
+import { drawRuler } from '../timeline-view.ts';
+import { clamp } from '../util.ts';
+import {
+  LAYER_FX, PV, clipRect, composeAt, isMoving, isTitle, onAir, trackStates, type Fit, type LayerFrame,
+} from './compose.ts';
+import { FIRST, FIXED_FMTS, frameSize, isVertical, mediaFmts, monColumnWidth, moveOffset, outSizeFor, surfaceSize } from './format.ts';
+import { pauseOthers, preSeek, syncVid, vidFor } from './pool.ts';
+
+/** What the monitor asks of parts that are not built yet. */
+export const MON = {
+  /** Captions over the finished frame, and the current caption row. Placeholder until captions exist. */
+  drawCaptions(_g: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, _W: number, _H: number, _t: number): void {},
+  /** Width of the voice-over panel when docked at the right, else 0. Placeholder until voice-over exists. */
+  dockedRight(): number { return 0; },
+  /** Focuses the inspector's title text with its text selected. Placeholder until titles exist. */
+  focusTitleText(_id: number): void {},
+  /** A title's text size as drawn. Placeholder until titles exist. */
+  titleSize(c: TimelineClip): number { return Number(c.ttl?.size) || 10; },
+};
+
+export const fmtValue = (): string => (document.getElementById('fmt') as HTMLSelectElement | null)?.value ?? 'first';
+export const fitValue = (): Fit => ((document.getElementById('fit') as HTMLSelectElement | null)?.value === 'cover' ? 'cover' : 'contain');
+export const outSize = (): [number, number] => outSizeFor(fmtValue());
+
+/** The frame's on-screen size, as laid out last. */
+const FR = { fw: 0, fh: 0 };
+let g: CanvasRenderingContext2D | null = null;
+const surface = () => $<HTMLCanvasElement>('pc');
+const ctx = (): CanvasRenderingContext2D => (g ??= surface().getContext('2d', { alpha: false })!);
+
+// ---------- format and layout ----------
+export function syncFmt(): void {
+  const sel = $<HTMLSelectElement>('fmt');
+  const was = sel.value;
+  const opts = [FIRST, ...mediaFmts(), ...FIXED_FMTS];
+  sel.replaceChildren(...opts.map((o) => { const el = document.createElement('option'); el.value = o.value; el.textContent = o.label; return el; }));
+  sel.value = opts.some((o) => o.value === was) ? was : 'first';
+  layoutFrame();
+}
+
+let vert = false;
+export function applyVert(): void {
+  const [w, h] = outSize();
+  const app = $('app');
+  const pane = $('center');
+  if (isVertical(w, h)) {
+    const mw = monColumnWidth(w, h, window.innerWidth, window.innerHeight, MON.dockedRight());
+    app.style.setProperty('--mw', mw + 'px');
+    if (!vert) {
+      vert = true;
+      app.classList.add('vert');
+      app.append(pane);
+      requestAnimationFrame(() => drawRuler());
+    }
+  } else if (vert) {
+    vert = false;
+    app.classList.remove('vert');
+    $('work').insertBefore(pane, $('insp'));
+    requestAnimationFrame(() => drawRuler());
+  }
+}
+
+export function layoutFrame(): void {
+  applyVert();
+  const mon = $('mon');
+  const [w, h] = outSize();
+  const fs = frameSize(w, h, mon.clientWidth - 24, mon.clientHeight - 24);
+  if (!fs) return;
+  [FR.fw, FR.fh] = fs;
+  const fr = $('frame');
+  fr.style.width = FR.fw + 'px';
+  fr.style.height = FR.fh + 'px';
+  const [sw, sh] = surfaceSize(w, h, FR.fw, FR.fh, window.devicePixelRatio || 1);
+  const cv = surface();
+  if (cv.width !== sw || cv.height !== sh) {
+    cv.width = sw;
+    cv.height = sh;
+    requestDraw();
+  }
+  updXf();
+}
+
+// ---------- drawing ----------
+/** A still clip's picture: an image at its own size, or a title surface already at W × H. */
+export function stillSrc(c: TimelineClip, W: number, H: number, t: number): LayerFrame | null {
+  if (isTitle(c)) {
+    const s = LAYER_FX.titleSurface(c, W, H, t);
+    return s ? { src: s, w: W, h: H, prefit: true } : null;
+  }
+  const m = S.media.get(c.m);
+  if (m?.kind === 'img' && m.img) return { src: m.img as CanvasImageSource, w: m.w, h: m.h, prefit: false };
+  return null;
+}
+
+function pooledFrame(c: TimelineClip): LayerFrame | null {
+  const v = vidFor(c);
+  return v.readyState >= 2 && v.videoWidth ? { src: v, w: v.videoWidth, h: v.videoHeight, prefit: false } : null;
+}
+
+/** Composes the preview surface for timeline time t. */
+export function render(t: number): void {
+  const cv = surface();
+  const gg = ctx();
+  const W = cv.width, Hh = cv.height;
+  PV.fit = fitValue();
+  gg.setTransform(1, 0, 0, 1, 0, 0);
+  const states = trackStates(t);
+  // Hidden tracks too: their videos stay in step and are not paused below.
+  const active = new Set<number>();
+  for (const { st } of states) for (const c of [st.a, st.b]) if (c && isMoving(c)) { active.add(c.id); syncVid(c, t); }
+  composeAt(gg, W, Hh, t, (c) => (isMoving(c) ? pooledFrame(c) : stillSrc(c, W, Hh, t)), states);
+  MON.drawCaptions(gg, W, Hh, t);
+  updXf();
+  pauseOthers(active);
+  if (S.playing && S.rate > 0) {
+    for (const c of S.clips) {
+      if (kindOf(c) !== 'v' || active.has(c.id) || !isMoving(c)) continue;
+      if (!(c.start > t && c.start <= t + 1.5 * S.rate)) continue;
+      const d = c.tin && prevAdj(c) ? (trDur(c, 'in') / 2) * c.speed : 0;
+      preSeek(c, clamp(c.in - d, 0, S.media.get(c.m)?.dur ?? 0));
+    }
+  }
+}
+
+let pending = false;
+/** One render of the playhead on the next animation frame, unless playback draws anyway. */
+export function requestDraw(): void {
+  if (pending) return;
+  pending = true;
+  requestAnimationFrame(() => {
+    pending = false;
+    if (!S.playing) render(S.t);
+  });
+}
+
+// ---------- on-monitor transform ----------
+export function xfClip(): TimelineClip | null {
+  const v = S.clips.filter((c) => S.sel.has(c.id) && kindOf(c) === 'v');
+  return v.length === 1 && onAir(v[0], S.t) ? v[0] : null;
+}
+
+export function updXf(): void {
+  const xf = $('xf');
+  const c = xfClip();
+  if (!c || S.playing || !FR.fw) { xf.hidden = true; return; }
+  const [x, y, w, h] = clipRect(c, FR.fw, FR.fh);
+  const box = xf.querySelector<HTMLElement>('.box')!;
+  Object.assign(box.style, { left: x + 'px', top: y + 'px', width: w + 'px', height: h + 'px' });
+  for (const hd of xf.querySelectorAll<HTMLElement>('.hd')) {
+    const k = hd.dataset.h!;
+    hd.style.left = (k[1] === 'l' ? x : x + w) + 'px';
+    hd.style.top = (k[0] === 't' ? y : y + h) + 'px';
+  }
+  xf.hidden = false;
+}
+
+/** The topmost on-air clip whose box holds the point (frame pixels, edges included). */
+export function hitClip(px: number, py: number, W: number, Hh: number): TimelineClip | null {
+  for (const tr of S.tracks) {
+    if (tr.k !== 'v' || tr.off) continue;
+    const c = S.clips.find((o) => o.track === tr.id && onAir(o, S.t));
+    if (!c) continue;
+    const [x, y, w, h] = clipRect(c, W, Hh);
+    if (px >= x && px <= x + w && py >= y && py <= y + h) return c;
+  }
+  return null;
+}
+
+export function guides(v: boolean, h: boolean): void {
+  $('xf').querySelector<HTMLElement>('.gv')!.classList.toggle('on', v);
+  $('xf').querySelector<HTMLElement>('.gh')!.classList.toggle('on', h);
+}
+
+/** The clip being moved or scaled on the monitor. */
+export let XFD: TimelineClip | null = null;
+
+function framePoint(e: PointerEvent | MouseEvent): [number, number] {
+  const r = $('frame').getBoundingClientRect();
+  return [e.clientX - r.left, e.clientY - r.top];
+}
+
+function refreshSelection() {
+  H.renderTL();
+  H.renderInsp();
+  H.updBtns();
+}
+
+function startMove(e: PointerEvent) {
+  if (e.button !== 0 || S.playing || S.busy) return;
+  const [px, py] = framePoint(e);
+  const c = hitClip(px, py, FR.fw, FR.fh);
+  if (!c) return;
+  const group = [c, ...partners(c)];
+  if (!S.sel.has(c.id) || S.sel.size !== group.length) {
+    S.sel = new Set(group.map((o) => o.id));
+    S.selTr = null;
+    refreshSelection();
+  }
+  const sx = c.x, sy = c.y, x0 = e.clientX, y0 = e.clientY;
+  let moved = false;
+  XFD = c;
+  const move = (ev: PointerEvent) => {
+    const dx = ev.clientX - x0, dy = ev.clientY - y0;
+    if (!moved) {
+      if (Math.hypot(dx, dy) <= 3) return;
+      moved = true;
+      snap();
+    }
+    const mx = moveOffset(sx, dx, FR.fw, ev.altKey);
+    const my = moveOffset(sy, dy, FR.fh, ev.altKey);
+    c.x = mx.v;
+    c.y = my.v;
+    guides(mx.snapped, my.snapped);
+    requestDraw();
+  };
+  const up = () => {
+    window.removeEventListener('pointermove', move);
+    window.removeEventListener('pointerup', up);
+    XFD = null;
+    guides(false, false);
+    if (moved) afterEdit();
+  };
+  window.addEventListener('pointermove', move);
+  window.addEventListener('pointerup', up);
+}
+
+function startScale(e: PointerEvent) {
+  e.stopPropagation();
+  e.preventDefault();
+  const c = xfClip();
+  if (!c || S.playing) return;
+  XFD = c;
+  const fr = $('frame').getBoundingClientRect();
+  const [x, y, w, h] = clipRect(c, FR.fw, FR.fh);
+  const cx = fr.left + x + w / 2, cy = fr.top + y + h / 2;
+  const d0 = Math.max(4, Math.hypot(e.clientX - cx, e.clientY - cy));
+  const title = isTitle(c);
+  const size0 = title ? MON.titleSize(c) : 0;
+  const scale0 = c.scale;
+  let moved = false;
+  const move = (ev: PointerEvent) => {
+    if (!moved) {
+      moved = true;
+      snap();
+      if (title && !c.ttl) c.ttl = {};
+    }
+    const ratio = Math.hypot(ev.clientX - cx, ev.clientY - cy) / d0;
+    if (title) c.ttl!.size = clamp(Math.round(size0 * ratio * 100) / 100, 2, 30);
+    else c.scale = clamp(scale0 * ratio, 0.05, 8);
+    requestDraw();
+  };
+  const up = () => {
+    window.removeEventListener('pointermove', move);
+    window.removeEventListener('pointerup', up);
+    XFD = null;
+    if (moved) afterEdit();
+  };
+  window.addEventListener('pointermove', move);
+  window.addEventListener('pointerup', up);
+}
+
+export function wireMonitor(): void {
+  for (const o of FIXED_FMTS) {
+    const el = document.createElement('option');
+    el.value = o.value;
+    el.textContent = o.label;
+    $('fmt').append(el);
+  }
+  $('fmt').addEventListener('change', () => { layoutFrame(); requestDraw(); });
+  $('fit').addEventListener('change', () => { layoutFrame(); requestDraw(); });
+  const fr = $('frame');
+  fr.addEventListener('pointerdown', startMove);
+  fr.addEventListener('pointermove', (e) => {
+    if (XFD || S.playing || !S.clips.length) { fr.style.cursor = ''; return; }
+    const [px, py] = framePoint(e);
+    fr.style.cursor = hitClip(px, py, FR.fw, FR.fh) ? 'move' : '';
+  });
+  fr.addEventListener('dblclick', () => {
+    const c = xfClip();
+    if (c && isTitle(c)) MON.focusTitleText(c.id);
+  });
+  for (const hd of $('xf').querySelectorAll<HTMLElement>('.hd')) hd.addEventListener('pointerdown', startScale);
+  new ResizeObserver(() => layoutFrame()).observe($('mon'));
+}
