@@ -1,6 +1,7 @@
 // The MP4 export: H.264 pictures composed frame by frame with the monitor's own drawing, AAC (or
 // Opus) sound from the offline mixdown. The file is streamed to a Blob as the muxer writes it, with
-// its index written into space reserved at the front, so encoded frames are held once.
+// its index written into space reserved at the front and the sound fed beside the pictures, so
+// encoded frames are held once.
 import type * as MBT from 'mediabunny';
 import { ensureAac } from '../../../shared/media.ts';
 import type { Mix } from '../audio/records.ts';
@@ -99,6 +100,20 @@ export async function runMp4Export(
     output.addAudioTrack(asrc, { maximumPacketCount: Math.ceil((N / FPS) * RATE / 960) + 64 });
     await output.start();
 
+    // The sound goes in a second at a time beside the pictures, so the muxer can write both as they
+    // come instead of holding every video packet until the audio arrives.
+    const L = Math.min(ab.length, Math.round((N / FPS) * RATE));
+    let aPos = 0;
+    const feedAudio = async (upTo: number) => {
+      while (aPos < upTo) {
+        const n = Math.min(RATE, upTo - aPos);
+        const piece = new AudioBuffer({ numberOfChannels: 2, length: n, sampleRate: RATE });
+        for (let c = 0; c < 2; c++) piece.copyToChannel(ab!.getChannelData(Math.min(c, ab!.numberOfChannels - 1)).subarray(aPos, aPos + n), c);
+        await asrc.add(piece);
+        aPos += n;
+      }
+    };
+
     plan.push(...framePlan({ clips: S.clips, tracks: S.tracks, media: S.media, f0, f1, FPS }));
     const fit = EXC.fit();
     for (let f = f0; f < f1 && !io.stopped(); f++) {
@@ -120,6 +135,7 @@ export async function runMp4Export(
         plan.splice(i, 1);
       }
       await vsrc.add((f - f0) / FPS, 1 / FPS);
+      if ((f - f0 + 1) % FPS === 0) await feedAudio(Math.min(L, Math.round(((f - f0 + 1) / FPS) * RATE)));
       if ((f - f0) % 10 === 0) {
         const pr = (f - f0 + 1) / N;
         const el = (performance.now() - t0) / 1000;
@@ -134,15 +150,9 @@ export async function runMp4Export(
     }
     vsrc.close();
     io.prog(0.97, 'Agregando audio…');
-    // The mix goes in as consecutive pieces of one stream, so no second copy of the whole mix is made.
-    const L = Math.min(ab.length, Math.round((N / FPS) * RATE));
-    const PIECE = RATE * 10;
-    for (let s = 0; s < Math.max(1, L); s += PIECE) {
-      const n = Math.max(1, Math.min(PIECE, L - s));
-      const piece = new AudioBuffer({ numberOfChannels: 2, length: n, sampleRate: RATE });
-      for (let c = 0; c < 2; c++) if (L > 0) piece.copyToChannel(ab.getChannelData(Math.min(c, ab.numberOfChannels - 1)).subarray(s, s + n), c);
-      await asrc.add(piece);
-    }
+    // the rest of the sound; a range shorter than one sample still gets one silent sample
+    if (L > 0) await feedAudio(L);
+    else await asrc.add(new AudioBuffer({ numberOfChannels: 2, length: 1, sampleRate: RATE }));
     ab = null;
     asrc.close();
     await output.finalize();
