@@ -92,7 +92,14 @@ export default async function kadrelExport(): Promise<Record<string, number | st
     let page = await suite.open('kadrel');
     await timeline(page, src, 1);
     const a = await exportOnce(page, suite.tmp);
-    const ref = await canvasOnly(page, 600, 6e6);
+    await page.close();
+    // the reference in a fresh page, with the memory it takes to encode 1080p at all
+    page = await suite.open('kadrel');
+    const refBase = childRss();
+    let refPeak = refBase;
+    const timer = setInterval(() => { refPeak = Math.max(refPeak, childRss()); }, 250);
+    const ref = await canvasOnly(page, 600, 6e6).finally(() => clearInterval(timer));
+    out.canvasOnlyPeakGrowthMB = +((refPeak - refBase) / 1e6).toFixed(0);
     out.export20sSeconds = +a.sec.toFixed(2);
     out.exportRealTime = +(20 / a.sec).toFixed(2);
     out.canvasOnly600FramesSeconds = +ref.toFixed(2);

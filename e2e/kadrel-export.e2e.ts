@@ -101,7 +101,8 @@ const fmtBtn = (p: Page, f: string) => p.click(`#expPanel .opt[data-v="${f}"]`);
 
 describe('export from the editor', () => {
   it('exports the timeline to MP4: size, rate, length, codecs and picture-sound sync', async () => {
-    await page.click('#bExp');
+    expect(await page.locator('#bExp').getAttribute('title')).toBe('Exportar (Cmd+M): elige el peso antes de exportar');
+    await page.keyboard.press('Control+m');
     await expect.poll(() => page.locator('#expPanel.open').count()).toBe(1);
     await fmtBtn(page, 'mp4');
     await expect.poll(() => page.locator('#expLine').textContent()).toContain('320×180 · 30 fps · 0:10 · H.264 + AAC 192 kbps');
@@ -115,7 +116,9 @@ describe('export from the editor', () => {
     expect(await page.locator('.evb').textContent()).toBe('1,3 Mbps');
     expect(await page.locator('#expPanel.open').count()).toBe(1); // Enter in the field only fits
 
-    const { path, name } = await saveDownload(page, suite.tmp, () => page.click('#expGo'));
+    // Enter outside the field presses "Exportar"
+    await page.click('#expPanel .mtitle');
+    const { path, name } = await saveDownload(page, suite.tmp, () => page.keyboard.press('Enter'));
     expect(name).toBe('bars_kadrel.mp4');
     await expect.poll(() => page.locator('#expRes').textContent(), { timeout: 30_000 }).toMatch(/^Pesa [\d,]+ MB\. Estimado: [\d,]+ MB \([+-]\d+%\)/);
     expect(await page.locator('#expFoot button').allTextContents()).toEqual(['Otra versión', 'Comprimir en Livano', 'Cerrar']);
@@ -149,7 +152,11 @@ describe('export from the editor', () => {
       await page.click('#expFoot button:has-text("Otra versión")');
       await fmtBtn(page, f);
       expect(await page.locator('#expGo').textContent()).toBe('Exportar ' + f.toUpperCase());
+      // the loudness choice is kept in its setting
+      await page.click('#expPanel .opt:has-text("Como está")');
+      expect(await page.evaluate(() => localStorage.getItem('kadrel.norm'))).toBe('0');
       await page.click('#expPanel .opt:has-text("Parejo para redes")');
+      expect(await page.evaluate(() => [localStorage.getItem('kadrel.norm'), localStorage.getItem('kadrel.expFmt')])).toEqual(['1', f]);
       const { path, name } = await saveDownload(page, suite.tmp, () => page.click('#expGo'));
       expect(name).toBe('bars_audio.' + f);
       await expect.poll(() => page.locator('#expRes').textContent(), { timeout: 30_000 }).toContain('(+0%)');
@@ -194,8 +201,17 @@ describe('export from the editor', () => {
     await expect.poll(() => page.locator('#mVu.open').count()).toBe(1);
     await expect.poll(() => page.locator('#vuStats .vst').count()).toBe(8);
     expect(await page.locator('#vuStats .vst b').allTextContents()).toEqual(['—', '—', '—', '—', '—', '—', '—', 'NO']);
+    // Space with the panel open plays; the meter measures while playing and keeps its figures after
+    await page.keyboard.press(' ');
+    await expect.poll(() => page.locator('#tallyWord').textContent()).toBe('REPRODUCIENDO');
+    await page.waitForTimeout(1500);
+    await page.keyboard.press(' ');
+    await expect.poll(() => page.locator('#tallyWord').textContent()).toBe('LISTO');
+    const vals = await page.locator('#vuStats .vst b').allTextContents();
+    for (const i of [0, 1, 2, 4, 6]) expect(vals[i]).toMatch(/^-?\d+,\d$/);
     await page.screenshot({ path: '/tmp/kadrel-meter.png' });
     await page.click('#vuReset');
+    expect(await page.locator('#vuStats .vst b').nth(6).textContent()).toBe('—'); // integrated cleared
     await page.click('#mVu [data-close]');
     expect(await page.locator('#mVu.open').count()).toBe(0);
   }, 30_000);

@@ -8,7 +8,7 @@ import { wirePointer } from './pointer.ts';
 import { ctxOpen } from './ctxmenu.ts';
 import { currentTab, markSnap, markTool, setTab, updBtns, wireEditBar, wireTabs } from './editbar.ts';
 import { H } from './hooks.ts';
-import { EXH, installExport } from './export/panel.ts';
+import { EXH, expGo, installExport } from './export/panel.ts';
 import { installMeters, startMeter } from './meters-ui.ts';
 import { clipMenuItems } from './menus.ts';
 import { selectWith } from './selection.ts';
@@ -16,7 +16,7 @@ import { S, clipById, mediaOf } from './state.ts';
 import { buildTransitionsList } from './trlist.ts';
 import { TLH, drawClipsOf, fitZoom, renderTL, reveal, wireTimelineView } from './timeline-view.ts';
 import { setFps } from './util.ts';
-import { wireKeys } from './keys.ts';
+import { KH, wireKeys } from './keys.ts';
 import { PBH, mix, wirePlayback } from './playback.ts';
 import { saveFrame } from './preview/frames.ts';
 import { layoutFrame, requestDraw, syncFmt, wireMonitor } from './preview/monitor.ts';
@@ -48,6 +48,11 @@ installExport();
 installMeters();
 PBH.meterStart = startMeter;
 EXH.mix = mix;
+{
+  const go = KH.modalGo;
+  KH.modalGo = () => { if (!expGo()) go(); };
+  KH.meterPlay = () => H.togglePlay();
+}
 $<HTMLSelectElement>('fpsSel').addEventListener('change', (e) => {
   setFps(+(e.target as HTMLSelectElement).value);
   renderTL();

@@ -44,12 +44,6 @@ export interface Mp4Hooks extends ExportIO {
   started(): void;
 }
 
-/** What a run decided before encoding: the size, the codecs and the mode. */
-export interface Mp4Setup { W: number; H: number; FPS: number; audio: 'aac' | 'opus'; cbr: boolean }
-
-/** A reason the export stops before it starts, shown in the strip in red, not as a failure. */
-export class Mp4Refused extends Error {}
-
 /**
  * Runs the MP4 export. Refusals (media not ready, empty range) come back as `refused` with a toast
  * text; no H.264 at the size as `nocodec` with the strip text; all else as the export's outcome.

@@ -71,12 +71,19 @@ function panel(): HTMLElement {
   return p;
 }
 
+/** Enter in the target field only runs the fit (the screen's key handler leaves typing fields alone). */
 function onKey(e: KeyboardEvent): void {
-  if (e.key !== 'Enter' || view !== 'form' || S.busy) return;
+  if (e.key !== 'Enter' || (e.target as HTMLElement).id !== 'expTarget') return;
   e.preventDefault();
   e.stopPropagation();
-  if ((e.target as HTMLElement).id === 'expTarget') runFit();
-  else document.getElementById('expGo')?.click();
+  if (view === 'form' && !S.busy) runFit();
+}
+
+/** Enter with the panel open: presses the settings form's export button; false when it does not apply. */
+export function expGo(): boolean {
+  if (!document.getElementById('expPanel')?.classList.contains('open')) return false;
+  if (view === 'form' && !S.busy) document.getElementById('expGo')?.click();
+  return true;
 }
 
 export function openExport(): void {
