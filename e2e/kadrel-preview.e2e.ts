@@ -67,6 +67,7 @@ describe('editor monitor and playback', () => {
     await frames(page, 12);
     await centre(page);
     await page.locator('#center').screenshot({ path: '/tmp/kadrel-preview-monitor.png' });
+    await page.screenshot({ path: '/tmp/kadrel-preview-editor.png' });
     const dl = await saveDownload(page, suite.tmp, () => page.click('#bFrame'));
     expect(dl.name).toBe('red cuadro 00-02-00.png');
     await expect.poll(() => page.locator('#toast').textContent()).toBe('Cuadro guardado en Descargas (320×180)');
@@ -125,7 +126,7 @@ describe('editor monitor and playback', () => {
     await page.keyboard.press('Home');
     await page.evaluate(() => {
       type P = { S: { t: number; playing: boolean; clock: { t0: number; when: number } | null }; audio(): { ctx: AudioContext; master: GainNode } };
-      const w = window as unknown as { kadrelProbe: P; sync: { flash: number | null; click: number | null } };
+      const w = window as unknown as { kadrelProbe: P; sync: { before: number | null; flash: number | null; click: number | null } };
       const { ctx, master } = w.kadrelProbe.audio();
       const an = ctx.createAnalyser();
       an.fftSize = 2048;
@@ -133,11 +134,15 @@ describe('editor monitor and playback', () => {
       const buf = new Float32Array(2048);
       const c = document.getElementById('pc') as HTMLCanvasElement;
       const g = c.getContext('2d')!;
-      w.sync = { flash: null, click: null };
+      w.sync = { before: null, flash: null, click: null };
       const tick = () => {
         const { S } = w.kadrelProbe;
         if (S.playing && S.clock) {
-          if (w.sync.flash === null && g.getImageData(c.width >> 1, c.height >> 1, 1, 1).data[0] > 128) w.sync.flash = S.t;
+          // The flash begins between the last dark sample and the first white one.
+          if (w.sync.flash === null) {
+            if (g.getImageData(c.width >> 1, c.height >> 1, 1, 1).data[0] > 128) w.sync.flash = S.t;
+            else w.sync.before = S.t;
+          }
           if (w.sync.click === null) {
             an.getFloatTimeDomainData(buf);
             const i = buf.findIndex((v) => Math.abs(v) > 0.2);
@@ -151,17 +156,29 @@ describe('editor monitor and playback', () => {
     });
     await page.keyboard.press('Space');
     await expect.poll(() => page.locator('#tallyWord').textContent(), { timeout: 10_000 }).toBe('LISTO');
-    const s = await page.evaluate(() => (window as unknown as { sync: { flash: number; click: number } }).sync);
+    const s = await page.evaluate(() => (window as unknown as { sync: { before: number; flash: number; click: number } }).sync);
     expect(s.flash).not.toBeNull();
     expect(s.click).not.toBeNull();
-    expect(Math.abs(s.click - 1), `click at ${s.click}`).toBeLessThan(1 / 30);
-    expect(Math.abs(s.flash - 1), `flash at ${s.flash}`).toBeLessThan(1 / 30);
-    expect(Math.abs(s.flash - s.click), `flash ${s.flash} click ${s.click}`).toBeLessThanOrEqual(1 / 30);
+    const f = 1 / 30;
+    expect(Math.abs(s.click - 1), `click at ${s.click}`).toBeLessThan(f);
+    // Sampled once per animation frame, the flash's start is known to lie in (before, flash]; that
+    // span must reach within one frame of the click.
+    const why = `flash between ${s.before} and ${s.flash}, click ${s.click}`;
+    expect(s.flash, why).toBeGreaterThanOrEqual(s.click - f);
+    expect(s.before, why).toBeLessThanOrEqual(s.click + f);
+    expect(s.flash - s.before, why).toBeLessThan(0.1);
     await page.close();
   });
 
   it('shuttles with J, K and L, shows the rate, and goes back to the start', async () => {
     const page = await suite.open('kadrel');
+    // an empty timeline: a black frame, and nothing to save
+    expect(await page.evaluate(() => {
+      const c = document.getElementById('pc') as HTMLCanvasElement;
+      return [...c.getContext('2d')!.getImageData(c.width >> 1, c.height >> 1, 1, 1).data].slice(0, 3);
+    })).toEqual([0, 0, 0]);
+    await page.click('#bFrame');
+    await expect.poll(() => page.locator('#toast').textContent()).toBe('Primero arma algo en el timeline');
     await load(page, ['red.mp4', 'blue.mp4']);
     await page.keyboard.press('Home');
     const word = () => page.locator('#tallyWord').textContent();
@@ -183,6 +200,15 @@ describe('editor monitor and playback', () => {
     expect(await tcText(page)).not.toBe('00:00:00');
     await page.click('#bStart');
     expect(await tcText(page)).toBe('00:00:00');
+    // the note button of an audio track makes it a music bed that goes down under the voice
+    const a2 = () => page.evaluate(() => (window as unknown as { kadrelProbe: { S: { tracks: { id: string; music?: boolean; duck?: number }[] } } })
+      .kadrelProbe.S.tracks.find((t) => t.id === 'A2'));
+    await page.locator('.lane[data-track="A2"] .mus').click();
+    await expect.poll(() => page.locator('#toast').textContent()).toBe('A2 es música: baja sola cuando hablas');
+    expect(await a2()).toMatchObject({ music: true, duck: -14 });
+    await page.locator('.lane[data-track="A2"] .mus').click();
+    await expect.poll(() => page.locator('#toast').textContent()).toBe('A2 ya no baja con la voz');
+    expect((await a2())!.music).toBe(false);
     await page.close();
   });
 
@@ -265,6 +291,35 @@ describe('editor monitor and playback', () => {
     expect((await clipX())[1]).toBeCloseTo(0.5, 1);
     await page.keyboard.press('Control+z');
     expect(await clipX()).toEqual([0, 1]);
+    await page.close();
+  });
+
+  it('prepares the pitch-kept sound of a clip whose speed changed, and plays it', async () => {
+    const page = await suite.open('kadrel');
+    await page.setInputFiles('#fileIn', [join(FIXTURES, 'clip-h264-aac.mp4')]);
+    await page.waitForFunction(() => document.querySelectorAll('.bitem').length === 1 && !document.querySelector('.bprep'), null, { timeout: 20_000 });
+    await page.locator('.bitem').dblclick();
+    await page.click('#tools button[data-tool="rate"]');
+    const v = (await page.locator('.lane[data-track="V1"] .clip').boundingBox())!;
+    const x0 = v.x + v.width - 2;
+    await page.mouse.move(x0, v.y + 30);
+    await page.mouse.down();
+    await page.mouse.move(x0 + 40, v.y + 30, { steps: 4 });
+    await page.mouse.up();
+    type P = { kadrelProbe: { S: { clips: { track: string; speed: number; m: number }[]; media: Map<number, { ab: Map<number, unknown> }> } } };
+    const stretched = () => page.evaluate(() => {
+      const { S } = (window as unknown as P).kadrelProbe;
+      const a = S.clips.find((c) => c.track === 'A1')!;
+      return { speed: a.speed, ready: S.media.get(a.m)!.ab.has(a.speed) };
+    });
+    expect((await stretched()).speed).toBeLessThan(1);
+    // the stretch runs in the background after the edit, without a play asking for it
+    await expect.poll(async () => (await stretched()).ready, { timeout: 15_000 }).toBe(true);
+    await page.keyboard.press('Home');
+    await page.keyboard.press('Space');
+    await expect.poll(() => page.locator('#tallyWord').textContent()).toBe('REPRODUCIENDO');
+    await page.keyboard.press('Space');
+    await expect.poll(() => page.locator('#tallyWord').textContent()).toBe('LISTO');
     await page.close();
   });
 });

@@ -10,7 +10,7 @@ import {
   LAYER_FX, PV, clipRect, composeAt, isMoving, isTitle, onAir, trackStates, type Fit, type LayerFrame,
 } from './compose.ts';
 import { FIRST, FIXED_FMTS, frameSize, isVertical, mediaFmts, monColumnWidth, moveOffset, outSizeFor, surfaceSize } from './format.ts';
-import { pauseOthers, preSeek, syncVid, vidFor } from './pool.ts';
+import { pauseOthers, pooledPicture, preSeek, syncVid, vidFor } from './pool.ts';
 
 /** What the monitor asks of parts that are not built yet. */
 export const MON = {
@@ -66,11 +66,14 @@ export function applyVert(): void {
   }
 }
 
+/** The monitor area's size, kept from its resize notices so a relayout never reads the page's layout. */
+let area: { w: number; h: number } | null = null;
+
 export function layoutFrame(): void {
   applyVert();
-  const mon = $('mon');
+  if (!area) { const mon = $('mon'); area = { w: mon.clientWidth, h: mon.clientHeight }; }
   const [w, h] = outSize();
-  const fs = frameSize(w, h, mon.clientWidth - 24, mon.clientHeight - 24);
+  const fs = frameSize(w, h, area.w - 24, area.h - 24);
   if (!fs) return;
   [FR.fw, FR.fh] = fs;
   const fr = $('frame');
@@ -99,8 +102,9 @@ export function stillSrc(c: TimelineClip, W: number, H: number, t: number): Laye
 }
 
 function pooledFrame(c: TimelineClip): LayerFrame | null {
-  const v = vidFor(c);
-  return v.readyState >= 2 && v.videoWidth ? { src: v, w: v.videoWidth, h: v.videoHeight, prefit: false } : null;
+  vidFor(c);
+  const p = pooledPicture(c);
+  return p ? { ...p, prefit: false } : null;
 }
 
 /** Composes the preview surface for timeline time t. */
@@ -286,5 +290,9 @@ export function wireMonitor(): void {
     if (c && isTitle(c)) MON.focusTitleText(c.id);
   });
   for (const hd of $('xf').querySelectorAll<HTMLElement>('.hd')) hd.addEventListener('pointerdown', startScale);
-  new ResizeObserver(() => layoutFrame()).observe($('mon'));
+  new ResizeObserver((es) => {
+    const r = es[es.length - 1].contentRect;
+    area = { w: r.width, h: r.height };
+    layoutFrame();
+  }).observe($('mon'));
 }
