@@ -170,11 +170,29 @@ describe('export from the editor', () => {
     }
   }, 60_000);
 
+  it('exports at half size with the same picture timing', async () => {
+    await page.click('#expFoot button:has-text("Otra versión")');
+    await fmtBtn(page, 'mp4');
+    await page.click('#expPanel .opt:has-text("50%")');
+    expect(await page.locator('#expLine').textContent()).toContain('160×90 · 30 fps');
+    const { path } = await saveDownload(page, suite.tmp, () => page.click('#expGo'));
+    await expect.poll(() => page.locator('#expRes').textContent(), { timeout: 30_000 }).toMatch(/^Pesa /);
+    const r = await inspectMp4(page, path);
+    expect([r.w, r.h, r.frames]).toEqual([160, 90, 300]);
+    expect(r.flashes.length).toBe(3);
+    r.flashes.forEach((t, i) => expect(Math.abs(t - [6, 7.5, 9][i])).toBeLessThanOrEqual(1 / 30 + 1e-6));
+    await page.click('#expFoot button:has-text("Otra versión")');
+    await page.click('#expPanel .opt:has-text("100%")');
+    await page.click('#expFoot button:has-text("Cancelar")');
+    expect(await page.locator('#expPanel.open').count()).toBe(0);
+  }, 60_000);
+
   it('a cancelled export saves nothing and says so', async () => {
     const downloads: string[] = [];
     page.on('download', (d) => downloads.push(d.suggestedFilename()));
-    await page.click('#expFoot button:has-text("Otra versión")');
+    await page.click('#bExp');
     await fmtBtn(page, 'mp4');
+    expect(await page.locator('#expLine').textContent()).toContain('320×180'); // back at full size
     await page.click('#expGo');
     await page.waitForFunction(() => /Exportando/.test(document.getElementById('expTxt')?.textContent ?? ''), null, { timeout: 20_000 });
     expect(await page.locator('#bExp').textContent()).toBe('Cancelar');
