@@ -187,6 +187,24 @@ describe('export from the editor', () => {
     expect(await page.locator('#expPanel.open').count()).toBe(0);
   }, 60_000);
 
+  it('without an AAC encoder the sound goes out as Opus and the result says so', async () => {
+    const p2 = await suite.context.newPage();
+    await p2.route('**/vendor/*aac-encoder*', (r) => r.fulfill({ status: 404, body: '' }));
+    await p2.goto(`${suite.origin}/kadrel/`);
+    await p2.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    await p2.setInputFiles('#fileIn', join(FX, 'bars.mp4'));
+    await p2.waitForFunction(() => document.querySelectorAll('.bitem').length === 1 && !document.querySelector('.bprep'), null, { timeout: 20_000 });
+    await p2.click('.bitem .badd');
+    await p2.click('#bExp');
+    await fmtBtn(p2, 'mp4');
+    const { path } = await saveDownload(p2, suite.tmp, () => p2.click('#expGo'));
+    await expect.poll(() => p2.locator('#expStrip .estxt').textContent(), { timeout: 30_000 }).toMatch(/^Listo: bars_kadrel\.mp4 · 0:05 · [\d,]+ MB · audio Opus$/);
+    const r = await readBack(path);
+    expect([r.videoCodec, r.audioCodec]).toEqual(['avc', 'opus']);
+    expect(Math.abs(r.duration - 5)).toBeLessThanOrEqual(1 / 30 + 0.01);
+    await p2.close();
+  }, 60_000);
+
   it('a cancelled export saves nothing and says so', async () => {
     const downloads: string[] = [];
     page.on('download', (d) => downloads.push(d.suggestedFilename()));

@@ -3,7 +3,7 @@
 // its index written into space reserved at the front and the sound fed beside the pictures, so
 // encoded frames are held once.
 import type * as MBT from 'mediabunny';
-import { ensureAac } from '../../../shared/media.ts';
+import { ensureAac, loadMediabunny } from '../../../shared/media.ts';
 import type { Mix } from '../audio/records.ts';
 import { normalizeLoud } from '../audio/loudness.ts';
 import { S } from '../state.ts';
@@ -55,7 +55,8 @@ export async function runMp4Export(
   if (why) return { kind: 'refused', text: why };
   const [ow, oh] = EXC.outSize();
   const { W, H } = expSize(ow, oh, o.scale);
-  const mb = await ensureAac();
+  // Without the AAC extension (its load failed) the sound goes out as Opus, as on a machine without AAC.
+  const mb = await ensureAac().catch((e) => { console.error('AAC', e); return loadMediabunny(); });
   if (!(await mb.canEncodeVideo('avc', { width: W, height: H, bitrate: o.vb }))) {
     return { kind: 'nocodec', text: `Este Chrome no puede codificar H.264 a ${W}×${H}` };
   }
