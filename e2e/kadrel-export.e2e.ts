@@ -214,6 +214,7 @@ describe('export from the editor', () => {
     await page.click('#expGo');
     await page.waitForFunction(() => /Exportando/.test(document.getElementById('expTxt')?.textContent ?? ''), null, { timeout: 20_000 });
     expect(await page.locator('#bExp').textContent()).toBe('Cancelar');
+    await page.screenshot({ path: '/tmp/kadrel-export-progress.png' });
     await page.keyboard.press('Escape'); // the dialog stays while the export runs
     expect(await page.locator('#expPanel.open').count()).toBe(1);
     await page.click('#expStop');
