@@ -60,6 +60,8 @@ export const placeholders = {
   refreshProjectName(): void {},
   /** The output format list, which offers each media's size. Placeholder until the monitor exists. */
   refreshFormats(): void {},
+  /** Hands a file to another tool of the suite. Placeholder until the hub is wired into this screen. */
+  sendTo(_app: string, _file: File): void {},
   /** Opens a project copy. Placeholder until projects exist. */
   importProject(_file: File): void {},
 };

@@ -8,6 +8,8 @@ import { wirePointer } from './pointer.ts';
 import { ctxOpen } from './ctxmenu.ts';
 import { currentTab, markSnap, markTool, setTab, updBtns, wireEditBar, wireTabs } from './editbar.ts';
 import { H } from './hooks.ts';
+import { EXH, expGo, installExport } from './export/panel.ts';
+import { installMeters, startMeter } from './meters-ui.ts';
 import { clipMenuItems } from './menus.ts';
 import { selectWith } from './selection.ts';
 import { S, clipById, mediaOf } from './state.ts';
@@ -16,10 +18,10 @@ import { TLH, drawClipsOf, fitZoom, renderTL, reveal, wireTimelineView } from '.
 import { setFps } from './util.ts';
 import { cpvHover, updPrev, wireCpv } from './cpv.ts';
 import { IH, wireInspector } from './inspector/inspector.ts';
-import { wireKeys } from './keys.ts';
+import { KH, wireKeys } from './keys.ts';
 import { wireProjects } from './projects/browser.ts';
 import { importProject, syncPName } from './projects/projects.ts';
-import { wirePlayback } from './playback.ts';
+import { PBH, mix, wirePlayback } from './playback.ts';
 import { saveFrame } from './preview/frames.ts';
 import { layoutFrame, requestDraw, syncFmt, wireMonitor } from './preview/monitor.ts';
 
@@ -52,6 +54,15 @@ wireInspector();
 wireCpv();
 wireKeys();
 $('bFrame').addEventListener('click', () => void saveFrame());
+installExport();
+installMeters();
+PBH.meterStart = startMeter;
+EXH.mix = mix;
+{
+  const go = KH.modalGo;
+  KH.modalGo = () => { if (!expGo()) go(); };
+  KH.meterPlay = () => H.togglePlay();
+}
 $<HTMLSelectElement>('fpsSel').addEventListener('change', (e) => {
   setFps(+(e.target as HTMLSelectElement).value);
   renderTL();

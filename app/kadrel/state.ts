@@ -82,6 +82,8 @@ export const S = {
   script: '',
   /** The playback clock: timeline time t0 sounds at audio-context time `when`. Kept after a pause. */
   clock: null as { t0: number; when: number; rate: number } | null,
+  /** the last MP4 export of this screen's life, for "Comprimir en Livano" */
+  lastExport: null as { blob: Blob; name: string } | null,
 };
 
 /** The music beats on the timeline (filled by the beats tools). */

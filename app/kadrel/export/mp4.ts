@@ -1,0 +1,198 @@
+// The MP4 export: H.264 pictures composed frame by frame with the monitor's own drawing, AAC (or
+// Opus) sound from the offline mixdown. The file is streamed to a Blob as the muxer writes it, with
+// its index written into space reserved at the front and the sound fed beside the pictures, so
+// encoded frames are held once.
+import type * as MBT from 'mediabunny';
+import { ensureAac, loadMediabunny } from '../../../shared/media.ts';
+import type { Mix } from '../audio/records.ts';
+import { normalizeLoud } from '../audio/loudness.ts';
+import { S } from '../state.ts';
+import { tc } from '../util.ts';
+import { EXC, type LayerFrame } from './compositor.ts';
+import { renderMix, mixLengthFrames } from './mixdown.ts';
+import { listoText, loudNote, mp4Name } from './names.ts';
+import { NORM, expSize, type Mp4Options } from './params.ts';
+import { framePlan, frameRange, planTimestamps, timeLeft, type PlanEntry } from './plan.ts';
+import { BlobSink } from './blob-sink.ts';
+import { CANCELLED, type ExportIO, type ExportOutcome } from './audio-export.ts';
+
+export const CBR_NOTE = 'Este equipo no permite bitrate constante, así que el peso puede variar un poco';
+const RATE = 48000;
+
+/** Why the MP4 export cannot start (the panel toasts it and changes nothing), or null. */
+export function checkMp4Export(o: Pick<Mp4Options, 'a' | 'b'>, FPS: number): string | null {
+  for (const c of S.clips) {
+    const m = S.media.get(c.m);
+    if (m && !m.ready) return `Espera: aún estoy preparando ${m.file.name}`;
+  }
+  if (o.b - o.a < 1 / FPS) return 'El rango a exportar está vacío';
+  return null;
+}
+
+/** Constant bitrate when this machine's H.264 encoder takes it for this size and rate. */
+export async function cbrSupported(W: number, H: number, vb: number, FPS: number): Promise<boolean> {
+  try {
+    const r = await VideoEncoder.isConfigSupported({ codec: 'avc1.640033', width: W, height: H, bitrate: vb, framerate: FPS, bitrateMode: 'constant' });
+    return !!r.supported;
+  } catch {
+    return false;
+  }
+}
+
+export interface Mp4Hooks extends ExportIO {
+  /** called once the checks passed, before any work: the panel shows its progress view */
+  started(): void;
+}
+
+/**
+ * Runs the MP4 export. Refusals (media not ready, empty range) come back as `refused` with a toast
+ * text; no H.264 at the size as `nocodec` with the strip text; all else as the export's outcome.
+ */
+export async function runMp4Export(
+  o: Mp4Options, mix: Mix, FPS: number, io: Mp4Hooks,
+): Promise<ExportOutcome | { kind: 'refused'; text: string } | { kind: 'nocodec'; text: string }> {
+  const why = checkMp4Export(o, FPS);
+  if (why) return { kind: 'refused', text: why };
+  const [ow, oh] = EXC.outSize();
+  const { W, H } = expSize(ow, oh, o.scale);
+  // Without the AAC extension (its load failed) the sound goes out as Opus, as on a machine without AAC.
+  const mb = await ensureAac().catch((e) => { console.error('AAC', e); return loadMediabunny(); });
+  if (!(await mb.canEncodeVideo('avc', { width: W, height: H, bitrate: o.vb }))) {
+    return { kind: 'nocodec', text: `Este Chrome no puede codificar H.264 a ${W}×${H}` };
+  }
+  const audio = (await mb.canEncodeAudio('aac', { numberOfChannels: 2, sampleRate: RATE, bitrate: o.ab })) ? 'aac' : 'opus';
+  const cbr = await cbrSupported(W, H, o.vb, FPS);
+  io.started();
+  const t0 = performance.now();
+  const { f0, f1, N } = frameRange(o.a, o.b, FPS);
+  const cancelled = { kind: 'cancelled', text: CANCELLED } as const;
+  const plan: PlanEntry[] = [];
+  const readers = new Map<PlanEntry, Reader>();
+  let output: MBT.Output | null = null;
+  try {
+    io.prog(0, 'Preparando audio…');
+    await EXC.loadFonts().catch(() => {});
+    let ab: AudioBuffer | null = await renderMix(mix, f0 / FPS, mixLengthFrames(N, FPS));
+    let note = '';
+    if (o.norm && !io.stopped()) {
+      io.prog(0.01, 'Dejando el volumen parejo para redes…');
+      await tick();
+      const r = normalizeLoud(ab, NORM.target, NORM.ceiling);
+      if (r) note = loudNote(r);
+    }
+    if (io.stopped()) return cancelled;
+
+    const cv = new OffscreenCanvas(W, H);
+    const g = cv.getContext('2d', { alpha: false })!;
+    const sink = new BlobSink('video/mp4');
+    output = new mb.Output({ format: new mb.Mp4OutputFormat({ fastStart: 'reserve' }), target: new mb.StreamTarget(sink.writable) });
+    const vsrc = new mb.CanvasSource(cv as unknown as HTMLCanvasElement, {
+      codec: 'avc', bitrate: o.vb, bitrateMode: cbr ? 'constant' : 'variable', keyFrameInterval: 1, latencyMode: 'quality',
+    });
+    const asrc = new mb.AudioBufferSource({ codec: audio, bitrate: o.ab });
+    output.addVideoTrack(vsrc, { frameRate: FPS, maximumPacketCount: N + 2 });
+    // AAC frames are 1024 samples, Opus 960 (20 ms); a little room for priming packets
+    output.addAudioTrack(asrc, { maximumPacketCount: Math.ceil((N / FPS) * RATE / 960) + 64 });
+    await output.start();
+
+    // The sound goes in a second at a time beside the pictures, so the muxer can write both as they
+    // come instead of holding every video packet until the audio arrives.
+    const L = Math.min(ab.length, Math.round((N / FPS) * RATE));
+    let aPos = 0;
+    const feedAudio = async (upTo: number) => {
+      while (aPos < upTo) {
+        const n = Math.min(RATE, upTo - aPos);
+        const piece = new AudioBuffer({ numberOfChannels: 2, length: n, sampleRate: RATE });
+        for (let c = 0; c < 2; c++) piece.copyToChannel(ab!.getChannelData(Math.min(c, ab!.numberOfChannels - 1)).subarray(aPos, aPos + n), c);
+        await asrc.add(piece);
+        aPos += n;
+      }
+    };
+
+    plan.push(...framePlan({ clips: S.clips, tracks: S.tracks, media: S.media, f0, f1, FPS }));
+    const fit = EXC.fit();
+    for (let f = f0; f < f1 && !io.stopped(); f++) {
+      const t = f / FPS;
+      // decode first: the drawing below must not yield between its layers
+      const pics = new Map<number, LayerFrame>();
+      for (const e of plan) {
+        if (f < e.fs || f > e.fe) continue;
+        let r = readers.get(e);
+        if (!r) { r = openReader(mb, e, W, H, fit, FPS); readers.set(e, r); }
+        const pic = await r.at(f);
+        if (pic) pics.set(e.c.id, { src: pic, w: W, h: H, prefit: true });
+      }
+      EXC.drawAt(g, W, H, t, (c) => pics.get(c.id) ?? null);
+      for (let i = plan.length - 1; i >= 0; i--) {
+        if (plan[i].fe > f) continue;
+        const r = readers.get(plan[i]);
+        if (r) { r.close(); readers.delete(plan[i]); }
+        plan.splice(i, 1);
+      }
+      await vsrc.add((f - f0) / FPS, 1 / FPS);
+      if ((f - f0 + 1) % FPS === 0) await feedAudio(Math.min(L, Math.round(((f - f0 + 1) / FPS) * RATE)));
+      if ((f - f0) % 10 === 0) {
+        const pr = (f - f0 + 1) / N;
+        const el = (performance.now() - t0) / 1000;
+        const left = timeLeft(el, pr);
+        io.prog(pr * 0.96, `Exportando ${tc(t - o.a)} de ${tc(o.b - o.a)}` + (left !== null ? ` · faltan ~${left} s` : ''));
+      }
+    }
+    if (io.stopped()) {
+      await output.cancel().catch(() => {});
+      sink.drop();
+      return cancelled;
+    }
+    vsrc.close();
+    io.prog(0.97, 'Agregando audio…');
+    // the rest of the sound; a range shorter than one sample still gets one silent sample
+    if (L > 0) await feedAudio(L);
+    else await asrc.add(new AudioBuffer({ numberOfChannels: 2, length: 1, sampleRate: RATE }));
+    ab = null;
+    asrc.close();
+    await output.finalize();
+    const blob = await sink.blob();
+    const name = mp4Name(S.clips, S.media);
+    const text = listoText(name, N / FPS, blob.size) + (audio === 'opus' ? ' · audio Opus' : '');
+    io.prog(1, text);
+    const notes = [note, cbr ? '' : CBR_NOTE].filter(Boolean).join('. ');
+    return { kind: 'done', blob, name, size: blob.size, text, notes };
+  } catch (e) {
+    if (output && output.state !== 'finalized' && output.state !== 'canceled') await output.cancel().catch(() => {});
+    console.error('Exportación MP4', e);
+    return { kind: 'failed', text: 'Falló: ' + (e instanceof Error ? e.message : String(e)) };
+  } finally {
+    for (const r of readers.values()) r.close();
+  }
+}
+
+const tick = () => new Promise<void>((r) => setTimeout(r, 0));
+
+interface Reader { at(f: number): Promise<CanvasImageSource | null>; close(): void }
+
+/**
+ * A planned clip's frames, decoded straight to the output size in a pool of 3 canvases. Frames are
+ * read in order; a timestamp that yields nothing keeps the previous picture.
+ */
+function openReader(mb: typeof MBT, e: PlanEntry, W: number, H: number, fit: 'contain' | 'cover', FPS: number): Reader {
+  const m = S.media.get(e.c.m)!;
+  const sink = new mb.CanvasSink(m.vt as MBT.InputVideoTrack, { width: W, height: H, fit, poolSize: 3 });
+  const it = sink.canvasesAtTimestamps(planTimestamps(e, m, FPS));
+  let last: CanvasImageSource | null = null;
+  let done = false;
+  return {
+    async at(f) {
+      while (!done && e.next <= f && e.next <= e.fe) {
+        const r = await it.next();
+        if (r.done) { done = true; break; }
+        if (r.value) last = r.value.canvas as CanvasImageSource;
+        e.next++;
+      }
+      return last;
+    },
+    close() {
+      done = true;
+      void it.return(undefined).catch(() => {});
+    },
+  };
+}

@@ -1,0 +1,136 @@
+// MP4 export from the editor at 1080p30: speed as a multiple of real time and against encoding the
+// same number of frames straight from a canvas in the same page; peak memory of a 2-minute export.
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Page } from 'playwright-core';
+import { startSuite } from '../e2e/harness.ts';
+import { hasFfmpeg, hd20 } from '../e2e/livano-media.ts';
+
+/** Resident memory of this process's descendants (the browser and its helpers), in bytes. */
+function childRss(): number {
+  const kids = new Map<number, number[]>();
+  const rss = new Map<number, number>();
+  for (const d of readdirSafe('/proc')) {
+    if (!/^\d+$/.test(d)) continue;
+    try {
+      const st = readFileSync(`/proc/${d}/stat`, 'utf8');
+      const ppid = +st.slice(st.lastIndexOf(')') + 2).split(' ')[1];
+      const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${d}/status`, 'utf8'));
+      (kids.get(ppid) ?? kids.set(ppid, []).get(ppid)!).push(+d);
+      rss.set(+d, m ? +m[1] * 1024 : 0);
+    } catch { /* gone meanwhile */ }
+  }
+  let sum = 0;
+  const walk = (p: number) => { for (const k of kids.get(p) ?? []) { sum += rss.get(k) ?? 0; walk(k); } };
+  walk(process.pid);
+  return sum;
+}
+function readdirSafe(p: string): string[] {
+  try { return readdirSync(p); } catch { return []; }
+}
+
+async function timeline(page: Page, src: string, copies: number): Promise<void> {
+  await page.setInputFiles('#fileIn', src);
+  await page.waitForFunction(() => document.querySelectorAll('.bitem').length === 1 && !document.querySelector('.bprep'), null, { timeout: 60_000 });
+  for (let i = 0; i < copies; i++) await page.click('.bitem .badd');
+  await page.waitForFunction((n) => document.querySelectorAll('.lane[data-track="V1"] .clip').length === n, copies);
+}
+
+async function exportOnce(page: Page, tmp: string): Promise<{ sec: number; bytes: number; peak: number; base: number }> {
+  await page.click('#bExp');
+  await page.click('#expPanel .opt[data-v="mp4"]');
+  const base = childRss();
+  let peak = base;
+  const timer = setInterval(() => { peak = Math.max(peak, childRss()); }, 250);
+  const t0 = performance.now();
+  try {
+    const [dl] = await Promise.all([page.waitForEvent('download', { timeout: 600_000 }), page.click('#expGo')]);
+    const sec = (performance.now() - t0) / 1000;
+    const path = join(tmp, dl.suggestedFilename());
+    await dl.saveAs(path);
+    await page.waitForFunction(() => document.getElementById('bExp')!.textContent === 'Exportar MP4');
+    await page.click('#expFoot button:has-text("Cerrar")');
+    return { sec, bytes: statSync(path).size, peak, base };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+/** Seconds to encode n 1080p frames drawn on a canvas, at the export's bit rate, in the page. */
+async function canvasOnly(page: Page, n: number, vb: number): Promise<number> {
+  await page.addScriptTag({ type: 'module', content: "import * as mb from '/vendor/mediabunny.min.mjs'; window.__mbBench = mb;" });
+  await page.waitForFunction(() => '__mbBench' in window);
+  return page.evaluate(async ([n, vb]) => {
+    const mb = (window as unknown as { __mbBench: typeof import('mediabunny') }).__mbBench;
+    const cv = new OffscreenCanvas(1920, 1080);
+    const g = cv.getContext('2d', { alpha: false })!;
+    const out = new mb.Output({ format: new mb.Mp4OutputFormat({ fastStart: 'in-memory' }), target: new mb.BufferTarget() });
+    const src = new mb.CanvasSource(cv as unknown as HTMLCanvasElement, { codec: 'avc', bitrate: vb, keyFrameInterval: 1 });
+    out.addVideoTrack(src, { frameRate: 30 });
+    await out.start();
+    const t0 = performance.now();
+    for (let i = 0; i < n; i++) {
+      g.fillStyle = `hsl(${i % 360} 60% 40%)`;
+      g.fillRect(0, 0, 1920, 1080);
+      g.fillStyle = '#fff';
+      g.fillRect((i * 13) % 1800, (i * 7) % 1000, 120, 80);
+      await src.add(i / 30, 1 / 30);
+    }
+    src.close();
+    await out.finalize();
+    return (performance.now() - t0) / 1000;
+  }, [n, vb] as const);
+}
+
+export default async function kadrelExport(): Promise<Record<string, number | string>> {
+  if (!hasFfmpeg()) return { skipped: 'ffmpeg is not installed: no source video' };
+  const src = hd20();
+  const out: Record<string, number | string> = { source: '20 s 1920x1080 H.264 + AAC clip, exported at 1920x1080 30 fps, 6 Mbit/s' };
+  const suite = await startSuite();
+  try {
+    let page = await suite.open('kadrel');
+    await timeline(page, src, 1);
+    const a = await exportOnce(page, suite.tmp);
+    await page.close();
+    // the reference in a fresh page, with the memory it takes to encode 1080p at all
+    page = await suite.open('kadrel');
+    const refBase = childRss();
+    let refPeak = refBase;
+    const timer = setInterval(() => { refPeak = Math.max(refPeak, childRss()); }, 250);
+    const ref = await canvasOnly(page, 600, 6e6).finally(() => clearInterval(timer));
+    out.canvasOnlyPeakGrowthMB = +((refPeak - refBase) / 1e6).toFixed(0);
+    out.export20sSeconds = +a.sec.toFixed(2);
+    out.exportRealTime = +(20 / a.sec).toFixed(2);
+    out.canvasOnly600FramesSeconds = +ref.toFixed(2);
+    out.exportVsCanvasOnly = +(a.sec / ref).toFixed(2);
+    await page.close();
+
+    // memory: a 1-minute and a 2-minute export, each in a fresh page; the difference is what one
+    // more minute costs
+    const mem: { sec: number; bytes: number; peak: number; base: number }[] = [];
+    for (const copies of [3, 6]) {
+      page = await suite.open('kadrel');
+      await timeline(page, src, copies);
+      mem.push(await exportOnce(page, suite.tmp));
+      await page.close();
+    }
+    const [m1, m2] = mem;
+    out.export2minSeconds = +m2.sec.toFixed(2);
+    out.export2minRealTime = +(120 / m2.sec).toFixed(2);
+    out.export2minFileMB = +(m2.bytes / 1e6).toFixed(1);
+    out.browserRssBefore2minMB = +(m2.base / 1e6).toFixed(0);
+    out.browserRssPeak2minMB = +(m2.peak / 1e6).toFixed(0);
+    out.peakGrowth1minMB = +((m1.peak - m1.base) / 1e6).toFixed(0);
+    out.peakGrowth2minMB = +((m2.peak - m2.base) / 1e6).toFixed(0);
+    out.growthPerExtraMinuteMB = +(((m2.peak - m2.base) - (m1.peak - m1.base)) / 1e6).toFixed(0);
+    out.fileMBPerMinute = +((m2.bytes - m1.bytes) / 1e6).toFixed(1);
+  } finally {
+    await suite.close();
+  }
+  return out;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  kadrelExport().then((r) => console.log(JSON.stringify(r)));
+}
