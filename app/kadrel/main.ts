@@ -1,2 +1,69 @@
-// Kadrel screen: start-up.
+// Kadrel's editor screen: start-up.
+import { loadMediabunny } from '../../shared/media.ts';
+import { wireBin } from './bin.ts';
+import { $, toast } from './dom.ts';
+import { MH } from './media-import.ts';
+import { measure } from './measure.ts';
+import { wirePointer } from './pointer.ts';
+import { ctxOpen } from './ctxmenu.ts';
+import { currentTab, markSnap, markTool, setTab, updBtns, wireEditBar, wireTabs } from './editbar.ts';
+import { H } from './hooks.ts';
+import { clipMenuItems } from './menus.ts';
+import { selectWith } from './selection.ts';
+import { S, clipById, mediaOf } from './state.ts';
+import { buildTransitionsList } from './trlist.ts';
+import { TLH, drawClipsOf, fitZoom, renderTL, reveal, wireTimelineView } from './timeline-view.ts';
+import { setFps } from './util.ts';
+
+// The media library is there from the start; its load runs while the screen builds.
+loadMediabunny().catch((e) => console.error('mediabunny', e));
+
+H.toast = toast;
+H.renderTL = renderTL;
+H.updBtns = updBtns;
+H.markTool = markTool;
+H.markSnap = markSnap;
+H.fitZoom = fitZoom;
+H.reveal = reveal;
+H.isSubsTabOpen = () => currentTab() === 'subs';
+
+MH.drawClipsOf = drawClipsOf;
+
+wireEditBar();
+wireBin();
+wirePointer();
+wireTabs();
+wireTimelineView();
+$<HTMLSelectElement>('fpsSel').addEventListener('change', (e) => {
+  setFps(+(e.target as HTMLSelectElement).value);
+  renderTL();
+});
+
+// Right click on a clip: its menu, after selecting it with its partners (alone with Alt).
+TLH.clipMenu = (e, id) => {
+  const c = clipById(id);
+  if (!c) return;
+  H.pause();
+  if (!S.sel.has(id)) selectWith(c, false, e.altKey);
+  ctxOpen(e.clientX, e.clientY, clipMenuItems(c), mediaOf(c)?.file.name);
+};
+// The page's own menu never shows over the editor.
+window.addEventListener('contextmenu', (e) => e.preventDefault());
+
+H.installAppBar();
+H.installSuiteBridge();
+H.applyCaptionStyle();
+H.startProjectTimers();
+
+buildTransitionsList();
+setTab('bin');
+MH.renderBin();
+H.syncCapUI();
+renderTL();
+updBtns();
+H.renderInsp();
+TLH.layoutFrame();
+H.showPermissions();
+
+(window as unknown as { kadrel: unknown }).kadrel = { measure };
 document.documentElement.dataset.ready = '1';

@@ -1,0 +1,214 @@
+// Media import: opening video, audio and image files through the media library, then preparing
+// thumbnails, the decoded sound and its peaks in the background.
+import type * as MBT from 'mediabunny';
+import { loadMediabunny } from '../../shared/media.ts';
+import { H } from './hooks.ts';
+import {
+  STILL_DUR, STILL_IN, audioBuffers, blankMedia, computePeaks, isAVFile, isImageFile, projectFileOf, thumbSize, thumbTimes,
+  writeBlock, type MediaItem,
+} from './media-model.ts';
+import { MIN, S, nextId } from './state.ts';
+
+/** Redraws wanted while media prepares; the screen fills these in. */
+export const MH = {
+  renderBin(): void {},
+  drawClipsOf(_id: number): void {},
+};
+
+const yieldNow = () => new Promise<void>((r) => setTimeout(r, 0));
+
+export async function makeImageMedia(f: File, handle: unknown | null): Promise<MediaItem> {
+  const bmp = await createImageBitmap(f, { imageOrientation: 'from-image' });
+  const tw = Math.max(20, Math.round((120 * bmp.width) / bmp.height));
+  const c = document.createElement('canvas');
+  c.width = tw;
+  c.height = 120;
+  c.getContext('2d')!.drawImage(bmp, 0, 0, tw, 120);
+  return blankMedia(nextId(), {
+    kind: 'img', file: f, handle, img: bmp, hasV: true, hasA: false, first: 0, dur: STILL_DUR,
+    w: bmp.width, h: bmp.height, thumbs: [{ t: STILL_IN, c }], ready: true,
+  });
+}
+
+/** Imports files one after the other; answers the items of those that could be opened. */
+export async function importFiles(files: File[], handles: (unknown | null)[] = [], quiet = false): Promise<MediaItem[]> {
+  const out: MediaItem[] = [];
+  for (let i = 0; i < files.length; i++) {
+    const f = files[i];
+    const handle = handles[i] ?? null;
+    if (!quiet) {
+      const same = [...S.media.values()].find((m) => m.file.name === f.name && m.file.size === f.size);
+      if (same) { out.push(same); continue; }
+    }
+    if (isImageFile(f)) {
+      try {
+        const m = await makeImageMedia(f, handle);
+        S.media.set(m.id, m);
+        MH.renderBin();
+        out.push(m);
+      } catch (e) {
+        console.error('imagen', e);
+        H.toast('No pude abrir la imagen ' + f.name);
+      }
+      continue;
+    }
+    if (!isAVFile(f)) continue;
+    let input: MBT.Input | null = null;
+    try {
+      const mb = await loadMediabunny();
+      input = new mb.Input({ source: new mb.BlobSource(f), formats: mb.ALL_FORMATS });
+      const vt = await input.getPrimaryVideoTrack();
+      const at = await input.getPrimaryAudioTrack();
+      if (vt && !(await vt.canDecode())) {
+        H.toast('Chrome no puede leer el video de ' + f.name);
+        input.dispose();
+        continue;
+      }
+      if (!vt && !at) {
+        H.toast(f.name + ' no tiene video ni audio');
+        input.dispose();
+        continue;
+      }
+      const first = vt ? await vt.getFirstTimestamp() : await at!.getFirstTimestamp();
+      const total = await input.computeDuration();
+      const m = blankMedia(nextId(), {
+        file: f, handle, url: URL.createObjectURL(f), input, vt, at, hasV: !!vt, hasA: !!at, first,
+        dur: Math.max(MIN, total - first), w: vt ? vt.displayWidth : 0, h: vt ? vt.displayHeight : 0, ready: false,
+      });
+      S.media.set(m.id, m);
+      MH.renderBin();
+      void prepMedia(m);
+      out.push(m);
+    } catch (e) {
+      console.error('importar', e);
+      input?.dispose();
+      H.toast('No pude abrir ' + f.name);
+    }
+  }
+  return out;
+}
+
+async function prepThumbs(mb: typeof MBT, m: MediaItem, vt: MBT.InputVideoTrack) {
+  const { w, h } = thumbSize(m.w, m.h);
+  const sink = new mb.CanvasSink(vt, { width: 2 * w, height: 2 * h, fit: 'cover', poolSize: 0 });
+  const packets = new mb.EncodedPacketSink(vt);
+  // Each frame is decoded from its key frame onwards. Where that key frame lies within half a
+  // slice before the wanted time, the key frame itself is taken: a thumbnail then costs one
+  // decode instead of a group of pictures, and its time is the key frame's (the timeline picks
+  // thumbnails by their time, so tiles stay right).
+  const times = thumbTimes(m.dur);
+  const half = m.dur / times.length / 2;
+  const targets: number[] = [];
+  for (const t of times) {
+    const want = m.first + t;
+    const key = await packets.getKeyPacket(want);
+    const use = key && want - key.timestamp <= half ? key.timestamp : want;
+    if (!targets.length || use > targets[targets.length - 1] + 1e-6) targets.push(use);
+  }
+  let n = 0;
+  for await (const wc of sink.canvasesAtTimestamps(targets)) {
+    const at = targets[n];
+    if (wc) {
+      m.thumbs.push({ t: Math.max(0, at - m.first), c: wc.canvas as HTMLCanvasElement });
+      if (m.thumbs.length === 1) MH.renderBin();
+      if (m.thumbs.length % 10 === 0) MH.drawClipsOf(m.id);
+    }
+    n++;
+  }
+}
+
+async function prepAudio(mb: typeof MBT, m: MediaItem, at: MBT.InputAudioTrack) {
+  if (!(await at.canDecode())) {
+    H.toast('No puedo leer el audio de ' + m.file.name);
+    return;
+  }
+  const sr = at.sampleRate;
+  const data = audioBuffers(m.dur, sr);
+  const sink = new mb.AudioBufferSink(at);
+  let blocks = 0;
+  for await (const { buffer, timestamp } of sink.buffers()) {
+    const chans = Array.from({ length: Math.min(2, buffer.numberOfChannels) }, (_, c) => buffer.getChannelData(c));
+    writeBlock(data, sr, m.first, timestamp, chans);
+    if ((timestamp - m.first) * sr > data[0].length) break;
+    if (++blocks % 400 === 0) await yieldNow();
+  }
+  m.audio = { sr, data };
+  m.peaks = computePeaks(data, sr);
+}
+
+/** Background preparation of a video or audio item; failures leave what was made so far. */
+export async function prepMedia(m: MediaItem): Promise<void> {
+  const mb = await loadMediabunny();
+  // Timings land in the page's performance timeline (the import benchmark reads them).
+  // Pictures and sound decode side by side; each touches only its own fields of the item.
+  const t0 = performance.now();
+  await Promise.all([
+    (async () => {
+      if (!m.hasV || !m.vt) return;
+      try { await prepThumbs(mb, m, m.vt as MBT.InputVideoTrack); } catch (e) { console.warn('miniaturas', e); }
+      performance.measure('kadrel:thumbs', { start: t0, end: performance.now() });
+    })(),
+    (async () => {
+      if (!m.hasA || !m.at) return;
+      try { await prepAudio(mb, m, m.at as MBT.InputAudioTrack); } catch (e) { console.warn('audio', e); }
+      performance.measure('kadrel:audio', { start: t0, end: performance.now() });
+    })(),
+  ]);
+  m.ready = true;
+  H.buildDuck();
+  H.renderTL();
+  MH.renderBin();
+  H.prepStretches();
+}
+
+// ---------- picker and drops ----------
+export interface PickedFiles { files: File[]; handles: (unknown | null)[] }
+
+type PickerWindow = Window & { showOpenFilePicker?: (o: unknown) => Promise<{ getFile(): Promise<File> }[]> };
+
+export async function pickMedia(input: HTMLInputElement, defaultHandler: () => void): Promise<PickedFiles | null> {
+  const w = window as PickerWindow;
+  if (typeof w.showOpenFilePicker === 'function') {
+    try {
+      const hs = await w.showOpenFilePicker({
+        multiple: true,
+        types: [{
+          description: 'Video, audio o imagen',
+          accept: { 'video/*': ['.mp4', '.mov', '.m4v', '.webm'], 'audio/*': ['.mp3', '.wav', '.m4a', '.aac'], 'image/*': ['.png', '.jpg', '.jpeg', '.webp'] },
+        }],
+      });
+      return { files: await Promise.all(hs.map((h) => h.getFile())), handles: hs };
+    } catch (e) {
+      if ((e as Error)?.name === 'AbortError') return null;
+    }
+  }
+  return new Promise((resolve) => {
+    input.onchange = () => {
+      const files = [...(input.files ?? [])];
+      input.value = '';
+      input.onchange = defaultHandler;
+      input.oncancel = null;
+      resolve({ files, handles: [] });
+    };
+    input.oncancel = () => { input.onchange = defaultHandler; input.oncancel = null; resolve(null); };
+    input.click();
+  });
+}
+
+/** The dropped files with their handles, asked for while the drop is being handled. */
+export async function dropFiles(e: DragEvent): Promise<PickedFiles> {
+  const items = [...(e.dataTransfer?.items ?? [])].filter((it) => it.kind === 'file');
+  const pending = items.map((it) => {
+    const get = (it as DataTransferItem & { getAsFileSystemHandle?: () => Promise<{ kind: string } | null> }).getAsFileSystemHandle;
+    return get ? get.call(it).catch(() => null) : Promise.resolve(null);
+  });
+  const files = items.map((it) => it.getAsFile()).filter((f): f is File => !!f);
+  const hs = await Promise.all(pending);
+  return { files, handles: hs.map((h) => (h && h.kind === 'file' ? h : null)) };
+}
+
+export async function routeFiles(p: PickedFiles): Promise<MediaItem[]> {
+  const pf = projectFileOf(p.files);
+  if (pf) { H.importProject(pf); return []; }
+  return importFiles(p.files, p.handles);
+}
