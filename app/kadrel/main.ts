@@ -8,6 +8,7 @@ import { wirePointer } from './pointer.ts';
 import { ctxOpen } from './ctxmenu.ts';
 import { currentTab, markSnap, markTool, setTab, updBtns, wireEditBar, wireTabs } from './editbar.ts';
 import { H } from './hooks.ts';
+import { wireHub } from './hub/wire.ts';
 import { clipMenuItems } from './menus.ts';
 import { selectWith } from './selection.ts';
 import { S, clipById, mediaOf } from './state.ts';
@@ -50,6 +51,7 @@ TLH.clipMenu = (e, id) => {
 // The page's own menu never shows over the editor.
 window.addEventListener('contextmenu', (e) => e.preventDefault());
 
+wireHub();
 H.installAppBar();
 H.installSuiteBridge();
 H.applyCaptionStyle();
