@@ -1,2 +1,42 @@
 // vorlani screen: start-up.
+import { S } from './state.ts';
+import { $ } from './page.ts';
+import { initMonitor } from './monitor.ts';
+import { initControls } from './controls.ts';
+import { initTimeline, applyMobile } from './timeline.ts';
+import { initTransport, loop, updateTime } from './transport.ts';
+import { initTabs, setTab } from './tabs.ts';
+import { initKeys } from './keys.ts';
+import { loadFile, runCapture } from './open.ts';
+import { view } from './refresh.ts';
+import { sizeMonitor } from './later.ts';
+
+initMonitor();
+initTabs();
+initControls();
+initTimeline();
+initTransport();
+initKeys();
+view.updateTime = updateTime;
+
+const fileIn = $<HTMLInputElement>('fileIn')!;
+const pick = () => fileIn.click();
+$('openBtn')!.addEventListener('click', pick);
+$('empty')!.addEventListener('click', pick);
+fileIn.addEventListener('change', () => {
+  const f = fileIn.files?.[0];
+  fileIn.value = '';
+  if (f) void loadFile(f);
+});
+$('capBtn')!.addEventListener('click', () => void runCapture());
+
+applyMobile();
+window.addEventListener('resize', () => { applyMobile(); sizeMonitor(); S.dirty = true; });
+new ResizeObserver(() => { S.dirty = true; }).observe($('mon')!);
+
+requestAnimationFrame(() => {
+  setTab('cuts');
+  loop();
+});
+
 document.documentElement.dataset.ready = '1';

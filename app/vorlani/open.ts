@@ -1,0 +1,254 @@
+// Opening a video: checks, the monitor, the sound analysis and the first cuts. The new file is
+// staged and takes the place of the open video only when it loaded and its sound was read, so a
+// failed or abandoned open leaves the open video, its cuts and its project exactly as they were.
+import { S } from './state.ts';
+import { $, once, setBusy, toast } from './page.ts';
+import { adoptVideo, makeVideo } from './monitor.ts';
+import { analyze, measure, monoBuffer, resample, silentLevels } from './analysis.ts';
+import { captureAudio, decodeAudio16k } from './audio-in.ts';
+import { mediaComplete } from './integrity.ts';
+import { autoThreshold, detect, snap } from './cuts.ts';
+import { after } from './refresh.ts';
+import { enableUI } from './controls.ts';
+import { fitZoom } from './timeline.ts';
+import {
+  applyProject, closeHome, projectText, refreshOutInfo, renderList, resetClean, resetCropFollow, resetGfxUI,
+  resetPub, resetRhythmUI, setSaveState, sizeMonitor, syncDetUI,
+} from './later.ts';
+
+/** A stored project entry, as far as opening reads it. */
+export interface OpenRecord {
+  id: string;
+  file: string;
+  thumb?: string | null;
+  data?: unknown;
+  handle?: unknown;
+}
+
+const VIDEO_EXT = /\.(mp4|mov|m4v|webm|hevc|3gp)$/i;
+/** How long the monitor may take to read a file's metadata before the open is given up. */
+export const METADATA_MS = 20_000;
+
+export const MSG = {
+  notVideo: 'Ese archivo no es un video.',
+  busy: 'Espera a que termine el proceso en curso.',
+  format: 'Este navegador no puede reproducir el formato de este video (los iPhone graban en HEVC). Ábrelo en Safari o en Chrome de Mac, o en el iPhone usa Ajustes > Cámara > Formatos > Más compatible.',
+  timeout: 'No pude abrir este video: no terminó de cargar a tiempo.',
+  incomplete: 'No pude abrir este video: el archivo está incompleto o dañado.',
+  noDuration: 'No pude abrir este video: no tiene una duración válida.',
+};
+
+/** Whether the open test lets the file through (a file without a type is always tried). */
+export function looksLikeVideo(file: { type: string; name: string }): boolean {
+  return !file.type || file.type.startsWith('video') || VIDEO_EXT.test(file.name);
+}
+
+let openSeq = 0;
+
+type Loaded = { ok: true; dur: number } | { ok: false; msg: string };
+
+async function loadMeta(v: HTMLVideoElement): Promise<Loaded> {
+  const got = await new Promise<'meta' | 'error' | 'timeout'>((resolve) => {
+    const t = setTimeout(() => resolve('timeout'), METADATA_MS);
+    v.addEventListener('loadedmetadata', () => { clearTimeout(t); resolve('meta'); }, { once: true });
+    v.addEventListener('error', () => { clearTimeout(t); resolve('error'); }, { once: true });
+  });
+  if (got === 'timeout') return { ok: false, msg: MSG.timeout };
+  if (got === 'error') {
+    const code = v.error?.code;
+    if (code === 3 || code === 4) return { ok: false, msg: MSG.format };
+    const m = v.error?.message;
+    return { ok: false, msg: 'No pude abrir este video' + (m ? ': ' + m : '.') };
+  }
+  let dur = v.duration;
+  if (dur === Infinity) {
+    // Some recordings only learn their length once the end was sought.
+    v.currentTime = 1e9;
+    await once(v, 'durationchange', 3000);
+    dur = v.duration;
+    v.currentTime = 0;
+  }
+  if (!Number.isFinite(dur) || dur <= 0) return { ok: false, msg: MSG.noDuration };
+  return { ok: true, dur };
+}
+
+function showEmpty(on: boolean): void {
+  const e = $('empty');
+  if (e) e.hidden = !on;
+}
+
+export function showCapturePrompt(on: boolean): void {
+  const p = $('capPrompt');
+  if (p) p.hidden = !on;
+}
+
+/** Opens a video; every failure is reported on screen and leaves the open video untouched. */
+export async function loadFile(file?: File | null, rec?: OpenRecord | null, handle?: unknown): Promise<void> {
+  if (!file) return;
+  if (!looksLikeVideo(file)) { toast(MSG.notVideo); return; }
+  if (S.exporting || S.transcribing) { toast(MSG.busy); return; }
+  const seq = ++openSeq;
+  const url = URL.createObjectURL(file);
+  const v = makeVideo(url);
+  const stale = () => seq !== openSeq;
+  const drop = () => {
+    v.removeAttribute('src');
+    v.load();
+    URL.revokeObjectURL(url);
+  };
+  try {
+    showEmpty(false);
+    closeHome();
+    setBusy('Abriendo video…');
+    const meta = await loadMeta(v);
+    if (stale()) { drop(); return; }
+    if (!meta.ok) {
+      drop();
+      setBusy('');
+      showEmpty(S.dur <= 0);
+      toast(meta.msg);
+      return;
+    }
+    if ((await mediaComplete(file, meta.dur)) === false) {
+      if (stale()) { drop(); return; }
+      drop();
+      setBusy('');
+      showEmpty(S.dur <= 0);
+      toast(MSG.incomplete);
+      return;
+    }
+    if (stale()) { drop(); return; }
+    setBusy('Analizando audio…');
+    let sound: { pcm: Float32Array; db: Float32Array } | null = null;
+    try {
+      sound = measure(await decodeAudio16k(file));
+    } catch (err) {
+      console.warn('Lectura directa del audio', err);
+    }
+    if (stale()) { drop(); return; }
+    commit(file, url, v, meta.dur, sound, rec ?? null, handle);
+  } catch (err) {
+    // Nothing above should raise; if something does, the open video stays and the user hears why.
+    console.error('No pude abrir este video', err);
+    if (!stale()) {
+      drop();
+      setBusy('');
+      showEmpty(S.dur <= 0);
+      toast('No pude abrir este video' + (err instanceof Error && err.message ? ': ' + err.message : '.'));
+    }
+  }
+}
+
+function commit(
+  file: File, url: string, v: HTMLVideoElement, dur: number,
+  sound: { pcm: Float32Array; db: Float32Array } | null, rec: OpenRecord | null, handle: unknown,
+): void {
+  if (S.url) URL.revokeObjectURL(S.url);
+  adoptVideo(v);
+  S.file = file;
+  S.url = url;
+  S.dur = dur;
+  const name = $('fileName');
+  if (name) { name.textContent = file.name; name.title = file.name; }
+  resetCropFollow();
+  refreshOutInfo();
+  sizeMonitor();
+
+  if (sound) {
+    S.pcm = sound.pcm;
+    S.db = sound.db;
+  } else {
+    S.pcm = new Float32Array(0);
+    S.db = silentLevels(dur);
+    S.needCapture = true;
+  }
+  S.dbOrig = S.db;
+  S.pcmOrig = S.pcm;
+  S.capPcm = null;
+
+  setBusy('');
+  showCapturePrompt(S.needCapture);
+  S.needCapture = false;
+
+  S.hist = [];
+  S.fut = [];
+  S.words = [];
+  S.caps = [];
+  S.handle = handle ?? null;
+
+  if (!rec && S.pendingRecord && S.pendingRecord.file === file.name) rec = S.pendingRecord;
+  S.pendingRecord = null;
+
+  resetClean();
+
+  if (rec) {
+    S.projectId = rec.id;
+    S.thumb = rec.thumb ?? null;
+    applyProject(rec.data);
+  } else {
+    S.projectId = null;
+    S.thumb = null;
+    S.zones = [];
+    S.gfx = [];
+    resetGfxUI();
+    resetRhythmUI();
+    const fill = $('fillStatus');
+    if (fill) fill.textContent = '';
+    resetPub();
+    S.params.mode = 'volume';
+    syncDetUI();
+    resetCropFollow();
+    refreshOutInfo();
+    sizeMonitor();
+    for (const id of ['capCtl', 'vocabBtn']) { const el = $(id); if (el) el.hidden = true; }
+    const asr = $('asrTxt');
+    if (asr) asr.textContent = 'Generar subtítulos';
+    const st = $('asrStatus');
+    if (st) st.textContent = 'Transcribe solo las partes que quedan en el video.';
+    autoThreshold();
+    detect();
+  }
+  // A list that came from elsewhere may not cover this video.
+  if (S.segs.length === 0) S.segs = [{ s: 0, e: dur, keep: true }];
+
+  enableUI(true);
+  fitZoom();
+  after();
+  renderList();
+
+  S.lastSaved = rec && (rec.handle || !handle) ? projectText() : null;
+  if (rec) setSaveState('Proyecto abierto');
+}
+
+/** The capture prompt's button: listens to the open video once and analyses what it heard. */
+export async function runCapture(): Promise<void> {
+  const url = S.url;
+  if (!url) return;
+  showCapturePrompt(false);
+  setBusy('Escuchando el audio 0%');
+  try {
+    const got = await captureAudio((f) => {
+      if (S.url === url) setBusy('Escuchando el audio ' + Math.round(f * 100) + '%');
+    });
+    if (S.url !== url) return; // another video opened meanwhile: this sound is not its sound
+    S.capPcm = got;
+    analyze(monoBuffer(resample(got.pcm, got.rate, 16000)));
+    S.dbOrig = S.db;
+    S.pcmOrig = S.pcm;
+    autoThreshold();
+    snap();
+    detect();
+    after();
+    renderList();
+    syncDetUI();
+    toast('Audio listo: ya se pueden detectar los silencios.');
+  } catch (err) {
+    console.warn('Escucha del audio', err);
+    if (S.url === url) {
+      showCapturePrompt(true);
+      toast('No pude escuchar el audio de este video: ' + ((err instanceof Error && err.message) || 'error desconocido'));
+    }
+  } finally {
+    if (S.url === url) setBusy('');
+  }
+}

@@ -1,0 +1,122 @@
+// The studio's one state record. Created once when the screen loads; every feature of the screen
+// reads and changes it. Features that come later add their own field groups at start-up.
+import { SIL_DEFAULTS } from '../../shared/silence.ts';
+
+/** Level frame length in seconds: `db` holds one value per frame. */
+export const HOP = 0.01;
+/** Undo keeps at most this many snapshots of the cut list. */
+export const HIST_MAX = 200;
+
+/** One part of the opened video, in source seconds, kept in the output or cut out. */
+export interface CutSegment {
+  s: number;
+  e: number;
+  keep: boolean;
+}
+
+export interface TranscriptWord {
+  w: string;
+  t0: number;
+  t1: number;
+}
+
+export interface Caption {
+  words: TranscriptWord[];
+  start: number;
+  end: number;
+  text: string;
+}
+
+/** A look zone over a stretch of source time (its grade is added by the colour feature). */
+export interface LookZone {
+  id: string;
+  s: number;
+  e: number;
+  look: string;
+}
+
+/** An overlay graphic: start in source time, duration in output time (its content comes later). */
+export interface GfxItem {
+  id: string;
+  kind: string;
+  s: number;
+  dur?: number;
+  label?: string;
+  items?: unknown[];
+}
+
+export type DetectMode = 'volume' | 'voice' | 'words';
+
+export interface DetectParams {
+  thr: number;
+  minSil: number;
+  padIn: number;
+  padOut: number;
+  mode: DetectMode;
+  vthr: number;
+}
+
+export interface StudioState {
+  file: File | null;
+  url: string | null;
+  dur: number;
+  db: Float32Array | null;
+  pcm: Float32Array | null;
+  dbOrig: Float32Array | null;
+  pcmOrig: Float32Array | null;
+  capPcm: { pcm: Float32Array; rate: number } | null;
+  needCapture: boolean;
+  segs: CutSegment[];
+  hist: string[];
+  fut: string[];
+  params: DetectParams;
+  sliding: boolean;
+  words: TranscriptWord[];
+  caps: Caption[];
+  pps: number;
+  dirty: boolean;
+  drag: { i: number } | null;
+  scrub: boolean;
+  hoverB: number;
+  pan: { x0: number; sl: number; moved: boolean; t: number } | null;
+  zdrag: { z: LookZone; edge: 's' | 'e' } | null;
+  zHover: { z: LookZone; edge: 's' | 'e' } | null;
+  gdrag: { gf: GfxItem; off: number } | null;
+  exporting: boolean;
+  cancel: boolean;
+  transcribing: boolean;
+  pendingRecord: { id: string; file: string; thumb?: string; data?: unknown } | null;
+  handle: unknown;
+  projectId: string | null;
+  lastSaved: string | null;
+  thumb: string | null;
+  zones: LookZone[];
+  gfx: GfxItem[];
+  gScope: 'global' | 'zone';
+}
+
+export function freshParams(): DetectParams {
+  return { ...SIL_DEFAULTS, mode: 'volume', vthr: 0.5 };
+}
+
+export function freshState(): StudioState {
+  return {
+    file: null, url: null, dur: 0,
+    db: null, pcm: null, dbOrig: null, pcmOrig: null, capPcm: null, needCapture: false,
+    segs: [], hist: [], fut: [],
+    params: freshParams(), sliding: false,
+    words: [], caps: [],
+    pps: 30, dirty: true,
+    drag: null, scrub: false, hoverB: -1, pan: null, zdrag: null, zHover: null, gdrag: null,
+    exporting: false, cancel: false, transcribing: false,
+    pendingRecord: null, handle: null, projectId: null, lastSaved: null, thumb: null,
+    zones: [], gfx: [], gScope: 'global',
+  };
+}
+
+export const S: StudioState = freshState();
+
+/** Puts `S` back to its start values (tests start every case from here). */
+export function resetState(): void {
+  Object.assign(S, freshState());
+}

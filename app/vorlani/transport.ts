@@ -1,0 +1,101 @@
+// Playback that jumps over the cut parts, the time display, and the animation-frame loop that
+// keeps timeline, monitor and meters current.
+import { S } from './state.ts';
+import { $, fmt } from './page.ts';
+import { V, onMonitor } from './monitor.ts';
+import { keepTotal, srcToOut } from './timemap.ts';
+import { playStart, skipTarget } from './tlmath.ts';
+import { updateButtons } from './controls.ts';
+import { draw, follow } from './timeline.ts';
+import {
+  drawFrame, drawPreviewCaps, drawVU, ensureAudio, markCurrentRow, markGfxRow, pauseMusicPreview, previewAudioTick,
+  syncGradeUI,
+} from './later.ts';
+import { currentTab } from './tabs.ts';
+
+export function skipOn(): boolean {
+  return $<HTMLInputElement>('skip')?.checked ?? true;
+}
+
+export function togglePlay(): void {
+  if (S.dur <= 0 || S.exporting) return;
+  if (V.paused) {
+    if (skipOn()) {
+      const to = playStart(V.currentTime, S.segs, S.dur);
+      if (to !== null) V.currentTime = to;
+    }
+    ensureAudio();
+    pauseMusicPreview();
+    V.play().catch(() => {});
+  } else V.pause();
+}
+
+export function seek(t: number): void {
+  if (S.dur <= 0) return;
+  V.currentTime = Math.min(S.dur - 0.01, Math.max(0, t));
+  S.dirty = true;
+  updateTime();
+}
+
+export function updateTime(): void {
+  if (S.dur <= 0) return;
+  const t = V.currentTime;
+  const o = $('tOut');
+  const s = $('tSrc');
+  if (o) o.textContent = fmt(srcToOut(t)) + ' / ' + fmt(keepTotal());
+  if (s) s.textContent = 'Original ' + fmt(t);
+}
+
+function setLive(on: boolean): void {
+  // The icons are SVG elements, which have no `hidden` property.
+  $('icPlay')!.toggleAttribute('hidden', on);
+  $('icPause')!.toggleAttribute('hidden', !on);
+  $('playBtn')!.classList.toggle('live', on);
+  $('tally')!.classList.toggle('on', on);
+}
+
+let lastZone: unknown = null;
+
+export function loop(): void {
+  if (S.dur > 0 && !V.paused && !S.drag && !S.scrub) {
+    if (skipOn()) {
+      const k = skipTarget(V.currentTime, S.segs);
+      if (k && 'seek' in k) V.currentTime = k.seek;
+      else if (k) V.pause();
+    }
+    follow(V.currentTime);
+    updateTime();
+    updateButtons();
+    S.dirty = true;
+  }
+  previewAudioTick();
+  drawVU();
+  if (S.dirty) {
+    draw();
+    drawFrame();
+    drawPreviewCaps();
+    markCurrentRow();
+    markGfxRow();
+    const t = S.dur > 0 ? V.currentTime : 0;
+    const z = S.zones.find((zn) => t >= zn.s && t < zn.e) ?? null;
+    if (z !== lastZone && currentTab() === 'color') syncGradeUI();
+    lastZone = z;
+  }
+  requestAnimationFrame(loop);
+}
+
+export function initTransport(): void {
+  onMonitor((v) => {
+    v.addEventListener('play', () => setLive(true));
+    v.addEventListener('pause', () => { setLive(false); S.dirty = true; });
+    v.addEventListener('seeked', () => { S.dirty = true; updateButtons(); updateTime(); });
+  });
+  $('playBtn')!.addEventListener('click', togglePlay);
+  $('skip')!.addEventListener('change', () => { S.dirty = true; });
+  $('mon')!.addEventListener('click', (e) => {
+    if (S.dur <= 0) return;
+    const t = e.target as HTMLElement;
+    if (t.closest('#empty, #capPrompt, button')) return;
+    togglePlay();
+  });
+}
