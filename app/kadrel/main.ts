@@ -10,6 +10,7 @@ import { currentTab, markSnap, markTool, setTab, updBtns, wireEditBar, wireTabs 
 import { H } from './hooks.ts';
 import { EXH, expGo, installExport } from './export/panel.ts';
 import { installMeters, startMeter } from './meters-ui.ts';
+import { wireHub } from './hub/wire.ts';
 import { clipMenuItems } from './menus.ts';
 import { selectWith } from './selection.ts';
 import { S, clipById, mediaOf } from './state.ts';
@@ -80,6 +81,7 @@ TLH.clipMenu = (e, id) => {
 // The page's own menu never shows over the editor.
 window.addEventListener('contextmenu', (e) => e.preventDefault());
 
+wireHub();
 H.installAppBar();
 H.installSuiteBridge();
 H.applyCaptionStyle();

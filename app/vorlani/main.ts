@@ -1,6 +1,7 @@
 // vorlani screen: start-up.
+import { installStudioBridge } from '../../shared/suite/studio-bridge.ts';
 import { S } from './state.ts';
-import { $ } from './page.ts';
+import { $, toast } from './page.ts';
 import { initMonitor } from './monitor.ts';
 import { initControls } from './controls.ts';
 import { initTimeline, applyMobile } from './timeline.ts';
@@ -39,4 +40,5 @@ requestAnimationFrame(() => {
   loop();
 });
 
+installStudioBridge({ loadFile, S, toast });
 document.documentElement.dataset.ready = '1';

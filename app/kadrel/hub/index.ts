@@ -18,29 +18,44 @@ let hub: Hub | null = null;
 let els: HubElements | null = null;
 
 export interface HubOptions {
-  /** Where the app bar goes; by default it becomes the first element of the page. */
-  barParent?: HTMLElement;
+  /** An empty element of the screen that becomes the app bar; by default the bar is put first. */
+  barSlot?: HTMLElement;
+  /** Whether to show the first-run permissions screen now (else call `showPermissions` later). */
+  permissions?: boolean;
   settings?: SettingsStore;
 }
 
+let hubSettings: SettingsStore = localSettings;
+
 export function installHub<Item>(deps: HubDeps<Item>, opts: HubOptions = {}): Hub {
   if (hub) return hub;
-  const settings = opts.settings ?? localSettings;
+  const settings = (hubSettings = opts.settings ?? localSettings);
   APPS = makeApps(location.href);
   els = buildHubElements((app) => switchApp(app));
   const created = createHub({ deps, view: domView(els, APPS), apps: APPS, settings, origin: location.origin });
   hub = created as Hub;
   SUITE = created.SUITE;
-  if (opts.barParent) opts.barParent.prepend(els.bar);
-  else document.body.prepend(els.bar);
+  if (opts.barSlot) {
+    // Take over the screen's slot, so the bar sits where the screen's layout expects it.
+    opts.barSlot.classList.add(...els.bar.classList);
+    opts.barSlot.replaceChildren(...els.bar.childNodes);
+    els.bar = opts.barSlot;
+  } else {
+    document.body.prepend(els.bar);
+  }
   document.body.append(els.layer);
   els.buttons.get('kadrel')!.classList.add('on');
   window.addEventListener('message', (ev) => created.onSuiteMessage(ev));
   window.addEventListener('resize', () => placeSeg());
   requestAnimationFrame(() => placeSeg());
   document.fonts?.ready.then(() => placeSeg()).catch(() => {});
-  installPermissions(settings);
+  if (opts.permissions !== false) showPermissions();
   return hub;
+}
+
+/** The first-run permissions screen, over everything, until it has been confirmed once. */
+export function showPermissions(): void {
+  if (!document.getElementById('permisos')) installPermissions(hubSettings);
 }
 
 const need = () => {
