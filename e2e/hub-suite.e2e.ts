@@ -46,6 +46,26 @@ describe('the hub in the editor', () => {
     await page.screenshot({ path: '/tmp/hub-suite-editor.png' });
     // Both tools are still the same documents.
     expect(await livano.evaluate(() => document.querySelector('#queue')?.textContent?.includes('charla.mp4'))).toBe(true);
+
+    // The received file was kept in the editor's own store: after the save and a reload the
+    // project opens again with its clip, without asking for the file.
+    await page.waitForFunction(() => document.querySelector('#pSaved')?.textContent === 'Guardado', null, { timeout: 15_000 });
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    await (await page.waitForSelector('.pcard', { timeout: 10_000 })).click();
+    await page.waitForFunction(() => document.querySelectorAll('.clip').length >= 1, null, { timeout: 15_000 });
+    await page.close();
+  });
+
+  it('finds the recorder and the image editor at the suite\'s own location', async () => {
+    const page = await suite.open('kadrel');
+    for (const app of ['captela', 'tavelo']) {
+      await page.click(`.hub-app[data-app="${app}"]`);
+      await loaded(page);
+      const frame = await frameOf(page, app);
+      expect(await frame.evaluate(() => document.querySelector('main')?.dataset.screen ?? document.title)).toBeTruthy();
+      expect(await page.evaluate((a) => localStorage.getItem('kadrel.appurl.' + a), app)).toBe(`${suite.origin}/${app}/index.html`);
+    }
     await page.close();
   });
 });

@@ -8,6 +8,7 @@ import { wireRecording } from './recording.ts';
 import { camKey, installSuiteSend, installTeleprompter, onSlideKey } from './later.ts';
 import { sweepSpool } from './chunk-store.ts';
 import type { Corner } from './geometry.ts';
+import { installRecorderBridge } from '../../shared/suite/recorder-bridge.ts';
 
 function wireSetup(): void {
   wireSegments((key) => {
@@ -78,6 +79,8 @@ wireRecording();
 applyMode();
 installTeleprompter();
 installSuiteSend();
+// The voice-over script shared with the editor; the teleprompter shows this text area.
+installRecorderBridge({ scriptArea: $<HTMLTextAreaElement>('script') });
 startCompositor();
 startMonitor();
 void sweepSpool();

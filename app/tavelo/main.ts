@@ -9,6 +9,7 @@ import { transformHooks } from './transform.ts';
 import { wireDrop, wirePaste } from './files.ts';
 import { wireInput } from './input.ts';
 import * as api from './api.ts';
+import { installImageEditorBridge } from '../../shared/suite/image-bridge.ts';
 
 wireHooks();
 hooks.markDirty = markDirty;
@@ -35,5 +36,6 @@ wirePaste(modalOpen);
 requestAnimationFrame(() => {
   setTool('move');
   refreshUI();
+  installImageEditorBridge();
   document.documentElement.dataset.ready = '1';
 });
