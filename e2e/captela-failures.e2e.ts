@@ -2,7 +2,8 @@
 // browser without a stream recorder, a recorder that never hands out data; and the stored delay.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { FAKE_MEDIA_FLAGS, startSuite, type Suite } from './harness.ts';
+import { statSync } from 'node:fs';
+import { FAKE_MEDIA_FLAGS, saveDownload, startSuite, type Suite } from './harness.ts';
 
 const phase = (page: Page) => page.evaluate(() => document.body.dataset.phase);
 const waitPhase = (page: Page, p: string, timeout = 20_000) =>
@@ -107,6 +108,35 @@ describe('when this browser cannot record', () => {
     expect(await phase(page)).toBe('setup');
     expect(await page.locator('#countOv').isHidden()).toBe(true);
     expect(await text(page, '#statusText')).toBe('Listo para grabar');
+    await page.close();
+  });
+
+  it('a recorder error mid-recording keeps everything recorded up to it', async () => {
+    // Counts what the recording's own recorder hands out (the probes use shorter slices).
+    const page = await openWith(() => {
+      const start = MediaRecorder.prototype.start;
+      MediaRecorder.prototype.start = function (this: MediaRecorder, slice?: number) {
+        if (slice === 1000) {
+          (window as any).__rec = this;
+          (window as any).__bytes = 0;
+          this.addEventListener('dataavailable', (e) => { (window as any).__bytes += e.data.size; });
+        }
+        return start.call(this, slice);
+      };
+    });
+    await page.click('#recBtn');
+    await waitPhase(page, 'recording');
+    await page.waitForFunction(() => (window as any).__bytes > 0, null, { timeout: 20_000 });
+    // Changing the set of tracks of a stream being recorded makes the real recorder fail.
+    await page.evaluate(() => {
+      const c = document.createElement('canvas');
+      ((window as any).__rec as MediaRecorder).stream.addTrack(c.captureStream(30).getVideoTracks()[0]);
+    });
+    await waitToast(page, 'La grabación se cortó por un error. Guardamos lo que alcanzó a grabarse.');
+    await waitPhase(page, 'review');
+    const dl = await saveDownload(page, suite.tmp, () => page.click('#dlBtn'));
+    // The recorder's last data comes after its error: the file holds it too.
+    expect(statSync(dl.path).size).toBe(await page.evaluate(() => (window as any).__bytes));
     await page.close();
   });
 });

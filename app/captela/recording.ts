@@ -29,6 +29,10 @@ let pipWin: { close(): void } | null = null;
 let starting = false;
 let lastShownSecond = -1;
 let noBytesT: ReturnType<typeof setTimeout> | null = null;
+// After an error the recorder is already inactive, but its last data and its stop event are still
+// to come: the result waits for them (with a fallback should the stop never come).
+let stopDue = false;
+let stopDueT: ReturnType<typeof setTimeout> | null = null;
 
 export const recAudioLabel = () => audioLabel;
 export const elapsed = () => elapsedOf(clock, phase, performance.now());
@@ -354,9 +358,13 @@ export function begin(type: string): void {
       const err = (e as unknown as { error?: { name?: string; message?: string } }).error;
       recError = [err?.name, err?.message].filter(Boolean).join(': ') || 'error desconocido';
       toast('La grabación se cortó por un error. Guardamos lo que alcanzó a grabarse.', 7000);
+      if (r === recorder) stopDue = true;
       stopRecording();
     };
-    r.onstop = () => void finish();
+    r.onstop = () => {
+      stopDue = false;
+      void finish();
+    };
     r.start(1000);
   } catch (e) {
     recorder = null;
@@ -446,6 +454,8 @@ export function stopRecording(): void {
     } catch {
       void finish();
     }
+  } else if (stopDue) {
+    stopDueT = setTimeout(() => void finish(), 2000);
   } else {
     void finish();
   }
@@ -473,6 +483,8 @@ export async function finish(): Promise<void> {
 
 async function finishSteps(): Promise<void> {
   if (noBytesT) clearTimeout(noBytesT);
+  if (stopDueT) clearTimeout(stopDueT);
+  stopDue = false;
   clearPendingSlides();
   stopRecStream();
   const s = store;
