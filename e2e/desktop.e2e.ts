@@ -232,7 +232,7 @@ describe('the desktop process', () => {
     expect(got).toBe('video 1 audio 0');
   });
 
-  it('sends web addresses to the system browser, opens its own screens as app windows, refuses the rest', async () => {
+  it('sends web addresses to the system browser, opens its own screens in a window on screen, refuses the rest', async () => {
     const before = pagesOf(browser).length;
     await editor.evaluate(() => { window.open('https://example.com/ayuda?x=1'); });
     await editor.evaluate(() => {

@@ -59,7 +59,8 @@ export async function startServer(root: string, port: number, opts: ServerOption
     if (range.kind === 'part') headers['Content-Range'] = `bytes ${start}-${end}/${info.size}`;
     res.writeHead(range.kind === 'part' ? 206 : 200, headers);
     if (req.method === 'HEAD' || info.size === 0) return res.end();
-    createReadStream(file, { start, end }).pipe(res);
+    // A file gone or unreadable between stat and read ends this answer, not the server.
+    createReadStream(file, { start, end }).on('error', () => res.destroy()).pipe(res);
   });
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
