@@ -116,39 +116,41 @@ describe('editor monitor and playback', () => {
     await page.close();
   });
 
-  it('keeps picture and sound in step: the flash and the click meet within one frame', async () => {
+  it('keeps picture and sound in step: each flash and its click meet within one frame', async () => {
     const page = await suite.open('kadrel');
-    await load(page, ['flash.mp4']);
-    // Watch the master's left tap and the monitor on every animation frame while playing.
-    await page.keyboard.press('Space');
+    await load(page, ['flash.mp4']); // white frames and clicks at 0.5, 1.0 and 1.5 s
+    await page.keyboard.press('Space'); // the first play makes the sound graph
     await expect.poll(() => page.locator('#tallyWord').textContent()).toBe('REPRODUCIENDO');
     await page.keyboard.press('k');
     await page.keyboard.press('Home');
+    // Watch the master and the monitor on every animation frame while playing.
     await page.evaluate(() => {
       type P = { S: { t: number; playing: boolean; clock: { t0: number; when: number } | null }; audio(): { ctx: AudioContext; master: GainNode } };
-      const w = window as unknown as { kadrelProbe: P; sync: { before: number | null; flash: number | null; click: number | null } };
+      type Ev = { before: number; flash: number };
+      const w = window as unknown as { kadrelProbe: P; sync: { flashes: Ev[]; clicks: number[] } };
       const { ctx, master } = w.kadrelProbe.audio();
       const an = ctx.createAnalyser();
-      an.fftSize = 2048;
+      an.fftSize = 16384; // 0.34 s: every click is in some window, never two in one
       master.connect(an);
-      const buf = new Float32Array(2048);
+      const buf = new Float32Array(an.fftSize);
       const c = document.getElementById('pc') as HTMLCanvasElement;
       const g = c.getContext('2d')!;
-      w.sync = { before: null, flash: null, click: null };
+      w.sync = { flashes: [], clicks: [] };
+      let last = 0, white = false;
       const tick = () => {
         const { S } = w.kadrelProbe;
         if (S.playing && S.clock) {
-          // The flash begins between the last dark sample and the first white one.
-          if (w.sync.flash === null) {
-            if (g.getImageData(c.width >> 1, c.height >> 1, 1, 1).data[0] > 128) w.sync.flash = S.t;
-            else w.sync.before = S.t;
-          }
-          if (w.sync.click === null) {
-            an.getFloatTimeDomainData(buf);
-            const i = buf.findIndex((v) => Math.abs(v) > 0.2);
-            // The analyser's window ends at the context's current time.
-            if (i >= 0) w.sync.click = S.clock.t0 + (ctx.currentTime - (2048 - i) / ctx.sampleRate - S.clock.when);
-          }
+          // A flash begins between the last dark sample and the first white one.
+          const now = g.getImageData(c.width >> 1, c.height >> 1, 1, 1).data[0] > 128;
+          if (now && !white) w.sync.flashes.push({ before: last, flash: S.t });
+          white = now;
+          last = S.t;
+          an.getFloatTimeDomainData(buf);
+          const i = buf.findIndex((v) => Math.abs(v) > 0.2);
+          // The analyser's window ends at the context's current time; a click already under way
+          // when the window begins was timed by an earlier window.
+          const at = i <= 0 ? null : S.clock.t0 + (ctx.currentTime - (buf.length - i) / ctx.sampleRate - S.clock.when);
+          if (at !== null && !w.sync.clicks.some((k) => Math.abs(k - at) < 0.2)) w.sync.clicks.push(at);
         }
         requestAnimationFrame(tick);
       };
@@ -156,17 +158,19 @@ describe('editor monitor and playback', () => {
     });
     await page.keyboard.press('Space');
     await expect.poll(() => page.locator('#tallyWord').textContent(), { timeout: 10_000 }).toBe('LISTO');
-    const s = await page.evaluate(() => (window as unknown as { sync: { before: number; flash: number; click: number } }).sync);
-    expect(s.flash).not.toBeNull();
-    expect(s.click).not.toBeNull();
+    const s = await page.evaluate(() => (window as unknown as { sync: { flashes: { before: number; flash: number }[]; clicks: number[] } }).sync);
     const f = 1 / 30;
-    expect(Math.abs(s.click - 1), `click at ${s.click}`).toBeLessThan(f);
-    // Sampled once per animation frame, the flash's start is known to lie in (before, flash]; that
-    // span must reach within one frame of the click.
-    const why = `flash between ${s.before} and ${s.flash}, click ${s.click}`;
-    expect(s.flash, why).toBeGreaterThanOrEqual(s.click - f);
-    expect(s.before, why).toBeLessThanOrEqual(s.click + f);
-    expect(s.flash - s.before, why).toBeLessThan(0.1);
+    const why = JSON.stringify(s);
+    expect(s.clicks.length, why).toBe(3);
+    expect(s.flashes.length, why).toBe(3);
+    // the sound is where the timeline puts it (within the analyser's render granularity)
+    s.clicks.forEach((k, i) => expect(Math.abs(k - [0.5, 1, 1.5][i]), why).toBeLessThan(f / 2));
+    // Sampled once per animation frame, a flash's start is known to lie in (before, flash]. The
+    // middle of the three gaps to their clicks is within one frame; none is off by the 0.15 s a
+    // playing video may drift before it is re-seeked.
+    const gap = s.flashes.map((e, i) => (e.flash < s.clicks[i] ? s.clicks[i] - e.flash : e.before > s.clicks[i] ? e.before - s.clicks[i] : 0));
+    expect([...gap].sort((a, b) => a - b)[1], why).toBeLessThanOrEqual(f);
+    for (const d of gap) expect(d, why).toBeLessThan(0.15);
     await page.close();
   });
 

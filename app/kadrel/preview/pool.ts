@@ -20,7 +20,7 @@ type FrameWatch = HTMLVideoElement & {
   requestVideoFrameCallback?: (cb: (now: number, meta: { mediaTime: number }) => void) => number;
 };
 
-/** Follows the frames the element presents, so sync is judged on the picture, not on its clock. */
+/** Follows the frames the element presents, to learn the media's frame length. */
 function watchFrames(e: PoolEntry) {
   const v = e.v as FrameWatch;
   if (!v.requestVideoFrameCallback) return;
@@ -114,18 +114,17 @@ export function syncVid(c: TimelineClip, t: number): HTMLVideoElement {
   const dur = S.media.get(c.m)?.dur ?? 0;
   const { target, live } = syncPlan(c, t, dur, S.rate, S.playing);
   if (live) {
-    const base = c.speed * S.rate;
+    // The playhead holds at its start until the first sound, 60 ms ahead. The video is started at
+    // once, so its pipeline runs when the sound begins, but crawls until one of its own frames
+    // before that: an element shows a frame about one frame after its clock reaches it.
+    const waiting = !!S.clock && audioNow() < S.clock.when - (e.fd ?? 1 / 30);
+    const base = waiting ? CRAWL : c.speed * S.rate;
+    if (v.playbackRate !== base) v.playbackRate = base;
     if (v.paused) {
-      if (v.playbackRate !== base) v.playbackRate = base;
       if (Math.abs(v.currentTime - target) > 0.04) seek(e, target);
       v.play().catch(() => {});
     } else if (Math.abs(v.currentTime - target) > 0.15 * Math.max(1, S.rate)) {
       seek(e, target);
-    } else {
-      // While the playhead still waits for the first sound there is nothing to follow yet.
-      const waiting = !!S.clock && audioNow() < S.clock.when;
-      const pr = waiting ? base : base * nudge(drift(e, target), c.speed, e.fd ?? 1 / 30);
-      if (Math.abs(v.playbackRate - pr) > 0.001 * base) v.playbackRate = pr;
     }
   } else {
     if (!v.paused) v.pause();
@@ -134,27 +133,8 @@ export function syncVid(c: TimelineClip, t: number): HTMLVideoElement {
   return v;
 }
 
-/**
- * How far the shown picture is ahead of where it should be (source seconds): the middle of the
- * presented frame against the target. Without frame notices, the element's own clock.
- */
-function drift(e: PoolEntry, target: number): number {
-  const sh = e.shown;
-  if (sh && performance.now() - sh.at < 250) return sh.media + (e.fd ?? 1 / 30) / 2 - target;
-  return e.v.currentTime - target;
-}
-
-/**
- * Rate factor that pulls a playing video back onto the playhead without a seek. A video starts
- * the moment playback starts while the sound (and the playhead) begin 60 ms later, and elements
- * start and present with latencies of their own: left alone, the picture ran up to two frames off
- * the sound. While the target lies inside the shown frame nothing changes; beyond, the rate moves
- * by the drift over 0.3 s, at most 15 %. `drift` and the frame length `fd` are in source seconds.
- */
-export function nudge(drift: number, speed: number, fd: number): number {
-  if (Math.abs(drift) <= 0.6 * fd) return 1;
-  return 1 - clamp(drift / speed / 0.3, -0.15, 0.15);
-}
+/** The slowest rate an element takes. */
+const CRAWL = 0.0625;
 
 /** Pauses every pooled video that plays and is not in `active`. */
 export function pauseOthers(active: Set<number>): void {

@@ -5,7 +5,7 @@ import { S, cend, nextId } from '../state.ts';
 import { fresh, ok, put, rows } from '../test-kit.ts';
 import { FREEZE_LEN, applyFreeze, freezeTarget } from './freeze-op.ts';
 import { frameSize, isVertical, monColumnWidth, moveOffset, outSizeFor, surfaceSize } from './format.ts';
-import { nudge, syncPlan } from './pool.ts';
+import { syncPlan } from './pool.ts';
 
 let m: ReturnType<typeof fresh>;
 beforeEach(() => { m = fresh(); });
@@ -66,12 +66,6 @@ describe('pooled video sync', () => {
   });
 
 
-  it.each<[string, number, number, number]>([
-    ['target inside the shown frame', 0.015, 1, 1],
-    ['a frame ahead slows down', 0.04, 1, 1 - 0.04 / 0.3],
-    ['behind speeds up, at most 15 %', -0.2, 1, 1.15],
-    ['drift in source seconds of a 2x clip', 0.06, 2, 0.9],
-  ])('nudge: %s', (_n, d, speed, want) => expect(nudge(d, speed, 1 / 30)).toBeCloseTo(want, 6));
 });
 
 describe('freeze frame', () => {
