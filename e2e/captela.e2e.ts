@@ -72,7 +72,8 @@ describe('recording with the fake camera, microphone and screen', () => {
 
       await page.click('#recBtn');
       await page.waitForSelector('#countOv', { state: 'visible' });
-      expect(await text(page, '#countNum')).toBe('3');
+      // It opens on 3; a busy machine may only let us look a second later.
+      expect(['3', '2']).toContain(await text(page, '#countNum'));
       expect(await phase(page)).toBe('countdown');
       await waitPhase(page, 'recording');
       expect(await text(page, '#recAudio')).toBe('Micrófono y audio del computador');

@@ -69,10 +69,7 @@ export async function startSuite(opts: SuiteOptions = {}): Promise<Suite> {
       page.on('pageerror', (e) => console.error(`[${screen}] pageerror:`, e.message));
       await page.goto(`${server.origin}/${screen}/${query}`);
       await page.waitForFunction(() => document.documentElement.dataset.ready === '1', null, { timeout: 20_000 });
-      if (screen === 'kadrel' && !o.projectBrowser) {
-        await page.waitForFunction(() => document.documentElement.dataset.projects === 'checked', null, { timeout: 5000 }).catch(() => {});
-        if (await page.locator('#projPanel.open').count()) await page.keyboard.press('Escape');
-      }
+      if (screen === 'kadrel' && !o.projectBrowser) await closeStartupProjects(page);
       return page;
     },
     async close() {
@@ -81,6 +78,15 @@ export async function startSuite(opts: SuiteOptions = {}): Promise<Suite> {
       rmSync(tmp, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Waits for the editor's start-up project check and closes the project browser it may have
+ * opened, so that clicks reach the editor.
+ */
+export async function closeStartupProjects(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.documentElement.dataset.projects === 'checked', null, { timeout: 5000 }).catch(() => {});
+  if (await page.locator('#projPanel.open').count()) await page.keyboard.press('Escape');
 }
 
 /** Saves a download into the test's folder and returns its path and suggested name. */

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { measureLufs } from '../app/kadrel/audio/loudness.ts';
-import { FIXTURES, saveDownload, startSuite, type Suite } from './harness.ts';
+import { FIXTURES, closeStartupProjects, saveDownload, startSuite, type Suite } from './harness.ts';
 import { readBack } from './livano-media.ts';
 
 const FX = join(FIXTURES, 'kadrel-export');
@@ -192,6 +192,7 @@ describe('export from the editor', () => {
     await p2.route('**/vendor/*aac-encoder*', (r) => r.fulfill({ status: 404, body: '' }));
     await p2.goto(`${suite.origin}/kadrel/`);
     await p2.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    await closeStartupProjects(p2);
     await p2.setInputFiles('#fileIn', join(FX, 'bars.mp4'));
     await p2.waitForFunction(() => document.querySelectorAll('.bitem').length === 1 && !document.querySelector('.bprep'), null, { timeout: 20_000 });
     await p2.click('.bitem .badd');

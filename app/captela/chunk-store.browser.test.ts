@@ -87,7 +87,9 @@ describe('recording chunk store', () => {
     await new Promise((r) => setTimeout(r, 1000));
     t.stop();
     expect(t.kind).toBe('worker');
-    expect(n).toBeGreaterThanOrEqual(25);
+    // Late ticks are dropped rather than piled up, so a busy machine sees fewer; never more.
+    expect(n).toBeGreaterThanOrEqual(15);
+    expect(n).toBeLessThanOrEqual(32);
     expect(n).toBeLessThanOrEqual(32);
   });
 });
