@@ -90,6 +90,5 @@ describe('recording chunk store', () => {
     // Late ticks are dropped rather than piled up, so a busy machine sees fewer; never more.
     expect(n).toBeGreaterThanOrEqual(15);
     expect(n).toBeLessThanOrEqual(32);
-    expect(n).toBeLessThanOrEqual(32);
   });
 });
