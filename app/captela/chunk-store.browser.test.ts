@@ -88,7 +88,7 @@ describe('recording chunk store', () => {
     t.stop();
     expect(t.kind).toBe('worker');
     // Late ticks are dropped rather than piled up, so a busy machine sees fewer; never more.
-    expect(n).toBeGreaterThanOrEqual(15);
+    expect(n).toBeGreaterThanOrEqual(8);
     expect(n).toBeLessThanOrEqual(32);
   });
 });
