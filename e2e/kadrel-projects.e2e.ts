@@ -57,6 +57,17 @@ const toast = (page: Page) => page.locator('#toast').textContent();
 /** Waits for the next automatic save. */
 const saved = (page: Page) => page.waitForFunction(() => document.querySelector('#pSaved')!.textContent === 'Guardado', null, { timeout: 8000 });
 
+/** Clip counts of the stored projects, read from the editor's database. */
+const storedClips = (page: Page) => page.evaluate(() => new Promise<number[]>((ok, fail) => {
+  const rq = indexedDB.open('kadrel');
+  rq.onerror = () => fail(rq.error);
+  rq.onsuccess = () => {
+    const all = rq.result.transaction('projects').objectStore('projects').getAll();
+    all.onsuccess = () => { ok(all.result.map((r: { data: { clips: unknown[] } }) => r.data.clips.length)); rq.result.close(); };
+    all.onerror = () => fail(all.error);
+  };
+}));
+
 /** Playhead to a time (frames at 30 fps from the start) through the keys. */
 async function headTo(page: Page, frames: number) {
   await page.keyboard.press('Home');
@@ -102,6 +113,7 @@ describe('editor projects', () => {
     await cutAt(page, 30);
     expect(await clips(page)).toBe(4);
     await saved(page);
+    await expect.poll(() => storedClips(page), { timeout: 8000 }).toEqual([4]);
     expect(await page.locator('#pName').getAttribute('placeholder')).toBe('clip-h264-aac');
 
     await page.reload();
@@ -118,7 +130,8 @@ describe('editor projects', () => {
     expect(await status(page)).toBe('Proyecto abierto');
 
     await cutAt(page, 45);
-    await saved(page);
+    // Moving the playhead alone can be saved first; wait for the save that holds the cut.
+    await expect.poll(() => storedClips(page), { timeout: 8000 }).toEqual([6]);
     const cdp = await suite.context.newCDPSession(page);
     const crashed = page.waitForEvent('crash');
     void cdp.send('Page.crash').catch(() => {});
