@@ -1,5 +1,6 @@
 // `npm test`: type check, lint, build, then the node, browser and e2e test projects.
 import { spawn } from 'node:child_process';
+import { cpus } from 'node:os';
 import { resolve } from 'node:path';
 import { startXvfb } from './xvfb.mjs';
 
@@ -31,6 +32,16 @@ if (!env.DISPLAY) {
   xvfb = await startXvfb();
   env.DISPLAY = xvfb.display;
 }
-const code = await run('pruebas', bin('vitest'), ['run', ...extra], env);
+// The end-to-end files measure timing (sync within a frame, countdowns, frame rates), so they run
+// after the unit projects and a few at a time rather than competing with everything for the CPU.
+const E2E_WORKERS = String(Math.max(2, Math.min(6, Math.floor(cpus().length / 2))));
+let code;
+if (extra.length) {
+  code = await run('pruebas', bin('vitest'), ['run', ...extra], env);
+} else {
+  code = await run('pruebas node y navegador', bin('vitest'), ['run', '--project', 'node', '--project', 'browser'], env);
+  const e2e = await run('pruebas de punta a punta', bin('vitest'), ['run', '--project', 'e2e', '--maxWorkers', E2E_WORKERS], env);
+  code = code || e2e;
+}
 xvfb?.stop();
 process.exit(code);
