@@ -98,6 +98,7 @@ export function wirePlayback(): void {
   H.restartPlayback = restartPlayback;
   H.requestDraw = requestDraw;
   H.buildDuck = buildDuck;
+  TLH.duck = () => DUCK.g;
   H.prepStretches = () => startStretches(mix());
   H.setMusic = setMusic;
   H.refreshFormats = syncFmt;
