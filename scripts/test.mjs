@@ -1,5 +1,6 @@
 // `npm test`: type check, lint, build, then the node, browser and e2e test projects.
 import { spawn } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { resolve } from 'node:path';
 import { startXvfb } from './xvfb.mjs';
@@ -35,13 +36,34 @@ if (!env.DISPLAY) {
 // The end-to-end files measure timing (sync within a frame, countdowns, frame rates), so they run
 // after the unit projects and a few at a time rather than competing with everything for the CPU.
 const E2E_WORKERS = String(Math.max(2, Math.min(6, Math.floor(cpus().length / 2))));
+// Each run also writes a JSON report, so the whole test run ends on one plain summary line.
+const reports = [];
+mkdirSync(resolve(root, '.cache'), { recursive: true });
+const vitest = (label, args) => {
+  const out = resolve(root, '.cache', `vitest-${reports.length}.json`);
+  reports.push(out);
+  rmSync(out, { force: true });
+  return run(label, bin('vitest'), ['run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], env);
+};
 let code;
 if (extra.length) {
-  code = await run('pruebas', bin('vitest'), ['run', ...extra], env);
+  code = await vitest('pruebas', extra);
 } else {
-  code = await run('pruebas node y navegador', bin('vitest'), ['run', '--project', 'node', '--project', 'browser'], env);
-  const e2e = await run('pruebas de punta a punta', bin('vitest'), ['run', '--project', 'e2e', '--maxWorkers', E2E_WORKERS], env);
+  code = await vitest('pruebas node y navegador', ['--project', 'node', '--project', 'browser']);
+  const e2e = await vitest('pruebas de punta a punta', ['--project', 'e2e', '--maxWorkers', E2E_WORKERS]);
   code = code || e2e;
 }
 xvfb?.stop();
-process.exit(code);
+let passed = 0, failed = 0, skipped = 0;
+for (const f of reports) {
+  try {
+    const r = JSON.parse(readFileSync(f, 'utf8'));
+    passed += r.numPassedTests ?? 0;
+    failed += r.numFailedTests ?? 0;
+    skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
+  } catch {
+    failed += 1; // a run that wrote no report did not finish
+  }
+}
+console.log(`${passed} passed, ${failed} failed` + (skipped ? `, ${skipped} skipped` : ''));
+process.exit(code || (failed ? 1 : 0));
