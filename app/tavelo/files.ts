@@ -1,4 +1,5 @@
 // Bringing images in (picker, drop, paste) and taking them out (project file, downloads).
+import { download as saveToDownloads } from '../../shared/download.ts';
 import { D, S, hooks, makeLayer, touch, type ImageLayer } from './model.ts';
 import { markSaved } from './history.ts';
 import { addLayerStep, dropDoc, setDoc } from './ops.ts';
@@ -145,15 +146,7 @@ export async function saveProject(): Promise<boolean> {
 
 /** Downloads data under a file name; the object address is released 4 s later. */
 export function download(data: Blob, name: string): void {
-  const url = URL.createObjectURL(data);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  a.style.display = 'none';
-  document.body.append(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 4000);
+  saveToDownloads(data, name, 4000);
 }
 
 /** Opens a batch of files one after another; see the rules for projects and images. */

@@ -1,5 +1,6 @@
 // Small helpers the whole studio screen shares. The DOM ones do nothing where there is no page
 // (the pure core's tests import this module in Node).
+import { download as saveToDownloads } from '../../shared/download.ts';
 import { S } from './state.ts';
 
 const hasDom = typeof document !== 'undefined';
@@ -82,15 +83,7 @@ export function baseName(): string {
 
 /** Saves the data into Downloads under the name; the object address goes 60 s later. */
 export function download(blob: Blob, name: string): void {
-  if (!hasDom) return;
-  const url = URL.createObjectURL(blob);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  if (hasDom) saveToDownloads(blob, name);
 }
 
 export function uid(): string {

@@ -1,5 +1,6 @@
 // The export panel "Exportar": settings form, progress view and result view, the progress strip
 // beside the export button, and the two exports' wiring to the screen.
+import { download } from '../../../shared/download.ts';
 import './export.css';
 import { $, closeModal, lsGet, lsSet, openModal, tally, toast } from '../dom.ts';
 import { H } from '../hooks.ts';
@@ -354,17 +355,6 @@ export function expDone(ok: boolean, size: number, est: number, name: string, no
   foot.append(close);
 }
 
-/** Saves a file into Downloads; its address is released 60 s later. */
-export function download(blob: Blob, name: string): void {
-  const url = URL.createObjectURL(blob);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  document.body.append(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
 
 function begin(): void {
   expProgressUI();

@@ -1,5 +1,6 @@
 // Frame tools: one decoded frame of a clip, the output frame at a time as the export writes it, the
 // "Cuadro" button (a PNG in Downloads) and the freeze frame.
+import { download } from '../../../shared/download.ts';
 import type * as MBT from 'mediabunny';
 import { loadMediabunny } from '../../../shared/media.ts';
 import { H } from '../hooks.ts';
@@ -78,17 +79,6 @@ export async function renderFrameAt(
 const pngOf = (cv: HTMLCanvasElement): Promise<Blob> =>
   new Promise((res, rej) => cv.toBlob((b) => (b ? res(b) : rej(new Error('PNG vacío'))), 'image/png'));
 
-/** Saves a file into Downloads; its address is released 60 s later. */
-export function download(blob: Blob, name: string): void {
-  const url = URL.createObjectURL(blob);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  document.body.append(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
 
 const stamp = (t: number) => tc(t).replace(/:/g, '-');
 

@@ -1,6 +1,7 @@
 // Keeping projects: saving the open project into the editor's database (every 3 s when it
 // changed, at unload, before another project or tool), opening one again with its files found,
 // emptying the editor, and the JSON copy both ways.
+import { download } from '../../../shared/download.ts';
 import { $, toast } from '../dom.ts';
 import { H } from '../hooks.ts';
 import { MH, importFiles } from '../media-import.ts';
@@ -333,14 +334,7 @@ export function finishOpen(rec: EditorProjectRecord, d: EditorProject, found: Ma
 // ---------- the JSON copy ----------
 export function downloadCopy(rec: EditorProjectRecord): void {
   const blob = new Blob([JSON.stringify(rec.data, null, 1)], { type: 'application/json' });
-  const url = URL.createObjectURL(blob);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = (rec.name || 'Proyecto') + '.kadrel.json';
-  document.body.append(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  download(blob, (rec.name || 'Proyecto') + '.kadrel.json');
 }
 
 export async function importProject(file: File): Promise<void> {
