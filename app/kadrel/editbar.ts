@@ -70,17 +70,19 @@ export type Tab = 'bin' | 'trl' | 'subs' | 'sfx' | 'mus';
 let curTab: Tab = 'bin';
 export const currentTab = (): Tab => curTab;
 
+/** Slides the underline under the marked tab button. */
+function placeTabLine(): void {
+  const b = $('tabs').querySelector<HTMLButtonElement>('button.on');
+  if (!b) return;
+  const line = $('tabLine');
+  line.style.left = b.offsetLeft + 'px';
+  line.style.width = b.offsetWidth + 'px';
+}
+
 export function setTab(tab: Tab): void {
   curTab = tab;
-  for (const b of $('tabs').querySelectorAll<HTMLButtonElement>('button')) {
-    const on = b.dataset.tab === tab;
-    b.classList.toggle('on', on);
-    if (on) {
-      const line = $('tabLine');
-      line.style.left = b.offsetLeft + 'px';
-      line.style.width = b.offsetWidth + 'px';
-    }
-  }
+  for (const b of $('tabs').querySelectorAll<HTMLButtonElement>('button')) b.classList.toggle('on', b.dataset.tab === tab);
+  placeTabLine();
   for (const p of document.querySelectorAll<HTMLElement>('.tabp')) p.hidden = p.id !== 'p-' + tab;
   if (tab === 'sfx') H.buildSfxList();
   if (tab === 'mus') H.buildMusicLib();
@@ -89,5 +91,6 @@ export function setTab(tab: Tab): void {
 
 export function wireTabs(): void {
   for (const b of $('tabs').querySelectorAll<HTMLButtonElement>('button')) b.addEventListener('click', () => setTab(b.dataset.tab as Tab));
-  window.addEventListener('resize', () => setTab(curTab));
+  // The tab row changes width with the window and with the monitor's arrangement.
+  new ResizeObserver(placeTabLine).observe($('tabs'));
 }
