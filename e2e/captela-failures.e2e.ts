@@ -4,21 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { statSync } from 'node:fs';
 import { FAKE_MEDIA_FLAGS, saveDownload, startSuite, type Suite } from './harness.ts';
+import { phase, recordToasts, text, toastsSeen, waitPhase, waitToast } from './captela-helpers.ts';
 
-const phase = (page: Page) => page.evaluate(() => document.body.dataset.phase);
-const waitPhase = (page: Page, p: string, timeout = 20_000) =>
-  page.waitForFunction((want) => document.body.dataset.phase === want, p, { timeout });
-const text = (page: Page, sel: string) => page.locator(sel).innerText();
-const waitToast = (page: Page, t: string) =>
-  page.waitForFunction((want) => document.getElementById('toast')!.textContent === want && document.getElementById('toast')!.classList.contains('on'), t, { timeout: 10_000 });
-
-/** Every message the toast line shows from now on (a later one may replace it at once). */
-const recordToasts = (page: Page) => page.evaluate(() => {
-  const seen: string[] = ((window as any).__toasts = []);
-  const el = document.getElementById('toast')!;
-  new MutationObserver(() => seen.push(el.textContent ?? '')).observe(el, { childList: true, characterData: true, subtree: true });
-});
-const toastsSeen = (page: Page) => page.evaluate(() => (window as any).__toasts as string[]);
 
 describe('without any camera or microphone', () => {
   let suite: Suite;

@@ -96,27 +96,33 @@ export const peekUid = (): number => uid;
 /** Raises the counter above every id of an opened project; it never goes back. */
 export const raiseUid = (n: number): void => { if (n > uid) uid = n; };
 
-/** Back to the state at load (tests, and a fresh screen). The id counter is kept. */
-export function resetState(): void {
+/** An empty project: no media or clips, default tracks, no selection, history, marks or script. */
+export function resetContent(): void {
   S.media = new MediaMap();
   S.clips = [];
   S.tracks = defaultTracks();
   S.sel = new Set();
   S.selTr = null;
   S.selKf = null;
-  S.pps = 60;
-  S.t = 0;
-  S.playing = false;
-  S.rate = 1;
   S.hist = [];
   S.fut = [];
+  S.t = 0;
+  S.inP = null;
+  S.outP = null;
+  S.script = '';
+}
+
+/** Back to the state at load (tests, and a fresh screen). The id counter is kept. */
+export function resetState(): void {
+  resetContent();
+  S.pps = 60;
+  S.playing = false;
+  S.rate = 1;
   S.busy = false;
   S.cancel = false;
   S.tool = 'sel';
   S.snap = true;
   S.clip = null;
-  S.inP = null;
-  S.outP = null;
   BEATS.tl = [];
   BEATS.bpm = 0;
 }

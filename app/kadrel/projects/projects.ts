@@ -5,8 +5,8 @@ import { download } from '../../../shared/download.ts';
 import { $, toast } from '../dom.ts';
 import { H } from '../hooks.ts';
 import { MH, importFiles } from '../media-import.ts';
-import { MediaMap, type MediaItem } from '../media-model.ts';
-import { S, afterEdit, defaultTracks, ensureTrack, peekUid, raiseUid, tlEnd } from '../state.ts';
+import type { MediaItem } from '../media-model.ts';
+import { S, afterEdit, defaultTracks, resetContent, ensureTrack, peekUid, raiseUid, tlEnd } from '../state.ts';
 import { fitZoom, setPps } from '../timeline-view.ts';
 import { blobGet, dbPut } from './db.ts';
 import {
@@ -182,18 +182,7 @@ export function clearAll(): void {
     try { (m.input as { dispose?: () => void } | null)?.dispose?.(); } catch { /* already gone */ }
     try { (m.img as { close?: () => void } | undefined)?.close?.(); } catch { /* already gone */ }
   }
-  S.media = new MediaMap();
-  S.clips = [];
-  S.tracks = defaultTracks();
-  S.sel = new Set();
-  S.selTr = null;
-  S.selKf = null;
-  S.hist = [];
-  S.fut = [];
-  S.t = 0;
-  S.inP = null;
-  S.outP = null;
-  S.script = '';
+  resetContent();
   PJ.setScriptField('');
   P.id = null;
   P.name = '';
