@@ -87,7 +87,7 @@ export default async function kadrelExport(): Promise<Record<string, number | st
   if (!hasFfmpeg()) return { skipped: 'ffmpeg is not installed: no source video' };
   const src = hd20();
   const out: Record<string, number | string> = { source: '20 s 1920x1080 H.264 + AAC clip, exported at 1920x1080 30 fps, 6 Mbit/s' };
-  const suite = await startSuite();
+  const suite = await startSuite({ persistent: true });
   try {
     let page = await suite.open('kadrel');
     await timeline(page, src, 1);

@@ -20,7 +20,8 @@ export const FAKE_MEDIA_FLAGS = ['--use-fake-device-for-media-stream', '--use-fa
 export interface Suite {
   server: SuiteServer;
   origin: string;
-  browser: Browser;
+  /** null with a profile on disk (`persistent`) */
+  browser: Browser | null;
   context: BrowserContext;
   /**
    * Opens a screen ("kadrel", "livano", …) in a new page and waits until its script ran. The editor
@@ -37,20 +38,23 @@ export interface SuiteOptions {
   /** Skip the first-run permissions screen by storing its confirmation first. */
   permissionsDone?: boolean;
   viewport?: { width: number; height: number };
+  /** A profile on disk, as the desktop app has, instead of an off-the-record one (whose storage is memory). */
+  persistent?: boolean;
 }
 
 export async function startSuite(opts: SuiteOptions = {}): Promise<Suite> {
   const server = await startServer(DIST, 0);
   const tmp = mkdtempSync(join(tmpdir(), 'kadrel-e2e-'));
-  const browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    headless: true,
-    args: [...CHROMIUM_FLAGS, ...(opts.args ?? [])],
-  });
-  const context = await browser.newContext({
-    acceptDownloads: true,
-    viewport: opts.viewport ?? { width: 1480, height: 920 },
-  });
+  const launch = { executablePath: findChromium() ?? undefined, headless: true, args: [...CHROMIUM_FLAGS, ...(opts.args ?? [])] };
+  const ctxOpts = { acceptDownloads: true, viewport: opts.viewport ?? { width: 1480, height: 920 } };
+  let browser: Browser | null = null;
+  let context: BrowserContext;
+  if (opts.persistent) {
+    context = await chromium.launchPersistentContext(join(tmp, 'profile'), { ...launch, ...ctxOpts });
+  } else {
+    browser = await chromium.launch(launch);
+    context = await browser.newContext(ctxOpts);
+  }
   if (opts.permissionsDone !== false) {
     await context.addInitScript(() => {
       try {
@@ -73,7 +77,7 @@ export async function startSuite(opts: SuiteOptions = {}): Promise<Suite> {
       return page;
     },
     async close() {
-      await browser.close().catch(() => {});
+      await (browser ?? context).close().catch(() => {});
       await server.close();
       rmSync(tmp, { recursive: true, force: true });
     },

@@ -237,7 +237,7 @@ describe('the first-run permissions screen', () => {
   });
 
   it('"Listo, entrar" with no switch touched still stores the confirmation', async () => {
-    const ctx = await first.browser.newContext();
+    const ctx = await first.browser!.newContext();
     const page = await ctx.newPage();
     await page.goto(first.origin + EDITOR);
     await page.click('text=Listo, entrar');

@@ -1,7 +1,7 @@
 // The MP4 export: H.264 pictures composed frame by frame with the monitor's own drawing, AAC (or
-// Opus) sound from the offline mixdown. The file is streamed to a Blob as the muxer writes it, with
+// Opus) sound from the offline mixdown. The file is streamed to disk as the muxer writes it, with
 // its index written into space reserved at the front and the sound fed beside the pictures, so
-// encoded frames are held once.
+// encoded frames are not held in memory.
 import type * as MBT from 'mediabunny';
 import { ensureAac, loadMediabunny } from '../../../shared/media.ts';
 import type { Mix } from '../audio/records.ts';
@@ -9,11 +9,12 @@ import { normalizeLoud } from '../audio/loudness.ts';
 import { S } from '../state.ts';
 import { tc } from '../util.ts';
 import { EXC, type LayerFrame } from './compositor.ts';
+import { openExportSink, type ExportSink } from './file-sink.ts';
+import { openReader, type Reader } from './frame-reader.ts';
 import { renderMix, mixLengthFrames } from './mixdown.ts';
 import { listoText, loudNote, mp4Name } from './names.ts';
 import { NORM, expSize, type Mp4Options } from './params.ts';
-import { framePlan, frameRange, planTimestamps, timeLeft, type PlanEntry } from './plan.ts';
-import { BlobSink } from './blob-sink.ts';
+import { framePlan, frameRange, timeLeft, type PlanEntry } from './plan.ts';
 import { CANCELLED, type ExportIO, type ExportOutcome } from './audio-export.ts';
 
 export const CBR_NOTE = 'Este equipo no permite bitrate constante, así que el peso puede variar un poco';
@@ -69,6 +70,7 @@ export async function runMp4Export(
   const plan: PlanEntry[] = [];
   const readers = new Map<PlanEntry, Reader>();
   let output: MBT.Output | null = null;
+  let sink: ExportSink | null = null;
   try {
     io.prog(0, 'Preparando audio…');
     await EXC.loadFonts().catch(() => {});
@@ -84,8 +86,11 @@ export async function runMp4Export(
 
     const cv = new OffscreenCanvas(W, H);
     const g = cv.getContext('2d', { alpha: false })!;
-    const sink = new BlobSink('video/mp4');
-    output = new mb.Output({ format: new mb.Mp4OutputFormat({ fastStart: 'reserve' }), target: new mb.StreamTarget(sink.writable) });
+    sink = await openExportSink('video/mp4');
+    output = new mb.Output({
+      format: new mb.Mp4OutputFormat({ fastStart: 'reserve' }),
+      target: new mb.StreamTarget(sink.writable, { chunked: true, chunkSize: 4 << 20 }),
+    });
     const vsrc = new mb.CanvasSource(cv as unknown as HTMLCanvasElement, {
       codec: 'avc', bitrate: o.vb, bitrateMode: cbr ? 'constant' : 'variable', keyFrameInterval: 1, latencyMode: 'quality',
     });
@@ -110,7 +115,6 @@ export async function runMp4Export(
     };
 
     plan.push(...framePlan({ clips: S.clips, tracks: S.tracks, media: S.media, f0, f1, FPS }));
-    const fit = EXC.fit();
     for (let f = f0; f < f1 && !io.stopped(); f++) {
       const t = f / FPS;
       // decode first: the drawing below must not yield between its layers
@@ -118,9 +122,9 @@ export async function runMp4Export(
       for (const e of plan) {
         if (f < e.fs || f > e.fe) continue;
         let r = readers.get(e);
-        if (!r) { r = openReader(mb, e, W, H, fit, FPS); readers.set(e, r); }
+        if (!r) { r = openReader(mb, e, S.media.get(e.c.m)!, FPS); readers.set(e, r); }
         const pic = await r.at(f);
-        if (pic) pics.set(e.c.id, { src: pic, w: W, h: H, prefit: true });
+        if (pic) pics.set(e.c.id, pic);
       }
       EXC.drawAt(g, W, H, t, (c) => pics.get(c.id) ?? null);
       for (let i = plan.length - 1; i >= 0; i--) {
@@ -140,7 +144,7 @@ export async function runMp4Export(
     }
     if (io.stopped()) {
       await output.cancel().catch(() => {});
-      sink.drop();
+      await sink.drop();
       return cancelled;
     }
     vsrc.close();
@@ -151,7 +155,7 @@ export async function runMp4Export(
     ab = null;
     asrc.close();
     await output.finalize();
-    const blob = await sink.blob();
+    const blob = await sink.finish();
     const name = mp4Name(S.clips, S.media);
     const text = listoText(name, N / FPS, blob.size) + (audio === 'opus' ? ' · audio Opus' : '');
     io.prog(1, text);
@@ -159,6 +163,7 @@ export async function runMp4Export(
     return { kind: 'done', blob, name, size: blob.size, text, notes };
   } catch (e) {
     if (output && output.state !== 'finalized' && output.state !== 'canceled') await output.cancel().catch(() => {});
+    await sink?.drop();
     console.error('Exportación MP4', e);
     return { kind: 'failed', text: 'Falló: ' + (e instanceof Error ? e.message : String(e)) };
   } finally {
@@ -167,32 +172,3 @@ export async function runMp4Export(
 }
 
 const tick = () => new Promise<void>((r) => setTimeout(r, 0));
-
-interface Reader { at(f: number): Promise<CanvasImageSource | null>; close(): void }
-
-/**
- * A planned clip's frames, decoded straight to the output size in a pool of 3 canvases. Frames are
- * read in order; a timestamp that yields nothing keeps the previous picture.
- */
-function openReader(mb: typeof MBT, e: PlanEntry, W: number, H: number, fit: 'contain' | 'cover', FPS: number): Reader {
-  const m = S.media.get(e.c.m)!;
-  const sink = new mb.CanvasSink(m.vt as MBT.InputVideoTrack, { width: W, height: H, fit, poolSize: 3 });
-  const it = sink.canvasesAtTimestamps(planTimestamps(e, m, FPS));
-  let last: CanvasImageSource | null = null;
-  let done = false;
-  return {
-    async at(f) {
-      while (!done && e.next <= f && e.next <= e.fe) {
-        const r = await it.next();
-        if (r.done) { done = true; break; }
-        if (r.value) last = r.value.canvas as CanvasImageSource;
-        e.next++;
-      }
-      return last;
-    },
-    close() {
-      done = true;
-      void it.return(undefined).catch(() => {});
-    },
-  };
-}

@@ -1,0 +1,106 @@
+// A planned clip's pictures for the MP4 export, decoded in order. Each decoded frame is copied out
+// as RGBA into one reused surface per clip. Drawing decoded frames onto a canvas directly makes the
+// page keep a cache of converted pictures (about 0.6 GB at 1080p, whatever the export's length),
+// of no use to an export that draws every frame once; the copy is also faster.
+import type * as MBT from 'mediabunny';
+import type { LayerFrame } from './compositor.ts';
+import { planTimestamps, type PlanEntry, type PlanMedia } from './plan.ts';
+
+export interface ReaderMedia extends PlanMedia {
+  vt: unknown;
+  /** picture size as shown (rotation and pixel shape applied) */
+  w: number;
+  h: number;
+}
+
+export interface Reader {
+  /** The picture for output frame f (frames asked in order); the previous one when f yields none. */
+  at(f: number): Promise<LayerFrame | null>;
+  close(): void;
+}
+
+type Surface = OffscreenCanvas;
+type Ctx = OffscreenCanvasRenderingContext2D;
+
+/** Turns decoded samples into a drawable picture of the shown size, reusing its buffers. */
+export class FramePainter {
+  private rgba: Uint8ClampedArray<ArrayBuffer> | null = null;
+  private flat: Surface | null = null;
+  private flatG: Ctx | null = null;
+  private turned: Surface | null = null;
+  private turnedG: Ctx | null = null;
+
+  /** The sample's picture, `w` × `h` as shown; null when it cannot be read. */
+  async paint(s: MBT.VideoSample, w: number, h: number): Promise<Surface | null> {
+    const vw = s.visibleRect.width, vh = s.visibleRect.height;
+    if (!(vw > 0 && vh > 0)) return null;
+    if (!this.flat || this.flat.width !== vw || this.flat.height !== vh) {
+      this.flat = new OffscreenCanvas(vw, vh);
+      this.flatG = this.flat.getContext('2d', { alpha: false })!;
+    }
+    const g = this.flatG!;
+    try {
+      const n = vw * vh * 4;
+      if (!this.rgba || this.rgba.length !== n) this.rgba = new Uint8ClampedArray(n);
+      await s.copyTo(this.rgba, { format: 'RGBA', colorSpace: 'srgb' });
+      g.putImageData(new ImageData(this.rgba, vw, vh), 0, 0);
+    } catch {
+      // a frame the platform cannot copy out as RGBA is drawn instead (slower, but it shows)
+      s.draw(g, 0, 0, vw, vh);
+    }
+    const rot = s.rotation;
+    if (!rot && !s.flip && w === vw && h === vh) return this.flat;
+    if (!this.turned || this.turned.width !== w || this.turned.height !== h) {
+      this.turned = new OffscreenCanvas(w, h);
+      this.turnedG = this.turned.getContext('2d', { alpha: false })!;
+    }
+    const t = this.turnedG!;
+    t.setTransform(1, 0, 0, 1, 0, 0);
+    t.translate(w / 2, h / 2);
+    t.rotate((rot * Math.PI) / 180);
+    if (s.flip) t.scale(-1, 1);
+    // unrotated, the picture spans h × w when it is turned a quarter
+    const [dw, dh] = rot % 180 === 0 ? [w, h] : [h, w];
+    t.drawImage(this.flat, -dw / 2, -dh / 2, dw, dh);
+    t.setTransform(1, 0, 0, 1, 0, 0);
+    return this.turned;
+  }
+}
+
+/** Reads a planned clip's frames fs..fe through the media library's in-order decoding. */
+export function openReader(mb: typeof MBT, e: PlanEntry, m: ReaderMedia, FPS: number): Reader {
+  const sink = new mb.VideoSampleSink(m.vt as MBT.InputVideoTrack);
+  const it = sink.samplesAtTimestamps(planTimestamps(e, m, FPS));
+  const painter = new FramePainter();
+  let last: LayerFrame | null = null;
+  let lastTs = NaN;
+  let done = false;
+  return {
+    async at(f) {
+      while (!done && e.next <= f && e.next <= e.fe) {
+        const r = await it.next();
+        if (r.done) { done = true; break; }
+        const s = r.value;
+        e.next++;
+        if (!s) continue;
+        try {
+          // slow motion asks for the same frame again: it is already on the surface
+          if (s.timestamp !== lastTs || !last) {
+            const src = await painter.paint(s, m.w || s.displayWidth, m.h || s.displayHeight);
+            if (src) {
+              last = { src, w: src.width, h: src.height, prefit: false };
+              lastTs = s.timestamp;
+            }
+          }
+        } finally {
+          s.close();
+        }
+      }
+      return last;
+    },
+    close() {
+      done = true;
+      void it.return(undefined).catch(() => {});
+    },
+  };
+}
