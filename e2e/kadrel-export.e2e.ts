@@ -1,7 +1,7 @@
 // Export from the editor as a user does it: a timeline of two clips with a dissolve and a music
 // clip, the export panel, MP4, WAV and MP3 files read back, cancel, and the meter strip.
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -99,6 +99,20 @@ function loudnessOf(path: string): { lufs: number | null; sec: number } {
 
 const fmtBtn = (p: Page, f: string) => p.click(`#expPanel .opt[data-v="${f}"]`);
 
+/** Sizes of the MP4 staging files of the open editors (their folders' locks are held), by name. */
+const staged = (p: Page): Promise<Record<string, number>> =>
+  p.evaluate(async () => {
+    type Dir = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
+    const held = new Set(((await navigator.locks.query()).held ?? []).map((l) => l.name));
+    const top = (await (await navigator.storage.getDirectory()).getDirectoryHandle('exportaciones', { create: true })) as Dir;
+    const out: Record<string, number> = {};
+    for await (const [folder, d] of top.entries()) {
+      if (!held.has('kadrel-exportaciones-' + folder)) continue;
+      for await (const [k, h] of (d as Dir).entries()) out[k] = (await (h as FileSystemFileHandle).getFile()).size;
+    }
+    return out;
+  });
+
 describe('export from the editor', () => {
   it('exports the timeline to MP4: size, rate, length, codecs and picture-sound sync', async () => {
     expect(await page.locator('#bExp').getAttribute('title')).toBe('Exportar (Cmd+M): elige el peso antes de exportar');
@@ -145,6 +159,8 @@ describe('export from the editor', () => {
     expect(r.mid).toBeGreaterThan(5);
     // the file on disk is a standard MP4 that Node's demuxer reads too
     expect((await readBack(path)).videoCodec).toBe('avc');
+    // it was written to a staging file, not gathered in memory
+    expect(Object.values(await staged(page))).toEqual([statSync(path).size]);
   }, 60_000);
 
   it('exports WAV and MP3 of the right length, normalised to −14 LUFS', async () => {
@@ -204,9 +220,12 @@ describe('export from the editor', () => {
     expect([r.videoCodec, r.audioCodec]).toEqual(['avc', 'opus']);
     expect(Math.abs(r.duration - 5)).toBeLessThanOrEqual(1 / 30 + 0.01);
     await p2.close();
+    // its staging folder is no longer in use once its lock is let go
+    await expect.poll(() => page.evaluate(async () => ((await navigator.locks.query()).held ?? []).length)).toBe(1);
   }, 60_000);
 
   it('a cancelled export saves nothing and says so', async () => {
+    const before = await staged(page);
     const downloads: string[] = [];
     page.on('download', (d) => downloads.push(d.suggestedFilename()));
     await page.click('#bExp');
@@ -230,6 +249,8 @@ describe('export from the editor', () => {
     await expect.poll(() => page.locator('#expTxt').textContent()).toBe('Exportación cancelada');
     await page.waitForTimeout(500);
     expect(downloads).toEqual([]);
+    // nothing staged either; the last finished MP4 (the one the compressor is offered) is kept
+    expect(await staged(page)).toEqual(before);
     await page.click('#expFoot button:has-text("Cerrar")');
     expect(await page.locator('#expPanel.open').count()).toBe(0);
   }, 60_000);
@@ -253,4 +274,33 @@ describe('export from the editor', () => {
     await page.click('#mVu [data-close]');
     expect(await page.locator('#mVu.open').count()).toBe(0);
   }, 30_000);
+
+  it('an MP4 handed to the compressor stays readable after the next export', async () => {
+    await page.click('#bExp');
+    await fmtBtn(page, 'mp4');
+    await saveDownload(page, suite.tmp, () => page.click('#expGo'));
+    await expect.poll(() => page.locator('#expLivano').count(), { timeout: 30_000 }).toBe(1);
+    const sent = await staged(page);
+    expect(Object.keys(sent)).toHaveLength(1);
+    await page.click('#expLivano');
+    const handle = await page.waitForSelector('iframe.hub-frame[data-app="livano"]', { state: 'attached' });
+    const frame = (await handle.contentFrame())!;
+    await frame.waitForSelector('#queue .job-name', { timeout: 10_000 });
+    expect(await frame.$$eval('#queue .job-name', (n) => n.map((l) => l.textContent))).toEqual(['bars_kadrel.mp4']);
+    // the compressor's preview reads the very file the editor staged
+    const readable = () => frame.evaluate(async () => (await (await fetch((document.getElementById('mon') as HTMLVideoElement).src)).blob()).size);
+    await frame.waitForFunction(() => (document.getElementById('mon') as HTMLVideoElement).src.startsWith('blob:'));
+    expect(await readable()).toBe(Object.values(sent)[0]);
+
+    await page.click('.hub-app[data-app="kadrel"]');
+    await page.click('#bExp');
+    await fmtBtn(page, 'mp4');
+    await saveDownload(page, suite.tmp, () => page.click('#expGo'));
+    await expect.poll(() => page.locator('#expLivano').count(), { timeout: 30_000 }).toBe(1);
+    const now = await staged(page);
+    expect(Object.keys(now)).toHaveLength(2);
+    expect(now).toMatchObject(sent);
+    expect(await readable()).toBe(Object.values(sent)[0]);
+    await page.click('#expFoot button:has-text("Cerrar")');
+  }, 60_000);
 });

@@ -3,8 +3,9 @@
 // export is not held in memory; the finished file is read from disk by the download. Where that
 // storage cannot be had, the file is gathered into a Blob instead.
 //
-// A finished file stays until the next export starts (the download reads it meanwhile); one
-// handed to another tool stays until the editor starts again, since that tool reads it later.
+// A finished file stays until the next export has finished (it is the one "Comprimir en Livano"
+// offers meanwhile, and the download reads it); one handed to another tool stays until the editor
+// starts again, since that tool reads it later.
 import { BlobSink } from './blob-sink.ts';
 
 export type SinkChunk = { type: 'write'; data: Uint8Array; position: number };
@@ -18,26 +19,58 @@ export interface ExportSink {
 }
 
 const DIR = 'exportaciones';
-/** staging files in use: the last finished export and any handed to another tool */
-const held = new Set<string>();
+const LOCK = 'kadrel-exportaciones-';
+/** This page's own staging folder; the lock on its name, held while the page lives, tells other pages it is in use. */
+const mine = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+let locked: Promise<void> | null = null;
+/** staging files handed to another tool */
+const kept = new Set<string>();
+/** the last finished export's staging file */
 let lastName = '';
 
-async function folder(): Promise<FileSystemDirectoryHandle> {
-  const root = await navigator.storage.getDirectory();
-  return root.getDirectoryHandle(DIR, { create: true });
+async function root(): Promise<FileSystemDirectoryHandle> {
+  return (await navigator.storage.getDirectory()).getDirectoryHandle(DIR, { create: true });
 }
 
-/** Removes staging files nothing refers to any more; with `all`, every one (start-up). */
-export async function sweepExports(all = false): Promise<void> {
+async function folder(): Promise<FileSystemDirectoryHandle> {
+  locked ??= new Promise<void>((held) => {
+    void navigator.locks.request(LOCK + mine, () => { held(); return new Promise<void>(() => {}); });
+  });
+  await locked;
+  return (await root()).getDirectoryHandle(mine, { create: true });
+}
+
+const names = async (dir: FileSystemDirectoryHandle): Promise<string[]> => {
+  const out: string[] = [];
+  for await (const k of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) out.push(k);
+  return out;
+};
+
+let sweeping: Promise<void> = Promise.resolve();
+
+/**
+ * Removes this page's staging files nothing refers to any more. With `all` (start-up), also the
+ * folders of pages that are gone (no page holds their lock).
+ */
+export function sweepExports(all = false): Promise<void> {
+  // one sweep at a time, so a late one never sees a file an export has just opened
+  sweeping = sweeping.then(() => sweep(all));
+  return sweeping;
+}
+
+async function sweep(all: boolean): Promise<void> {
   try {
     const dir = await folder();
-    const names: string[] = [];
-    for await (const k of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(k);
-    for (const n of names) {
-      if (!all && held.has(n)) continue;
+    for (const n of await names(dir)) {
+      if (kept.has(n) || n === lastName) continue;
       await dir.removeEntry(n).catch(() => {});
     }
-    if (all) held.clear();
+    if (!all) return;
+    const held = new Set(((await navigator.locks.query()).held ?? []).map((l) => l.name));
+    const top = await root();
+    for (const n of await names(top)) {
+      if (n !== mine && !held.has(LOCK + n)) await top.removeEntry(n, { recursive: true }).catch(() => {});
+    }
   } catch {
     // no private storage here: nothing was staged
   }
@@ -45,13 +78,11 @@ export async function sweepExports(all = false): Promise<void> {
 
 /** Keeps the staging file behind `blob` for as long as the editor runs (another tool reads it). */
 export function keepExport(blob: Blob): void {
-  if (blob instanceof File && blob.name) held.add(blob.name);
+  if (blob instanceof File && blob.name) kept.add(blob.name);
 }
 
 /** A sink for one MP4 export: a staging file when the private storage allows, else memory. */
 export async function openExportSink(type: string): Promise<ExportSink> {
-  // the previous export's file goes now: its download is long over
-  if (lastName) held.delete(lastName);
   await sweepExports();
   try {
     const dir = await folder();
@@ -63,8 +94,9 @@ export async function openExportSink(type: string): Promise<ExportSink> {
       async finish() {
         // the muxer closed the stream when it finalised, which committed the file
         const f = await fh.getFile();
-        held.add(name);
+        const old = lastName;
         lastName = name;
+        if (old && !kept.has(old)) await dir.removeEntry(old).catch(() => {});
         return new File([f], name, { type });
       },
       async drop() {

@@ -165,10 +165,16 @@ export async function runMp4Export(
     if (output && output.state !== 'finalized' && output.state !== 'canceled') await output.cancel().catch(() => {});
     await sink?.drop();
     console.error('Exportación MP4', e);
-    return { kind: 'failed', text: 'Falló: ' + (e instanceof Error ? e.message : String(e)) };
+    return { kind: 'failed', text: failText(e) };
   } finally {
     for (const r of readers.values()) r.close();
   }
+}
+
+/** The strip's text for an export that broke off. */
+export function failText(e: unknown): string {
+  if (e instanceof DOMException && e.name === 'QuotaExceededError') return 'Falló: no queda espacio en el disco para el archivo';
+  return 'Falló: ' + (e instanceof Error ? e.message : String(e));
 }
 
 const tick = () => new Promise<void>((r) => setTimeout(r, 0));

@@ -10,6 +10,7 @@ import { easeOut, fps } from '../util.ts';
 import { checkAudioExport, runAudioExport, type ExportOutcome } from './audio-export.ts';
 import { EXC } from './compositor.ts';
 import { runMp4Export } from './mp4.ts';
+import { keepExport, sweepExports } from './file-sink.ts';
 import { nf, resultLine, short } from './names.ts';
 import {
   FMT_KEY, estBytes, expParams, expSize, fitTarget, isPreset, keyOf, newEX, presets, quality, readFmt, shortText, syncVb,
@@ -348,6 +349,7 @@ export function expDone(ok: boolean, size: number, est: number, name: string, no
       const le = S.lastExport;
       if (!le) return;
       closeModal(panel());
+      keepExport(le.blob);
       H.sendTo('livano', new File([le.blob], le.name, { type: 'video/mp4' }));
     });
     foot.append(send);
@@ -441,4 +443,6 @@ export function installExport(): void {
   b.title = 'Exportar (Cmd+M): elige el peso antes de exportar';
   strip();
   H.openExport = openExport;
+  // staging files of an earlier run: nothing refers to them any more
+  void sweepExports(true);
 }
