@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { measureLufs, normalizeLoud, type SampleBuffer } from './loudness.ts';
+import { LoudMeter, LoudScan, measureLufs, normalizeLoud, type SampleBuffer } from './loudness.ts';
 import { rng, sine } from './signal.ts';
 
 const SR = 48000;
@@ -100,5 +100,94 @@ describe('normalizeLoud', () => {
     const chs = [sq, sq.slice()];
     normalizeLoud(buf(chs), 0, -1);
     expect(peak(chs)).toBeLessThanOrEqual(Math.fround(ceil));
+  });
+});
+
+/** [start, end) pieces covering n samples, the sizes taken in turn. */
+function cuts(n: number, sizes: number[]): [number, number][] {
+  const out: [number, number][] = [];
+  for (let a = 0, k = 0; a < n; k++) {
+    const b = Math.min(n, a + sizes[k % sizes.length]);
+    out.push([a, b]);
+    a = b;
+  }
+  return out;
+}
+
+/** Number of samples whose bits differ. */
+const differing = (a: Float32Array, b: Float32Array) => {
+  let d = a.length === b.length ? 0 : Infinity;
+  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) d++;
+  return d;
+};
+
+// Piece sizes that are no multiple of the 1 ms block or the 100 ms hop, one that ends one sample
+// after the first click (at 1 s + 123) so the limiter's window spans the cut, and whole hops.
+const AWKWARD = [1, 47, 4801, 12345, 3, 30011];
+const PATTERNS = [
+  { name: 'awkward sizes', sizes: AWKWARD },
+  { name: 'a cut through a click', sizes: [SR + 124, 5, 1, 96001] },
+  { name: 'whole hops', sizes: [4800] },
+  { name: 'one piece', sizes: [Infinity] },
+];
+
+describe('loudness in pieces', () => {
+  it.each(PATTERNS)('LoudMeter over $name reads the same LUFS, to the bit, as the whole signal', ({ sizes }) => {
+    for (const chs of [speech(-23), [sine(997, 1.234, SR, 0.3)], speech(-50, 3)]) {
+      const m = new LoudMeter(SR);
+      for (const [a, b] of cuts(chs[0].length, sizes)) m.push(chs.map((c) => c.subarray(a, b)));
+      expect(m.lufs()).toBe(measureLufs(chs, SR));
+    }
+  });
+
+  it('LoudMeter reads null until 400 ms have come in, however they are cut', () => {
+    const s = sine(997, 0.5);
+    const m = new LoudMeter(SR);
+    for (const [a, b] of cuts(s.length, [1, 4801, 47])) {
+      m.push([s.subarray(a, b), s.subarray(a, b)]);
+      expect(m.lufs() === null).toBe(b < 4 * 4800);
+    }
+  });
+
+  it.each(PATTERNS)(
+    'LoudScan and LoudPlan over $name give the samples of normalizeLoud, pieces applied out of order',
+    ({ sizes }) => {
+      const whole = speech(-30);
+      const chs = whole.map((c) => c.slice());
+      const want = normalizeLoud(buf(whole), -14, -1)!;
+      const scan = new LoudScan(SR);
+      for (const [a, b] of cuts(chs[0].length, sizes)) scan.push(chs.map((c) => c.subarray(a, b)));
+      const plan = scan.plan(-14, -1)!;
+      expect(plan.before).toBe(want.before);
+      // The second pass cuts elsewhere (mid-block, where the limiter moves after the first click)
+      // and goes backwards.
+      for (const [a, b] of cuts(chs[0].length, [SR + 130, 17, 2, 9]).reverse()) plan.apply(chs.map((c) => c.subarray(a, b)), a);
+      expect(chs.map((c, i) => differing(c, whole[i]))).toEqual([0, 0]);
+      expect(measureLufs(chs, SR)).toBe(want.after);
+    },
+  );
+
+  it.each([
+    { what: 'under 400 ms of sound', chs: () => [sine(997, 0.3), sine(997, 0.3)] },
+    { what: 'silence', chs: () => [new Float32Array(SR), new Float32Array(SR)] },
+    { what: 'no channels', chs: () => [] },
+  ])('LoudScan plans nothing for $what, as normalizeLoud declines it', ({ chs }) => {
+    const c = chs();
+    const scan = new LoudScan(SR);
+    for (const [a, b] of cuts(c[0]?.length ?? 0, AWKWARD)) scan.push(c.map((x) => x.subarray(a, b)));
+    expect(scan.plan(-14, -1)).toBeNull();
+    if (c.length) expect(normalizeLoud(buf(c), -14, -1)).toBeNull();
+  });
+
+  it('a piece reaching past the planned mix is refused before anything changes', () => {
+    const chs = speech(-30, 2);
+    const scan = new LoudScan(SR);
+    scan.push(chs);
+    const plan = scan.plan(-14, -1)!;
+    const piece = [new Float32Array(100).fill(0.5), new Float32Array(100).fill(0.5)];
+    expect(() => plan.apply(piece, chs[0].length - 99)).toThrow(RangeError);
+    expect(piece[0].every((v) => v === 0.5)).toBe(true);
+    plan.apply(piece, chs[0].length - 100);
+    expect(piece[0][0]).not.toBe(0.5);
   });
 });
