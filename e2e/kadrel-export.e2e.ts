@@ -159,6 +159,9 @@ describe('export from the editor', () => {
     expect(r.mid).toBeGreaterThan(5);
     // the file on disk is a standard MP4 that Node's demuxer reads too
     expect((await readBack(path)).videoCodec).toBe('avc');
+    // levelled for social media by default, in two passes over the mix
+    expect(await page.locator('#expRes').textContent()).toMatch(/Audio a -1[34],\d LUFS \(venía en -\d+,\d\)/);
+    expect(Math.abs(loudnessOf(path).lufs! + 14)).toBeLessThanOrEqual(0.5);
     // it was written to a staging file, not gathered in memory
     expect(Object.values(await staged(page))).toEqual([statSync(path).size]);
   }, 60_000);

@@ -5,13 +5,13 @@
 import type * as MBT from 'mediabunny';
 import { ensureAac, loadMediabunny } from '../../../shared/media.ts';
 import type { Mix } from '../audio/records.ts';
-import { normalizeLoud } from '../audio/loudness.ts';
 import { S } from '../state.ts';
 import { tc } from '../util.ts';
 import { EXC, type LayerFrame } from './compositor.ts';
 import { openExportSink, type ExportSink } from './file-sink.ts';
 import { openReader, type Reader } from './frame-reader.ts';
-import { renderMix, mixLengthFrames } from './mixdown.ts';
+import { mixLengthFrames } from './mixdown.ts';
+import { MixFeed, levelPlan } from './mix-feed.ts';
 import { listoText, loudNote, mp4Name } from './names.ts';
 import { NORM, expSize, type Mp4Options } from './params.ts';
 import { framePlan, frameRange, timeLeft, type PlanEntry } from './plan.ts';
@@ -19,6 +19,8 @@ import { CANCELLED, type ExportIO, type ExportOutcome } from './audio-export.ts'
 
 export const CBR_NOTE = 'Este equipo no permite bitrate constante, así que el peso puede variar un poco';
 const RATE = 48000;
+/** the share of the progress bar the loudness pass takes */
+const AUDIO_SHARE = 0.05;
 
 /** Why the MP4 export cannot start (the panel toasts it and changes nothing), or null. */
 export function checkMp4Export(o: Pick<Mp4Options, 'a' | 'b'>, FPS: number): string | null {
@@ -64,25 +66,28 @@ export async function runMp4Export(
   const audio = (await mb.canEncodeAudio('aac', { numberOfChannels: 2, sampleRate: RATE, bitrate: o.ab })) ? 'aac' : 'opus';
   const cbr = await cbrSupported(W, H, o.vb, FPS);
   io.started();
-  const t0 = performance.now();
   const { f0, f1, N } = frameRange(o.a, o.b, FPS);
+  // the samples that go out: as long as the pictures
   const cancelled = { kind: 'cancelled', text: CANCELLED } as const;
   const plan: PlanEntry[] = [];
   const readers = new Map<PlanEntry, Reader>();
   let output: MBT.Output | null = null;
   let sink: ExportSink | null = null;
+  let feed: MixFeed | null = null;
   try {
     io.prog(0, 'Preparando audio…');
     await EXC.loadFonts().catch(() => {});
-    let ab: AudioBuffer | null = await renderMix(mix, f0 / FPS, mixLengthFrames(N, FPS));
-    let note = '';
-    if (o.norm && !io.stopped()) {
-      io.prog(0.01, 'Dejando el volumen parejo para redes…');
-      await tick();
-      const r = normalizeLoud(ab, NORM.target, NORM.ceiling);
-      if (r) note = loudNote(r);
-    }
+    const L = Math.min(mixLengthFrames(N, FPS), Math.round((N / FPS) * RATE));
+    // Levelling needs the whole mix measured first: a first pass renders and measures it piece by
+    // piece; the encoding pass renders it again (the same samples) and levels it as it goes.
+    const level = o.norm && L > 0 && !io.stopped()
+      ? await levelPlan(mix, f0 / FPS, L, NORM.target, NORM.ceiling, {
+        stopped: io.stopped,
+        prog: (fr) => io.prog(AUDIO_SHARE * fr, 'Dejando el volumen parejo para redes…'),
+      })
+      : null;
     if (io.stopped()) return cancelled;
+    feed = new MixFeed(mix, f0 / FPS, L, level);
 
     const cv = new OffscreenCanvas(W, H);
     const g = cv.getContext('2d', { alpha: false })!;
@@ -102,17 +107,15 @@ export async function runMp4Export(
 
     // The sound goes in a second at a time beside the pictures, so the muxer can write both as they
     // come instead of holding every video packet until the audio arrives.
-    const L = Math.min(ab.length, Math.round((N / FPS) * RATE));
-    let aPos = 0;
     const feedAudio = async (upTo: number) => {
-      while (aPos < upTo) {
-        const n = Math.min(RATE, upTo - aPos);
-        const piece = new AudioBuffer({ numberOfChannels: 2, length: n, sampleRate: RATE });
-        for (let c = 0; c < 2; c++) piece.copyToChannel(ab!.getChannelData(Math.min(c, ab!.numberOfChannels - 1)).subarray(aPos, aPos + n), c);
+      for await (const span of feed!.until(upTo)) {
+        const piece = new AudioBuffer({ numberOfChannels: 2, length: span[0].length, sampleRate: RATE });
+        for (let c = 0; c < 2; c++) piece.copyToChannel(span[c] as Float32Array<ArrayBuffer>, c);
         await asrc.add(piece);
-        aPos += n;
       }
     };
+    const t0 = performance.now();
+    const share = level ? AUDIO_SHARE : 0;
 
     plan.push(...framePlan({ clips: S.clips, tracks: S.tracks, media: S.media, f0, f1, FPS }));
     for (let f = f0; f < f1 && !io.stopped(); f++) {
@@ -139,7 +142,7 @@ export async function runMp4Export(
         const pr = (f - f0 + 1) / N;
         const el = (performance.now() - t0) / 1000;
         const left = timeLeft(el, pr);
-        io.prog(pr * 0.96, `Exportando ${tc(t - o.a)} de ${tc(o.b - o.a)}` + (left !== null ? ` · faltan ~${left} s` : ''));
+        io.prog(share + pr * (0.96 - share), `Exportando ${tc(t - o.a)} de ${tc(o.b - o.a)}` + (left !== null ? ` · faltan ~${left} s` : ''));
       }
     }
     if (io.stopped()) {
@@ -152,13 +155,13 @@ export async function runMp4Export(
     // the rest of the sound; a range shorter than one sample still gets one silent sample
     if (L > 0) await feedAudio(L);
     else await asrc.add(new AudioBuffer({ numberOfChannels: 2, length: 1, sampleRate: RATE }));
-    ab = null;
     asrc.close();
     await output.finalize();
     const blob = await sink.finish();
     const name = mp4Name(S.clips, S.media);
     const text = listoText(name, N / FPS, blob.size) + (audio === 'opus' ? ' · audio Opus' : '');
     io.prog(1, text);
+    const note = level ? loudNote({ before: level.before, after: feed.after?.lufs() ?? NORM.target }) : '';
     const notes = [note, cbr ? '' : CBR_NOTE].filter(Boolean).join('. ');
     return { kind: 'done', blob, name, size: blob.size, text, notes };
   } catch (e) {
@@ -168,6 +171,7 @@ export async function runMp4Export(
     return { kind: 'failed', text: failText(e) };
   } finally {
     for (const r of readers.values()) r.close();
+    feed?.close();
   }
 }
 
@@ -177,4 +181,3 @@ export function failText(e: unknown): string {
   return 'Falló: ' + (e instanceof Error ? e.message : String(e));
 }
 
-const tick = () => new Promise<void>((r) => setTimeout(r, 0));
