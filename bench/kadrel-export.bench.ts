@@ -1,5 +1,6 @@
 // MP4 export from the editor at 1080p30: speed as a multiple of real time and against encoding the
-// same number of frames straight from a canvas in the same page; peak memory of a 2-minute export.
+// same number of frames straight from a canvas in the same page; peak memory of a 2- and a 10-minute
+// export. The profile is on disk, as the desktop app's is (the export stages its file there).
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -45,7 +46,7 @@ async function exportOnce(page: Page, tmp: string): Promise<{ sec: number; bytes
   const timer = setInterval(() => { peak = Math.max(peak, childRss()); }, 250);
   const t0 = performance.now();
   try {
-    const [dl] = await Promise.all([page.waitForEvent('download', { timeout: 600_000 }), page.click('#expGo')]);
+    const [dl] = await Promise.all([page.waitForEvent('download', { timeout: 1_200_000 }), page.click('#expGo')]);
     const sec = (performance.now() - t0) / 1000;
     const path = join(tmp, dl.suggestedFilename());
     await dl.saveAs(path);
@@ -106,25 +107,26 @@ export default async function kadrelExport(): Promise<Record<string, number | st
     out.exportVsCanvasOnly = +(a.sec / ref).toFixed(2);
     await page.close();
 
-    // memory: a 1-minute and a 2-minute export, each in a fresh page; the difference is what one
-    // more minute costs
+    // memory: a 2-minute and a 10-minute export, each in a fresh page; the difference is what the
+    // longer export costs on top
     const mem: { sec: number; bytes: number; peak: number; base: number }[] = [];
-    for (const copies of [3, 6]) {
+    for (const copies of [6, 30]) {
       page = await suite.open('kadrel');
       await timeline(page, src, copies);
       mem.push(await exportOnce(page, suite.tmp));
       await page.close();
     }
-    const [m1, m2] = mem;
+    const [m2, m10] = mem;
     out.export2minSeconds = +m2.sec.toFixed(2);
     out.export2minRealTime = +(120 / m2.sec).toFixed(2);
     out.export2minFileMB = +(m2.bytes / 1e6).toFixed(1);
     out.browserRssBefore2minMB = +(m2.base / 1e6).toFixed(0);
     out.browserRssPeak2minMB = +(m2.peak / 1e6).toFixed(0);
-    out.peakGrowth1minMB = +((m1.peak - m1.base) / 1e6).toFixed(0);
     out.peakGrowth2minMB = +((m2.peak - m2.base) / 1e6).toFixed(0);
-    out.growthPerExtraMinuteMB = +(((m2.peak - m2.base) - (m1.peak - m1.base)) / 1e6).toFixed(0);
-    out.fileMBPerMinute = +((m2.bytes - m1.bytes) / 1e6).toFixed(1);
+    out.export10minSeconds = +m10.sec.toFixed(2);
+    out.export10minFileMB = +(m10.bytes / 1e6).toFixed(1);
+    out.peakGrowth10minMB = +((m10.peak - m10.base) / 1e6).toFixed(0);
+    out.growthPerExtraMinuteMB = +(((m10.peak - m10.base) - (m2.peak - m2.base)) / 8e6).toFixed(1);
   } finally {
     await suite.close();
   }
