@@ -52,11 +52,3 @@ export async function* mixPieces(mix: Mix, t0: number, length: number, piece = 2
 
 /** Samples of an MP4 export's mixdown of N frames at FPS. */
 export const mixLengthFrames = (N: number, FPS: number): number => Math.max(1, Math.ceil((N / FPS) * RATE));
-
-/** The first L samples of the mix (L = the video's length), as the buffer the MP4's audio track takes. */
-export function trimMix(ab: AudioBuffer, N: number, FPS: number): AudioBuffer {
-  const L = Math.min(ab.length, Math.round((N / FPS) * RATE));
-  const out = new AudioBuffer({ numberOfChannels: 2, length: Math.max(1, L), sampleRate: RATE });
-  for (let c = 0; c < 2; c++) out.copyToChannel(ab.getChannelData(Math.min(c, ab.numberOfChannels - 1)).subarray(0, L), c);
-  return out;
-}
