@@ -76,4 +76,34 @@ describe('export staging file', () => {
     await sweepExports(true);
     expect(await staged()).toEqual(mine);
   });
+
+  it('a page that starts while the sweep looks at the locks keeps its folder', async () => {
+    const mine = await staged();
+    const t = await top();
+    let release!: () => void;
+    const held = new Promise<void>((r) => { release = r; });
+    const query = navigator.locks.query.bind(navigator.locks);
+    // the other page takes its lock and makes its folder just after the locks were read
+    Object.defineProperty(navigator.locks, 'query', {
+      configurable: true,
+      value: async () => {
+        const r = await query();
+        await new Promise<void>((ok) => { void navigator.locks.request('kadrel-exportaciones-late', () => { ok(); return held; }); });
+        const d = await t.getDirectoryHandle('late', { create: true });
+        const w = await (await d.getFileHandle('late.mp4', { create: true })).createWritable();
+        await w.write('x');
+        await w.close();
+        return r;
+      },
+    });
+    try {
+      await sweepExports(true);
+    } finally {
+      delete (navigator.locks as { query?: unknown }).query;
+    }
+    expect(await staged()).toEqual([...mine, 'late.mp4'].sort());
+    release();
+    await sweepExports(true);
+    expect(await staged()).toEqual(mine);
+  });
 });

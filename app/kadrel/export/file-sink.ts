@@ -66,9 +66,12 @@ async function sweep(all: boolean): Promise<void> {
       await dir.removeEntry(n).catch(() => {});
     }
     if (!all) return;
-    const held = new Set(((await navigator.locks.query()).held ?? []).map((l) => l.name));
+    // Folders first, locks second: a page takes its lock before it makes its folder, so a folder
+    // listed here whose lock is not held by then belongs to a page that is gone.
     const top = await root();
-    for (const n of await names(top)) {
+    const listed = await names(top);
+    const held = new Set(((await navigator.locks.query()).held ?? []).map((l) => l.name));
+    for (const n of listed) {
       if (n !== mine && !held.has(LOCK + n)) await top.removeEntry(n, { recursive: true }).catch(() => {});
     }
   } catch {

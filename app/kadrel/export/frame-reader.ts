@@ -34,36 +34,39 @@ export class FramePainter {
   async paint(s: MBT.VideoSample, w: number, h: number): Promise<Surface | null> {
     const vw = s.visibleRect.width, vh = s.visibleRect.height;
     if (!(vw > 0 && vh > 0)) return null;
+    const rot = s.rotation;
+    const plain = !rot && !s.flip && w === vw && h === vh;
     if (!this.flat || this.flat.width !== vw || this.flat.height !== vh) {
       this.flat = new OffscreenCanvas(vw, vh);
       this.flatG = this.flat.getContext('2d', { alpha: false })!;
     }
-    const g = this.flatG!;
+    if (!plain && (!this.turned || this.turned.width !== w || this.turned.height !== h)) {
+      this.turned = new OffscreenCanvas(w, h);
+      this.turnedG = this.turned.getContext('2d', { alpha: false })!;
+    }
+    const [out, og] = plain ? [this.flat, this.flatG!] : [this.turned!, this.turnedG!];
     try {
       const n = vw * vh * 4;
       if (!this.rgba || this.rgba.length !== n) this.rgba = new Uint8ClampedArray(n);
       await s.copyTo(this.rgba, { format: 'RGBA', colorSpace: 'srgb' });
-      g.putImageData(new ImageData(this.rgba, vw, vh), 0, 0);
+      this.flatG!.putImageData(new ImageData(this.rgba, vw, vh), 0, 0);
     } catch {
-      // a frame the platform cannot copy out as RGBA is drawn instead (slower, but it shows)
-      s.draw(g, 0, 0, vw, vh);
+      // A frame the platform cannot copy out as RGBA is drawn instead (slower, but it shows); the
+      // library's drawing turns, flips and reshapes it itself.
+      s.draw(og, 0, 0, w, h);
+      return out;
     }
-    const rot = s.rotation;
-    if (!rot && !s.flip && w === vw && h === vh) return this.flat;
-    if (!this.turned || this.turned.width !== w || this.turned.height !== h) {
-      this.turned = new OffscreenCanvas(w, h);
-      this.turnedG = this.turned.getContext('2d', { alpha: false })!;
-    }
-    const t = this.turnedG!;
-    t.setTransform(1, 0, 0, 1, 0, 0);
-    t.translate(w / 2, h / 2);
-    t.rotate((rot * Math.PI) / 180);
-    if (s.flip) t.scale(-1, 1);
+    if (plain) return out;
+    og.setTransform(1, 0, 0, 1, 0, 0);
+    og.translate(w / 2, h / 2);
+    // turned first, then mirrored: the later transform call acts on the picture first
+    if (s.flip) og.scale(-1, 1);
+    og.rotate((rot * Math.PI) / 180);
     // unrotated, the picture spans h × w when it is turned a quarter
     const [dw, dh] = rot % 180 === 0 ? [w, h] : [h, w];
-    t.drawImage(this.flat, -dw / 2, -dh / 2, dw, dh);
-    t.setTransform(1, 0, 0, 1, 0, 0);
-    return this.turned;
+    og.drawImage(this.flat, -dw / 2, -dh / 2, dw, dh);
+    og.setTransform(1, 0, 0, 1, 0, 0);
+    return out;
   }
 }
 
