@@ -33,8 +33,8 @@ async function root(): Promise<FileSystemDirectoryHandle> {
 }
 
 async function folder(): Promise<FileSystemDirectoryHandle> {
-  locked ??= new Promise<void>((held) => {
-    void navigator.locks.request(LOCK + mine, () => { held(); return new Promise<void>(() => {}); });
+  locked ??= new Promise<void>((held, refused) => {
+    navigator.locks.request(LOCK + mine, () => { held(); return new Promise<void>(() => {}); }).catch(refused);
   });
   await locked;
   return (await root()).getDirectoryHandle(mine, { create: true });

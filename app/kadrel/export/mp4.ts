@@ -115,7 +115,7 @@ export async function runMp4Export(
       }
     };
     const t0 = performance.now();
-    const share = level ? AUDIO_SHARE : 0;
+    const share = o.norm && L > 0 ? AUDIO_SHARE : 0;
 
     plan.push(...framePlan({ clips: S.clips, tracks: S.tracks, media: S.media, f0, f1, FPS }));
     for (let f = f0; f < f1 && !io.stopped(); f++) {
