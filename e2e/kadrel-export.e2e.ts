@@ -279,10 +279,13 @@ describe('export from the editor', () => {
   }, 30_000);
 
   it('an MP4 handed to the compressor stays readable after the next export', async () => {
-    await page.click('#bExp');
-    await fmtBtn(page, 'mp4');
-    await saveDownload(page, suite.tmp, () => page.click('#expGo'));
-    await expect.poll(() => page.locator('#expLivano').count(), { timeout: 30_000 }).toBe(1);
+    const exportMp4 = async () => {
+      await page.click('#bExp');
+      await fmtBtn(page, 'mp4');
+      await saveDownload(page, suite.tmp, () => page.click('#expGo'));
+      await expect.poll(() => page.locator('#expLivano').count(), { timeout: 30_000 }).toBe(1);
+    };
+    await exportMp4();
     const sent = await staged(page);
     expect(Object.keys(sent)).toHaveLength(1);
     await page.click('#expLivano');
@@ -296,10 +299,7 @@ describe('export from the editor', () => {
     expect(await readable()).toBe(Object.values(sent)[0]);
 
     await page.click('.hub-app[data-app="kadrel"]');
-    await page.click('#bExp');
-    await fmtBtn(page, 'mp4');
-    await saveDownload(page, suite.tmp, () => page.click('#expGo'));
-    await expect.poll(() => page.locator('#expLivano').count(), { timeout: 30_000 }).toBe(1);
+    await exportMp4();
     const now = await staged(page);
     expect(Object.keys(now)).toHaveLength(2);
     expect(now).toMatchObject(sent);

@@ -67,7 +67,6 @@ export async function runMp4Export(
   const cbr = await cbrSupported(W, H, o.vb, FPS);
   io.started();
   const { f0, f1, N } = frameRange(o.a, o.b, FPS);
-  // the samples that go out: as long as the pictures
   const cancelled = { kind: 'cancelled', text: CANCELLED } as const;
   const plan: PlanEntry[] = [];
   const readers = new Map<PlanEntry, Reader>();
@@ -77,6 +76,7 @@ export async function runMp4Export(
   try {
     io.prog(0, 'Preparando audio…');
     await EXC.loadFonts().catch(() => {});
+    // the samples that go out: as long as the pictures
     const L = Math.min(mixLengthFrames(N, FPS), Math.round((N / FPS) * RATE));
     // Levelling needs the whole mix measured first: a first pass renders and measures it piece by
     // piece; the encoding pass renders it again (the same samples) and levels it as it goes.
