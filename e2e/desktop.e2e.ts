@@ -300,6 +300,27 @@ describe('the desktop process', () => {
     await until('the downloaded file', () => existsSync(file) && readFileSync(file, 'utf8') === 'hola');
   });
 
+  it('saves into Downloads a file written to the page\'s private storage, as an export stages it', async () => {
+    await editor.evaluate(async () => {
+      const dir = await navigator.storage.getDirectory();
+      const fh = await dir.getFileHandle('prueba-staging.mp4', { create: true });
+      const w = await fh.createWritable();
+      const enc = (t: string) => new TextEncoder().encode(t);
+      await w.write({ type: 'write', position: 0, data: enc('....mdat') });
+      await w.write({ type: 'write', position: 0, data: enc('moov') }); // the index, laid over its reserve
+      await w.close();
+      const a = document.createElement('a');
+      a.href = URL.createObjectURL(await fh.getFile());
+      a.download = 'staged.mp4';
+      document.body.append(a);
+      a.click();
+      a.remove();
+    });
+    const file = join(inst.downloads, 'staged.mp4');
+    await until('the staged file', () => existsSync(file) && readFileSync(file, 'utf8') === 'moovmdat');
+    await editor.evaluate(async () => (await navigator.storage.getDirectory()).removeEntry('prueba-staging.mp4'));
+  });
+
   it('reloads the editor soon after its renderer is killed', async () => {
     const session = await browser.newBrowserCDPSession();
     const { processInfo } = await session.send('SystemInfo.getProcessInfo');
