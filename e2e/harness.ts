@@ -42,9 +42,11 @@ export interface SuiteOptions {
   persistent?: boolean;
 }
 
-export async function startSuite(opts: SuiteOptions = {}): Promise<Suite> {
-  const server = await startServer(DIST, 0);
-  const tmp = mkdtempSync(join(tmpdir(), 'kadrel-e2e-'));
+/**
+ * The system Chromium with one context for a test: off the record, or with its profile under
+ * `tmp` when `persistent`; the first-run permissions screen skipped unless `permissionsDone` is false.
+ */
+export async function launchContext(tmp: string, opts: SuiteOptions = {}): Promise<{ browser: Browser | null; context: BrowserContext }> {
   const launch = { executablePath: findChromium() ?? undefined, headless: true, args: [...CHROMIUM_FLAGS, ...(opts.args ?? [])] };
   const ctxOpts = { acceptDownloads: true, viewport: opts.viewport ?? { width: 1480, height: 920 } };
   let browser: Browser | null = null;
@@ -62,6 +64,13 @@ export async function startSuite(opts: SuiteOptions = {}): Promise<Suite> {
       } catch {}
     });
   }
+  return { browser, context };
+}
+
+export async function startSuite(opts: SuiteOptions = {}): Promise<Suite> {
+  const server = await startServer(DIST, 0);
+  const tmp = mkdtempSync(join(tmpdir(), 'kadrel-e2e-'));
+  const { browser, context } = await launchContext(tmp, opts);
   return {
     server,
     origin: server.origin,

@@ -4,11 +4,10 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { startServer, type SuiteServer } from '../../app/main/server.ts';
-import { findChromium } from '../../scripts/chromium-path.mjs';
-import { CHROMIUM_FLAGS, DIST, FIXTURES, ROOT } from '../harness.ts';
+import { DIST, FIXTURES, ROOT, launchContext } from '../harness.ts';
 
 const PAGES = resolve(import.meta.dirname);
 export const TEST_SCREENS = ['kadrel', 'vorlani', 'livano', 'captela', 'tavelo', 'foreign'];
@@ -43,19 +42,9 @@ export async function startPagesSuite(opts: { args?: string[]; permissionsDone?:
     resolve: { alias: { '@shared': join(ROOT, 'shared') } },
   });
   const server = await startServer(root, 0);
-  const browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    headless: true,
-    args: [...CHROMIUM_FLAGS, ...(opts.args ?? [])],
-  });
-  const context = await browser.newContext({ acceptDownloads: true, viewport: { width: 1480, height: 920 } });
-  if (opts.permissionsDone !== false) {
-    await context.addInitScript(() => {
-      try {
-        if (!localStorage.getItem('suite.permisos')) localStorage.setItem('suite.permisos', '1');
-      } catch {}
-    });
-  }
+  const launched = await launchContext(tmp, opts);
+  const browser = launched.browser!;
+  const context = launched.context;
   return {
     origin: server.origin,
     server,
