@@ -1,6 +1,6 @@
 // Presentations made by the tests and benchmarks: PDFs written by hand, PowerPoint packages built
 // as ZIP archives, and the PNG pictures they hold. Runs in Node and in the browser.
-import { zipSync, zlibSync, type Zippable } from 'fflate';
+import { unzipSync, Zip, ZipDeflate, ZipPassThrough, zipSync, zlibSync, type Zippable } from 'fflate';
 
 const enc = new TextEncoder();
 
@@ -254,4 +254,28 @@ export function longPdf(n: number): Uint8Array {
     text: `Página ${i + 1} de ${n}`,
     image: [800, 450] as [number, number],
   })));
+}
+
+/**
+ * A zip bomb dressed as a presentation: the test deck with `ppt/presentation.xml` replaced by `mb`
+ * megabytes of blanks, deflated to a few dozen kilobytes. Written in pieces, never held whole.
+ */
+export function bombPptx(mb: number): Uint8Array {
+  const parts: Uint8Array[] = [];
+  const zip = new Zip((err, chunk) => {
+    if (err) throw err;
+    parts.push(chunk);
+  });
+  for (const [name, bytes] of Object.entries(unzipSync(demoPptx()))) {
+    if (name === 'ppt/presentation.xml') continue;
+    const f = new ZipPassThrough(name);
+    zip.add(f);
+    f.push(bytes, true);
+  }
+  const bomb = new ZipDeflate('ppt/presentation.xml', { level: 9 });
+  zip.add(bomb);
+  const blanks = new Uint8Array(1 << 20).fill(32);
+  for (let i = 0; i < mb; i++) bomb.push(blanks, i === mb - 1);
+  zip.end();
+  return concat(parts);
 }

@@ -3,18 +3,15 @@
 // switching, the teleprompter, and the suite's floating-bar proxy and "Enviar a vorlani".
 // Each does nothing (or answers "not there") until its feature replaces it.
 
-/** Presentation loaded and ready to draw. */
-export function slidesLoaded(): boolean { return false; }
-/** Opens the presentation file picker. */
-export function openSlidesPicker(): void {}
+// Slides and their navigation.
+import { drawSlides, goSlide, onSlideKey, openSlidesPicker, slides, slidesLoaded, syncSlidesUI } from './slides.ts';
+export { onSlideKey, openSlidesPicker, slidesLoaded };
 /** Draws the current slide as the base layer. */
-export function drawSlidesLayer(_ctx: CanvasRenderingContext2D, _W: number, _H: number): void {}
+export const drawSlidesLayer = drawSlides;
 /** Renders the current slide again at the canvas size, without its crossfade. */
-export async function renderSlideNow(): Promise<void> {}
+export const renderSlideNow = (): Promise<void> => goSlide(slides.index, true);
 /** Refreshes the slide controls after a mode change. */
-export function refreshSlideControls(): void {}
-/** Slide keys (also forwarded from the floating bar). */
-export function onSlideKey(_e: KeyboardEvent): void {}
+export const refreshSlideControls = syncSlidesUI;
 
 /** Draws the logo and the lower third into the frame. */
 export function drawBrandLayer(_ctx: CanvasRenderingContext2D, _W: number, _H: number, _dt: number, _k: number): void {}

@@ -8,6 +8,8 @@ import { wireRecording } from './recording.ts';
 import { camKey, installSuiteSend, installTeleprompter, onSlideKey } from './later.ts';
 import { sweepSpool } from './chunk-store.ts';
 import type { Corner } from './geometry.ts';
+import { installSlides } from './slides.ts';
+import { updateEmpty } from './compositor.ts';
 import { installRecorderBridge } from '../../shared/suite/recorder-bridge.ts';
 
 function wireSetup(): void {
@@ -69,6 +71,7 @@ function wireHome(): void {
   });
 }
 
+installSlides({ canvas: () => $<HTMLCanvasElement>('canvas'), toast, updateEmpty });
 rememberElements();
 initCompositor();
 wireSetup();
