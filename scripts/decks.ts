@@ -97,7 +97,7 @@ export function makePdf(pages: PdfPage[]): Uint8Array {
       const [iw, ih] = pg.image;
       const px = new Uint8Array(iw * ih * 3);
       for (let y = 0, o = 0; y < ih; y++) for (let x = 0; x < iw; x++) {
-        px[o++] = (x * 255) / iw; px[o++] = (y * 255) / ih; px[o++] = ((x ^ y) & 255);
+        px[o++] = (x * 255) / iw; px[o++] = (y * 255) / ih; px[o++] = 160;
       }
       const im = add(stream(`/Type /XObject /Subtype /Image /Width ${iw} /Height ${ih} /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /FlateDecode`, zlibSync(px)));
       xobj = ` /XObject << /Im1 ${im} 0 R >>`;

@@ -18,17 +18,19 @@ export const PDF_TEXTS = {
 /** Largest file handed to the renderer: it holds the whole document in one buffer. */
 export const PDF_MAX_BYTES = 2 ** 31 - 1;
 
-let lib: Promise<Lib> | null = null;
+let lib: Promise<{ pdf: Lib; worker: PdfLib.PDFWorker }> | null = null;
 
 /** The renderer with its worker, loaded once; a failure is forgotten. */
-export function loadPdfRenderer(): Promise<Lib> {
+export function loadPdfRenderer(): Promise<{ pdf: Lib; worker: PdfLib.PDFWorker }> {
   if (!lib) {
     lib = (async () => {
-      const [pdf, worker] = await Promise.all([loadChecked<Lib>('pdfjs'), checkedCodeUrl('pdfjs-worker')]);
+      const [pdf, code] = await Promise.all([loadChecked<Lib>('pdfjs'), checkedCodeUrl('pdfjs-worker')]);
       // The checked worker, from memory; should a worker not start, the renderer runs this same
-      // code on the page instead.
-      pdf.GlobalWorkerOptions.workerSrc = worker;
-      return pdf;
+      // code on the page instead. One worker serves every document the screen opens.
+      pdf.GlobalWorkerOptions.workerSrc = code;
+      const worker = new pdf.PDFWorker();
+      await worker.promise;
+      return { pdf, worker };
     })();
     lib.catch(() => (lib = null));
   }
@@ -37,23 +39,35 @@ export function loadPdfRenderer(): Promise<Lib> {
 
 const DATA_DIRS: Record<string, string> = { cMapUrl: 'pdfjs/cmaps', standardFontDataUrl: 'pdfjs/standard_fonts', wasmUrl: 'pdfjs/wasm' };
 
-/** Hands the renderer its data files, each checked against the digest the build recorded. */
+const checkedData = new Map<string, Promise<Uint8Array>>();
+
+/** Hands the renderer its data files, each checked against the digest the build recorded, once. */
 class CheckedData {
   constructor(_opts: unknown) {}
-  async fetch({ kind, filename }: { kind: string; filename: string }): Promise<Uint8Array> {
-    const table = (await import('virtual:vendor-data')).default;
-    const entry = table[`${DATA_DIRS[kind]}/${filename}`];
-    if (!entry) throw new Error(`unknown data file ${kind} ${filename}`);
-    return fetchCheckedBytes(filename, entry);
+  fetch({ kind, filename }: { kind: string; filename: string }): Promise<Uint8Array> {
+    const name = `${DATA_DIRS[kind]}/${filename}`;
+    let p = checkedData.get(name);
+    if (!p) {
+      p = import('virtual:vendor-data').then(({ default: table }) => {
+        const entry = table[name];
+        if (!entry) throw new Error(`unknown data file ${name}`);
+        return fetchCheckedBytes(filename, entry);
+      });
+      checkedData.set(name, p);
+      p.catch(() => checkedData.delete(name));
+    }
+    // The renderer's messages copy what they carry, so one checked copy serves every document.
+    return p;
   }
 }
 
 export async function openPdf(file: Blob): Promise<PdfDoc> {
   if (file.size > PDF_MAX_BYTES) throw new SlidesError(PDF_TEXTS.tooBig);
-  const pdf = await loadPdfRenderer();
+  const { pdf, worker } = await loadPdfRenderer();
   const data = new Uint8Array(await file.arrayBuffer());
   const task = pdf.getDocument({
     data,
+    worker,
     BinaryDataFactory: CheckedData,
     useWorkerFetch: false,
     // Named so that the renderer asks for them; the factory above answers, from its own table.

@@ -35,6 +35,7 @@ function harness(count: number, opts: { auto?: boolean; fail?: Set<number> } = {
     reduceMotion: () => false,
     syncUI: () => { syncs++; },
     drawThumbs: () => { thumbs++; },
+    afterFrame: (f) => f(),
     log: () => {},
   };
   const finish = async (i: number) => {

@@ -50,6 +50,8 @@ export interface SlidesEnv<S extends Surface> {
   syncUI(): void;
   /** The current picture changed: refresh the thumbnails. */
   drawThumbs(): void;
+  /** Runs `f` once the next frame has been drawn. */
+  afterFrame(f: () => void): void;
   log(message: string, e: unknown): void;
 }
 
@@ -125,8 +127,12 @@ export async function goSlide<S extends Surface>(s: SlidesState<S>, env: SlidesE
   }
   if (req !== s.slideReq || !surface) return;
   setPicture(s, env, instant || env.reduceMotion() ? null : s.to, surface);
-  env.drawThumbs();
-  for (const j of [i + 1, i - 1]) renderSlide(s, env, j)?.catch(() => {});
+  // The thumbnails and the neighbours' renders wait for the stage to show the new picture first.
+  env.afterFrame(() => {
+    if (req !== s.slideReq) return;
+    env.drawThumbs();
+    for (const j of [i + 1, i - 1]) renderSlide(s, env, j)?.catch(() => {});
+  });
 }
 
 export function nextSlide<S extends Surface>(s: SlidesState<S>, env: SlidesEnv<S>): Promise<void> | null {

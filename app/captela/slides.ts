@@ -43,6 +43,9 @@ export interface SlidesHost {
 
 let host: SlidesHost;
 
+/** Surfaces made and freed, for the developer and the benchmark: what is alive is bounded. */
+export const slideStats = { made: 0, released: 0 };
+
 // Every element that shows a count, a thumbnail or a button, in both panels and the floating bar:
 // kept here because the floating bar's elements move into another window's document.
 const ui = {
@@ -62,10 +65,15 @@ const ui = {
 const env: SlidesEnv<Surface> = {
   size: () => [host.canvas().width, host.canvas().height],
   render: (i, W, H) => renderOne(i, W, H),
-  release: (c) => { c.width = 0; c.height = 0; },
+  release: (c) => {
+    c.width = 0;
+    c.height = 0;
+    slideStats.released++;
+  },
   reduceMotion: () => reduceMotion,
   syncUI: () => syncSlidesUI(),
   drawThumbs: () => void drawThumbs(),
+  afterFrame: (f) => { afterDraw.push(f); },
   log: (message, e) => {
     console.error(message, e);
     // A slide that cannot be drawn says why, when the reason is the file's.
@@ -74,13 +82,17 @@ const env: SlidesEnv<Surface> = {
 };
 
 async function renderOne(i: number, W: number, H: number): Promise<Surface> {
-  if (slides.kind === 'pdf' && slides.pdf) return renderPdfPage(slides.pdf, i, W, H);
-  if (slides.kind === 'pptx' && slides.pptx) {
-    const c = document.createElement('canvas');
+  let c: Surface;
+  if (slides.kind === 'pdf' && slides.pdf) {
+    c = await renderPdfPage(slides.pdf, i, W, H);
+  } else if (slides.kind === 'pptx' && slides.pptx) {
+    c = document.createElement('canvas');
     await renderPptxSlide(slides.pptx, i, c, W, H);
-    return c;
+  } else {
+    throw new Error('no presentation');
   }
-  throw new Error('no presentation');
+  slideStats.made++;
+  return c;
 }
 
 export const slidesLoaded = () => slides.count > 0;
@@ -144,8 +156,16 @@ export async function loadPresentation(file: File | null | undefined): Promise<v
   }
 }
 
+// Work that waits for the stage: run after the frame that follows a move, or after 100 ms when
+// no frame is drawn (another mode is on stage).
+const afterDraw: Array<() => void> = [];
+function runAfterDraw(): void {
+  for (const f of afterDraw.splice(0)) f();
+}
+
 /** The current slide as the base layer of the W × H frame, with the crossfade. */
 export function drawSlides(ctx: CanvasRenderingContext2D, W: number, H: number): void {
+  if (afterDraw.length) setTimeout(runAfterDraw, 0);
   const f = stepSlides(slides, env, performance.now(), W, H);
   const fit = (src: Surface, alpha: number) => {
     const r = containRect(src.width, src.height, W, H);
@@ -258,6 +278,7 @@ function pipButton(id: string, label: string, svg: string): HTMLButtonElement {
 /** Builds the groups and the floating bar's buttons, and wires the file chooser. */
 export function installSlides(h: SlidesHost): void {
   host = h;
+  setInterval(() => { if (afterDraw.length && state.mode !== 'slides') runAfterDraw(); }, 100);
   ui.file = el('input', { id: 'slidesFile', type: 'file', hidden: true, accept: '.pdf,.pptx,.ppt,application/pdf,application/vnd.openxmlformats-officedocument.presentationml.presentation' });
   ui.btn = el('button', { id: 'slidesBtn', class: 'btn wide', text: SLIDES_TEXTS.load });
   const change = el('button', { id: 'slidesChange', class: 'btn small', text: SLIDES_TEXTS.change });
@@ -294,4 +315,7 @@ export function installSlides(h: SlidesHost): void {
     bar.insertBefore(ui.pip.next, cam);
   }
   syncSlidesUI();
+  (window as unknown as { __captelaSlides: unknown }).__captelaSlides = () => ({
+    cached: slides.cache.size, live: slideStats.made - slideStats.released, index: slides.index, count: slides.count,
+  });
 }
