@@ -1,5 +1,7 @@
 // Page helpers of the editor's screen: element lookup, settings, the toast, the tally light and
 // modal panels.
+import { fill } from '../../shared/seams.ts';
+import { page } from './seams.ts';
 import { S } from './state.ts';
 
 export function $<T extends HTMLElement = HTMLElement>(id: string): T {
@@ -31,6 +33,11 @@ export function toast(msg: string, ms = TOAST_MS): void {
   el.classList.add('show');
   clearTimeout(toastTimer);
   toastTimer = setTimeout(() => el.classList.remove('show'), ms);
+}
+
+/** Lets the pure core report through the toast. */
+export function installPage(): void {
+  fill(page, { toast: (msg) => toast(msg) });
 }
 
 export type TallyState = '' | 'on' | 'rec';

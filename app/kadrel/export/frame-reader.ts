@@ -3,7 +3,7 @@
 // page keep a cache of converted pictures (about 0.6 GB at 1080p, whatever the export's length),
 // of no use to an export that draws every frame once; the copy is also faster.
 import type * as MBT from 'mediabunny';
-import type { LayerFrame } from './compositor.ts';
+import type { LayerFrame } from '../preview/compose.ts';
 import { planTimestamps, type PlanEntry, type PlanMedia } from './plan.ts';
 
 export interface ReaderMedia extends PlanMedia {

@@ -1,6 +1,7 @@
 // Project records of the editor: what a saved project holds, reading a stored record or a JSON
 // copy back (every field checked before anything changes), and the clips of an opened project.
 // Pure: no DOM, no database.
+import { readColour, readFace, readTitle } from '../clip-settings.ts';
 import { TITLE_M, mKey, type MediaItem } from '../media-model.ts';
 import {
   DBMAX, DBMIN, EPS, S, cend, isTrType, peekUid, type ClipTransition, type TimelineClip, type TimelineTrack,
@@ -137,13 +138,6 @@ function readTransition(v: unknown, kind: 'v' | 'a'): ClipTransition | null {
   return tr;
 }
 
-function numRecord(v: unknown, what: string): Record<string, number> {
-  if (!isObj(v)) fail(what);
-  const out: Record<string, number> = {};
-  for (const [k, x] of Object.entries(v as Record<string, unknown>)) out[k] = num(x, what);
-  return out;
-}
-
 /** A plain JSON record (no functions, bounded depth), copied. */
 function plain(v: unknown, what: string, depth = 0): Record<string, unknown> {
   if (!isObj(v) || depth > 4) fail(what);
@@ -202,9 +196,11 @@ function readClip(v: unknown): StoredClip {
     }
   }
   if (r.fx !== undefined) c.fx = r.fx === null ? null : text(r.fx, 'clip', 40);
-  if (r.face !== undefined) c.face = r.face === null ? null : numRecord(r.face, 'rostro');
-  if (r.cg !== undefined) c.cg = r.cg === null ? null : plain(r.cg, 'color');
-  if (r.ttl !== undefined) c.ttl = plain(r.ttl, 'título');
+  // Title, colour and face settings are read merged over their defaults: a field that does not
+  // read well falls back to its default rather than refusing the project.
+  if (r.face !== undefined) c.face = r.face === null ? null : readFace(r.face) ?? fail('rostro');
+  if (r.cg !== undefined) c.cg = r.cg === null ? null : readColour(r.cg) ?? fail('color');
+  if (r.ttl !== undefined) c.ttl = readTitle(r.ttl) ?? fail('título');
   if (r.aw !== undefined) c.aw = bool(r.aw, 'clip', false);
   if (r.awAt !== undefined) c.awAt = num(r.awAt, 'clip');
   if (r.awK !== undefined) c.awK = text(r.awK, 'clip', 80);
