@@ -7,7 +7,7 @@ import type { LayerFrame } from '../preview/compose.ts';
 import { planTimestamps, type PlanEntry, type PlanMedia } from './plan.ts';
 
 export interface ReaderMedia extends PlanMedia {
-  vt: unknown;
+  vt: MBT.InputVideoTrack | null;
   /** picture size as shown (rotation and pixel shape applied) */
   w: number;
   h: number;
@@ -72,7 +72,8 @@ export class FramePainter {
 
 /** Reads a planned clip's frames fs..fe through the media library's in-order decoding. */
 export function openReader(mb: typeof MBT, e: PlanEntry, m: ReaderMedia, FPS: number): Reader {
-  const sink = new mb.VideoSampleSink(m.vt as MBT.InputVideoTrack);
+  if (!m.vt) throw new Error('el clip no tiene video');
+  const sink = new mb.VideoSampleSink(m.vt);
   const it = sink.samplesAtTimestamps(planTimestamps(e, m, FPS));
   const painter = new FramePainter();
   let last: LayerFrame | null = null;

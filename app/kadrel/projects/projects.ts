@@ -153,7 +153,7 @@ export function clearAll(): void {
   clearPool();
   for (const m of S.media.values()) {
     if (m.url) URL.revokeObjectURL(m.url);
-    try { (m.input as { dispose?: () => void } | null)?.dispose?.(); } catch { /* already gone */ }
+    try { m.input?.dispose(); } catch { /* already gone */ }
     try { (m.img as { close?: () => void } | undefined)?.close?.(); } catch { /* already gone */ }
   }
   resetContent();
