@@ -5,6 +5,7 @@ import type { Input, InputAudioTrack, InputVideoTrack } from 'mediabunny';
 
 export type TrType = 'dis' | 'negro' | 'blanco' | 'barrido' | 'empujar' | 'xf';
 export interface ClipTransition { type: TrType; d: number; w?: number | null }
+/** A volume point: `s` in media seconds, `v` in dB. */
 export interface VolumeKeyframe { s: number; v: number }
 export interface EmphasisZoom { mode: 'in' | 'out' | 'punch' | 'alt' | 'push'; k?: number; auto?: boolean; fx?: number; fy?: number }
 

@@ -1,47 +1,24 @@
 // The slices of the editor's timeline records that the sound engine reads. Field names are the
 // editor's own, so its records (clips, tracks, media items) are passed in unchanged.
 import { butts, cdur, cend } from '../clip-time.ts';
+import type { TimelineClip as EditorClip, TimelineTrack as EditorTrack, VolumeKeyframe } from '../records.ts';
 
 export { cdur, cend };
 
+export type { VolumeKeyframe };
+
+/** A transition as the engine reads it: only crossfades (`xf`) change the sound. */
 export interface ClipTransition {
   type: string;
   d: number;
 }
 
-export interface VolumeKeyframe {
-  /** media seconds */
-  s: number;
-  /** dB */
-  v: number;
-}
+/** The fields of a timeline clip that decide its sound. */
+export type TimelineClip = Pick<
+  EditorClip, 'id' | 'm' | 'track' | 'start' | 'in' | 'out' | 'speed' | 'pitch' | 'vol' | 'fin' | 'fout' | 'kf' | 'fx'
+> & { tin: ClipTransition | null; tout: ClipTransition | null };
 
-export interface TimelineClip {
-  id: number;
-  /** media id */
-  m: number;
-  track: string;
-  start: number;
-  in: number;
-  out: number;
-  speed: number;
-  pitch: boolean;
-  vol: number;
-  fin: number;
-  fout: number;
-  tin: ClipTransition | null;
-  tout: ClipTransition | null;
-  kf?: VolumeKeyframe[];
-  fx?: string | null;
-}
-
-export interface TimelineTrack {
-  id: string;
-  off: boolean;
-  music?: boolean;
-  duck?: number;
-  sfx?: boolean;
-}
+export type TimelineTrack = Pick<EditorTrack, 'id' | 'off' | 'music' | 'duck' | 'sfx'>;
 
 export interface MediaAudio {
   sr: number;
