@@ -2,6 +2,7 @@
 // its title, colour and face. Types only, so that any module (the seam index among them) can name
 // them without importing code.
 import type { Input, InputAudioTrack, InputVideoTrack } from 'mediabunny';
+import type { TranscriptWord } from '../../shared/transcript.ts';
 
 export type TrType = 'dis' | 'negro' | 'blanco' | 'barrido' | 'empujar' | 'xf';
 export interface ClipTransition { type: TrType; d: number; w?: number | null }
@@ -109,7 +110,8 @@ export interface MediaItem {
   ready: boolean;
   ab: Map<number, unknown>;
   abP: Map<number, unknown>;
-  words?: unknown[];
+  /** the recognised words, in media seconds */
+  words?: TranscriptWord[];
   _db?: unknown;
   beats?: unknown[] | null;
 }

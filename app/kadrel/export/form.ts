@@ -1,5 +1,6 @@
 // The export panel's settings form: format, volume, range, and for MP4 the size estimate, video
 // quality, target size, resolution and sound bitrate. Its export buttons start what it is given.
+import { el } from '../../../shared/kit.ts';
 import { $, closeModal, lsGet, lsSet, toast } from '../dom.ts';
 import { outSize } from '../preview/monitor.ts';
 import { S, tlEnd } from '../state.ts';
@@ -9,7 +10,7 @@ import {
   FMT_KEY, estBytes, expParams, expSize, fitTarget, isPreset, keyOf, newEX, presets, quality, readFmt, shortText,
   writeNorm, type AudioOptions, type ExpFmt, type ExportParams, type ExportSettings, type Mp4Options,
 } from './params.ts';
-import { EXV, el, panel } from './shell.ts';
+import { EXV, panel } from './shell.ts';
 
 /** What the form's export buttons start. */
 export interface ExportActions {

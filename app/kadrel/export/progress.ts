@@ -1,10 +1,11 @@
 // The export panel's progress and result views, and the progress strip beside the export button.
+import { el } from '../../../shared/kit.ts';
 import { $, closeModal } from '../dom.ts';
 import { sendTo } from '../hub/index.ts';
 import { S } from '../state.ts';
 import { keepExport } from './file-sink.ts';
 import { nf, resultLine } from './names.ts';
-import { EXV, el, panel } from './shell.ts';
+import { EXV, panel } from './shell.ts';
 
 export function expProgressUI(): void {
   EXV.view = 'prog';

@@ -1,15 +1,9 @@
 // The export panel's frame "Exportar": the modal with its head, body and foot, and which of its
 // views (settings form, progress, result) it shows.
+import { el } from '../../../shared/kit.ts';
 import './export.css';
 
 export const EXV: { view: 'form' | 'prog' | 'result' } = { view: 'form' };
-
-export const el = <K extends keyof HTMLElementTagNameMap>(tag: K, cls = '', text = ''): HTMLElementTagNameMap[K] => {
-  const e = document.createElement(tag);
-  if (cls) e.className = cls;
-  if (text) e.textContent = text;
-  return e;
-};
 
 /** The panel, made on first use. */
 export function panel(): HTMLElement {

@@ -1,6 +1,7 @@
 // Project records of the editor: what a saved project holds, reading a stored record or a JSON
 // copy back (every field checked before anything changes), and the clips of an opened project.
 // Pure: no DOM, no database.
+import type { TranscriptWord } from '../../../shared/transcript.ts';
 import { readColour, readFace, readTitle } from '../clip-settings.ts';
 import { TITLE_M, mKey, type MediaItem } from '../media-model.ts';
 import {
@@ -8,7 +9,7 @@ import {
 } from '../state.ts';
 
 export interface MediaEntry { key: string; name: string; size: number; words?: TranscriptWord[] | null }
-export interface TranscriptWord { w: string; t0: number; t1: number }
+export type { TranscriptWord };
 /** A clip as stored: its `m` is the media key. */
 export type StoredClip = Omit<TimelineClip, 'm'> & { m: string };
 export interface OutSettings { fmt: string; fit: 'contain' | 'cover'; fps: string }
@@ -57,7 +58,7 @@ export function projectData(x: DataExtras): EditorProject {
   for (const m of S.media.values()) {
     const key = mKey(m.file);
     keyOf.set(m.id, key);
-    media.push({ key, name: m.file.name, size: m.file.size, words: (m.words as TranscriptWord[] | undefined) ?? null });
+    media.push({ key, name: m.file.name, size: m.file.size, words: m.words ?? null });
   }
   // Shallow copies: the data is turned into text or stored (which copies it) before the next edit.
   const clips: StoredClip[] = S.clips.map((c) => ({ ...c, m: keyOf.get(c.m) ?? TITLE_KEY }));
