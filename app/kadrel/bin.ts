@@ -1,10 +1,10 @@
 // The media bin: the import zone, one item per media in import order, and file drops on the
 // left pane and on the rest of the screen.
+import { fill } from '../../shared/seams.ts';
+import { cpvHover } from './cpv.ts';
 import { ctxOpen } from './ctxmenu.ts';
 import { $ } from './dom.ts';
 import { setTab } from './editbar.ts';
-import { fill } from '../../shared/seams.ts';
-import { cpvHover } from './cpv.ts';
 import { dropFiles, hasFiles, importFiles, pickMedia, routeFiles } from './media-import.ts';
 import { binDetail, dropInfo, type MediaItem } from './media-model.ts';
 import { mediaMenuItems } from './menus.ts';
