@@ -154,7 +154,6 @@ export function compareAllowed(circles: string[][], allowed: string[][]): Circle
 // check also fails on an entry that is no longer a circle, so the list cannot go stale).
 export const ALLOWED: string[][] = [
   ['app/captela/audio.ts', 'app/captela/capture.ts', 'app/captela/compositor.ts', 'app/captela/recording.ts'],
-  ['app/kadrel/audio/duck.ts', 'app/kadrel/audio/envelope.ts'],
   ['app/vorlani/timeline.ts', 'app/vorlani/transport.ts'],
 ];
 
