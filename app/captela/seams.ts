@@ -92,7 +92,11 @@ export const suite = seam({
   proxyPip(_w: number, _h: number): PipHandle | null { return null; },
 });
 
-/** The script shared with the editor, which the teleprompter shows. */
+/**
+ * The script shared with the editor, which the teleprompter shows. The teleprompter itself needs no
+ * slot of the core (it reads `phase` on every animation frame and puts its button and column in
+ * `headExtra` and `promptCol`); this is the one call it makes that the screen must answer.
+ */
 export const scriptLink = seam({
   /** The teleprompter's panel opened: inside the suite, the editor's script is fetched again. */
   panelOpened(): void {},

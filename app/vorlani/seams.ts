@@ -217,6 +217,10 @@ export const home = seam({
   resetPub(): void {},
 });
 
+// The phone recipe and the unattended folder mode own no slot: nothing calls into them, and they
+// reach the rest through the groups above (`transcribe`, `applyProject`, `loadMusicBlob`,
+// `exportMp4`).
+
 /** The whole index, for the ledger and for tests that start from a clean screen. */
 export const SEAMS = {
   view, transport, captions, mix, clean, grading, picture, exporter, projects, graphics, sfx, rhythm, home,
