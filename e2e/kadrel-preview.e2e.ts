@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIXTURES, saveDownload, startSuite, type Suite } from './harness.ts';
+import { FIXTURES, saveDownload, shot, startSuite, type Suite } from './harness.ts';
 
 let suite: Suite;
 beforeAll(async () => { suite = await startSuite(); });
@@ -66,8 +66,8 @@ describe('editor monitor and playback', () => {
     await page.keyboard.press('Home');
     await frames(page, 12);
     await centre(page);
-    await page.locator('#center').screenshot({ path: '/tmp/kadrel-preview-monitor.png' });
-    await page.screenshot({ path: '/tmp/kadrel-preview-editor.png' });
+    await shot(page.locator('#center'), suite.tmp, 'kadrel-preview-monitor');
+    await shot(page, suite.tmp, 'kadrel-preview-editor');
     const dl = await saveDownload(page, suite.tmp, () => page.click('#bFrame'));
     expect(dl.name).toBe('red cuadro 00-02-00.png');
     await expect.poll(() => page.locator('#toast').textContent()).toBe('Cuadro guardado en Descargas (320×180)');
@@ -254,7 +254,7 @@ describe('editor monitor and playback', () => {
     await page.keyboard.press('Home');
     await frames(page, 3);
     await centre(page);
-    await page.screenshot({ path: '/tmp/kadrel-preview-vertical.png' });
+    await shot(page, suite.tmp, 'kadrel-preview-vertical');
     await page.selectOption('#fmt', 'first');
     await expect.poll(async () => (await size()).vert).toBe(false);
     await centre(page);

@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIXTURES, saveDownload, startSuite, type Suite } from './harness.ts';
+import { FIXTURES, saveDownload, shot, startSuite, type Suite } from './harness.ts';
 import { hasFfmpeg, hd20, readBack, webm6 } from './livano-media.ts';
 
 const ffmpeg = hasFfmpeg();
@@ -124,7 +124,7 @@ describe('Livano', () => {
     expect(await page.evaluate(() => (window as unknown as { states: string[] }).states)).toEqual(['run', 'err', 'run', 'err']);
     await page.setInputFiles('#picker', [join(FIXTURES, 'bad', 'truncated.mp4'), join(FIXTURES, 'clip-vp9-opus.webm')]);
     await settle(page, 3);
-    await page.screenshot({ path: '/tmp/livano-failed.png' });
+    await shot(page, suite.tmp, 'livano-failed');
     // A run in which every job fails ends without a toast.
     expect(await page.locator('.toast.show').count()).toBe(0);
     await page.close();
@@ -149,7 +149,7 @@ describe('Livano', () => {
       await settle(page, i + 1);
       const planned = await meta(page, i).textContent();
       expect(planned).toContain(`→ ${c.W}×${c.H}, cerca de `);
-      if (i === 0) await page.screenshot({ path: '/tmp/livano-queued.png' });
+      if (i === 0) await shot(page, suite.tmp, 'livano-queued');
 
       const t0 = Date.now();
       const dl = await runOne(page);
@@ -178,7 +178,7 @@ describe('Livano', () => {
     expect(await row(page, 1).getAttribute('class')).toContain('selected');
     expect(await page.textContent('#fmtLine')).toBe('1920×1080 · 0:20 · resultado 1280×720');
     expect(await page.textContent('#roComp')).toMatch(/^4\.\d MB$/);
-    await page.screenshot({ path: '/tmp/livano-done.png' });
+    await shot(page, suite.tmp, 'livano-done');
     await page.close();
   }, 180_000);
 
@@ -194,7 +194,7 @@ describe('Livano', () => {
     expect(await page.textContent('#goBtn')).toBe('Detener');
     expect(await page.isDisabled('#addBtn')).toBe(true);
     await expect.poll(() => page.textContent('#summary')).toMatch(/^Comprimiendo hd20-h264-aac\.mp4 · \d+%/);
-    await page.screenshot({ path: '/tmp/livano-running.png' });
+    await shot(page, suite.tmp, 'livano-running');
     // Settings change during the run: the waiting job is planned again, the running one keeps its plan.
     const [running, waiting] = [await meta(page, 1).textContent(), await meta(page, 2).textContent()];
     await choose(page, 'presetKeys', 'light');

@@ -1,6 +1,7 @@
 // The export panel "Exportar": settings form, progress view and result view, the progress strip
 // beside the export button, and the two exports' wiring to the screen.
 import { download } from '../../../shared/download.ts';
+import { el } from '../../../shared/kit.ts';
 import './export.css';
 import { $, closeModal, lsGet, lsSet, openModal, tally, toast } from '../dom.ts';
 import { H } from '../hooks.ts';
@@ -27,13 +28,6 @@ export const EX: ExportSettings = newEX(lsGet);
 let fmtRead = false;
 let view: 'form' | 'prog' | 'result' = 'form';
 let tween = 0;
-
-const el = <K extends keyof HTMLElementTagNameMap>(tag: K, cls = '', text = ''): HTMLElementTagNameMap[K] => {
-  const e = document.createElement(tag);
-  if (cls) e.className = cls;
-  if (text) e.textContent = text;
-  return e;
-};
 
 const params = (): ExportParams => {
   const [outW, outH] = EXC.outSize();

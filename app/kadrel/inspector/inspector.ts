@@ -1,5 +1,6 @@
 // The Inspector pane: its visibility, and the transition, idle and clip views built from the
 // selection. Each control writes through insp-model.ts and the editor's undo history.
+import { el } from '../../../shared/kit.ts';
 import './inspector.css';
 import { volAt } from '../audio/envelope.ts';
 import { $, lsGet, lsSet } from '../dom.ts';
@@ -36,13 +37,6 @@ export const IH = {
 };
 
 // ---------- small builders ----------
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (cls) e.className = cls;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
-
 function section(host: HTMLElement, title: string, id?: string): HTMLElement {
   const s = el('section', 'isec');
   if (id) s.id = id;

@@ -1,5 +1,6 @@
 // The project browser ("Proyectos"), the missing-files panel ("Ubica tus archivos") and the
 // project name field: the screens around the projects module.
+import { el } from '../../../shared/kit.ts';
 import './projects.css';
 import { $, closeModal, openModal, toast } from '../dom.ts';
 import { H } from '../hooks.ts';
@@ -15,13 +16,6 @@ import { cardLine, matchPicked, type EditorProjectRecord, type MediaEntry } from
 import {
   OPEN_UI, P, PJ, downloadCopy, importProject, newProject, openRecord, saveProject, startProjectTimers, syncPName,
 } from './projects.ts';
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, textIn?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (cls) e.className = cls;
-  if (textIn !== undefined) e.textContent = textIn;
-  return e;
-}
 
 // ---------- panels ----------
 function buildPanels(): void {
