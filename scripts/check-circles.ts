@@ -153,9 +153,7 @@ export function compareAllowed(circles: string[][], allowed: string[][]): Circle
 // whole group of files, relative to the repository; empty this list as those branches land (the
 // check also fails on an entry that is no longer a circle, so the list cannot go stale).
 export const ALLOWED: string[][] = [
-  ['app/captela/audio.ts', 'app/captela/capture.ts', 'app/captela/compositor.ts', 'app/captela/recording.ts'],
   ['app/kadrel/audio/duck.ts', 'app/kadrel/audio/envelope.ts'],
-  ['app/vorlani/timeline.ts', 'app/vorlani/transport.ts'],
 ];
 
 /** The files of the TypeScript project at root, from its tsconfig.json. */
