@@ -134,7 +134,16 @@ describe('recording over a presentation', () => {
         await page.keyboard.press('ArrowRight');
         await page.waitForTimeout(1500);
         await shot(page, suite.tmp, 'slides-pdf-recording');
-        await page.keyboard.press('ArrowDown');
+        // The floating bar, in its own window, carries the slide buttons and the count.
+        const pip = suite.context.pages().find((p) => p !== page && !p.url().includes('/captela/'));
+        expect(pip).toBeDefined();
+        expect(await pip!.locator('#pipCount').innerText()).toBe('2 de 3');
+        const bar = await pip!.locator('#pipStop').boundingBox();
+        if (bar) await shot(pip!, suite.tmp, 'slides-pip', { x: 0, y: bar.y + bar.height / 2 - 32, width: bar.x + bar.width + 12, height: 64 });
+        await pip!.click('#pipNext');
+        expect(await counts(page)).toEqual(['3 de 3', '3 de 3']);
+        expect(await pip!.locator('#pipNext').isDisabled()).toBe(true);
+        expect(await pip!.locator('#pipCount').innerText()).toBe('3 de 3');
         await page.waitForTimeout(1500);
       });
       const frames = framesOf(file);
@@ -169,6 +178,54 @@ describe('recording over a presentation', () => {
       const picture = (f: Frame) => near(f(0.375, 0.35), [250, 200, 0], 16) && near(f(0.625, 0.35), [0, 160, 80], 16) && near(f(0.1, 0.1), [255, 255, 255], 16);
       const shape = (f: Frame) => near(f(0.5, 0.5), [0xdc, 0x26, 0x26], 16) && near(f(0.31, 0.22), [0xf3, 0xf4, 0xf6], 16);
       expect(slidesShown(slideRuns(frames, [title, picture, shape]))).toEqual([0, 1, 2]);
+      await page.close();
+    });
+  });
+
+  describe('changing to the presentation while recording, and the canvas size', () => {
+    let suite: Suite;
+    beforeAll(async () => { suite = await startSuite({ args: FAKE_MEDIA_FLAGS }); });
+    afterAll(async () => { await suite?.close(); });
+
+    it('a change to the presentation with none loaded waits for the file, then switches in the same recording', async () => {
+      const page = await suite.open('captela');
+      await page.click('#homeGo');
+      await page.waitForSelector('#home', { state: 'hidden' });
+      await page.click('#permitBtn');
+      await page.waitForFunction(() => document.querySelector('#camStatus .txt')!.textContent!.startsWith('Conectada: '), null, { timeout: 20_000 });
+      await page.click('#pickScreen');
+      await page.waitForSelector('#screenSource', { state: 'visible' });
+      const file = await record(page, suite, async () => {
+        await page.waitForTimeout(1200);
+        await page.click('#modeSegRec button[data-v="slides"]');
+        await waitToast(page, 'Elige tu presentación: cambio apenas cargue.');
+        await page.waitForTimeout(1000);
+        expect(await page.locator('#modeSegRec button.on').getAttribute('data-v')).toBe('both'); // nothing loaded yet
+        await choose(page, 'charla.pdf', demoPdf());
+        await waitToast(page, 'Ahora: Presentación');
+        await waitCanvas(page, 0.3, 0.9, PDF_RGB[0]);
+        await page.waitForTimeout(1500);
+      });
+      const frames = framesOf(file);
+      const red = (f: Frame) => near(f(0.3, 0.9), PDF_RGB[0], 16);
+      const first = frames.findIndex(red);
+      expect(first).toBeGreaterThan(15); // the screen came first, for more than a second and a half
+      expect(frames.slice(first + 6).every(red)).toBe(true);
+      await page.close();
+    });
+
+    it('a change of quality re-renders the current slide at the new size', async () => {
+      const page = await openSlides(suite);
+      await choose(page, 'a.pdf', demoPdf());
+      await waitCanvas(page, 0.3, 0.9, PDF_RGB[0]);
+      await page.click('.seg[data-key="quality"] button[data-v="1440"]');
+      await page.waitForFunction(() => (document.getElementById('canvas') as HTMLCanvasElement).width === 2560);
+      // Drawn again at the new size rather than stretched from 1080p, with no crossfade on the way.
+      const seen: Array<{ shown: number[]; fading: boolean }> = [];
+      await page.waitForFunction(() => (window as any).__captelaSlides().shown[0] === 2560, null, { timeout: 10_000 });
+      for (let k = 0; k < 5; k++) seen.push(await page.evaluate(() => (window as any).__captelaSlides()));
+      expect(seen.every((x) => x.shown[1] === 1440 && !x.fading)).toBe(true);
+      await waitCanvas(page, 0.998, 0.998, PDF_RGB[0]);
       await page.close();
     });
   });

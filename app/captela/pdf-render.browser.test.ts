@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { demoPdf, makePdf } from '../../scripts/decks.ts';
 import { openPdf, PDF_TEXTS, renderPdfPage } from './pdf-render.ts';
-import { SlidesError } from './pptx-package.ts';
+import { SlidesError } from './slides-core.ts';
 
 const px = (c: HTMLCanvasElement, x: number, y: number) => [...c.getContext('2d')!.getImageData(x, y, 1, 1).data.slice(0, 3)];
 const near = (a: number[], b: number[], tol = 12) => a.every((v, i) => Math.abs(v - b[i]) <= tol);

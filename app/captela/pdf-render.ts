@@ -4,7 +4,7 @@
 import type * as PdfLib from 'pdfjs-dist';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { checkedCodeUrl, fetchCheckedBytes, loadChecked } from '../../shared/loader.ts';
-import { SlidesError } from './pptx-package.ts';
+import { SlidesError } from './slides-core.ts';
 
 export type PdfDoc = PDFDocumentProxy;
 type Lib = typeof PdfLib;

@@ -2,6 +2,7 @@
 // as XML, their relationships, the slide list and size, the theme's colours, and the pictures,
 // bounded by their header before they are decoded and kept within a pixel budget.
 import { imageSize } from './image-header.ts';
+import { SlidesError } from './slides-core.ts';
 import { openZip, ZipError, type ByteSource, type RawInflate, type ZipArchive } from './zip-archive.ts';
 
 export const R_NS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
@@ -49,9 +50,6 @@ export const PPTX_TEXTS = {
   tooBig: 'El PowerPoint tiene una parte demasiado grande para abrirla (más de 32 MB de texto o 64 MB por imagen sin comprimir); puede estar dañado.',
   locked: 'El PowerPoint está protegido o comprimido de una forma que no se puede leer.',
 };
-
-/** A failure whose message is meant for the user. */
-export class SlidesError extends Error {}
 
 export function zipMessage(e: ZipError): string {
   switch (e.fault) {

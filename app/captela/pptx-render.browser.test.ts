@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { inflateSync, unzipSync, zipSync } from 'fflate';
 import { demoPptx, makePng, makePptx, picXml, pngHeaderOnly, shapeXml, solidBg, type PptxSpec } from '../../scripts/decks.ts';
-import { colorOf, parsePptx, PPTX_TEXTS, SlidesError, type PptxPackage } from './pptx-package.ts';
+import { colorOf, parsePptx, PPTX_TEXTS, type PptxPackage } from './pptx-package.ts';
+import { SlidesError } from './slides-core.ts';
 import { renderPptxSlide } from './pptx-render.ts';
 import { bytesSource } from './zip-archive.ts';
 

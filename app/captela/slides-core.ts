@@ -2,6 +2,9 @@
 // moves where only the newest wins, the crossfade, counts, buttons and keys. No DOM: the renders,
 // the clock and the screen's refreshes are handed in, so a test can drive every step.
 
+/** A failure whose message is meant for the user. */
+export class SlidesError extends Error {}
+
 /** A finished render: an off-screen surface at the canvas size. */
 export interface Surface { width: number; height: number }
 

@@ -4,15 +4,14 @@
 // the user's text; the next request tries again.
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { loadChecked } from '../../shared/loader.ts';
-import { loadPdfRenderer, openPdf, renderPdfPage } from './pdf-render.ts';
-import { parsePptx as readPackage, releasePackage, SlidesError, type PptxPackage } from './pptx-package.ts';
-import { renderPptxSlide } from './pptx-render.ts';
-import { blobSource, type RawInflate } from './zip-archive.ts';
+import { loadPdfRenderer, openPdf } from './pdf-render.ts';
+import { SlidesError } from './slides-core.ts';
+import type { RawInflate } from './zip-archive.ts';
 
 export const READER_MISSING = 'No se pudo descargar el lector de presentaciones. Revisa tu conexión a internet.';
 
 /** Loads a reader (`loadScript`): once per screen, shared, forgotten when it fails. */
-async function facility<T>(load: () => Promise<T>): Promise<T> {
+export async function facility<T>(load: () => Promise<T>): Promise<T> {
   try {
     return await load();
   } catch (e) {
@@ -24,7 +23,8 @@ async function facility<T>(load: () => Promise<T>): Promise<T> {
 type Fflate = { inflateSync(data: Uint8Array, opts: { out: Uint8Array }): Uint8Array };
 let inflate: Promise<RawInflate> | null = null;
 
-function loadZipReader(): Promise<RawInflate> {
+/** The ZIP reader's raw inflate, bounded by the output buffer it is given. */
+export function loadZipReader(): Promise<RawInflate> {
   if (!inflate) {
     inflate = loadChecked<Fflate>('fflate').then((f) => (data: Uint8Array, out: Uint8Array) => f.inflateSync(data, { out }));
     inflate.catch(() => (inflate = null));
@@ -36,10 +36,3 @@ export async function openPdfFile(file: File): Promise<PDFDocumentProxy> {
   await facility(loadPdfRenderer);
   return openPdf(file);
 }
-
-export async function parsePptx(file: File, onRefused?: PptxPackage['onRefused']): Promise<PptxPackage> {
-  const inf = await facility(loadZipReader);
-  return readPackage(blobSource(file), inf, onRefused);
-}
-
-export { releasePackage, renderPdfPage, renderPptxSlide };

@@ -2,15 +2,19 @@
 // the floating bar's slide buttons, loading a PDF or PowerPoint file, the slide drawn as the base
 // layer with its crossfade, the thumbnails, and the slide keys.
 import { el } from '../../shared/kit.ts';
+import { fill } from '../../shared/seams.ts';
+import { canvas } from './compositor.ts';
+import { toast } from './dom.ts';
 import { containRect } from './geometry.ts';
 import { reduceMotion, state } from './state.ts';
+import { pptx, presentation, stage } from './seams.ts';
 import {
   buttonStates, countText, goSlide as coreGo, newSlides, nextSlide as coreNext, prevSlide as corePrev, renderSlide as coreRender,
-  resetSlides as coreReset, slideKeyAction, stepSlides, type SlidesEnv, type SlidesState,
+  resetSlides as coreReset, slideKeyAction, SlidesError, stepSlides, type SlidesEnv, type SlidesState,
 } from './slides-core.ts';
-import { SlidesError, type PptxPackage } from './pptx-package.ts';
-import type { PdfDoc } from './pdf-render.ts';
-import { openPdfFile, parsePptx, releasePackage, renderPdfPage, renderPptxSlide } from './slides-readers.ts';
+import type { PptxPackage } from './records.ts';
+import { renderPdfPage, type PdfDoc } from './pdf-render.ts';
+import { openPdfFile } from './slides-readers.ts';
 
 type Surface = HTMLCanvasElement;
 
@@ -28,20 +32,10 @@ export const SLIDES_TEXTS = {
   onScreen: 'En pantalla',
   prev: 'Diapositiva anterior',
   nextBtn: 'Diapositiva siguiente',
-  bigImage: 'Una imagen de la presentación es demasiado grande y no se muestra.',
 };
 
 export const slides = newSlides<Surface>() as SlidesState<Surface, PdfDoc, PptxPackage>;
 
-/** What the presentation needs from the rest of the screen. */
-export interface SlidesHost {
-  canvas(): HTMLCanvasElement;
-  toast(text: string, ms?: number): void;
-  /** The empty stage may have changed. */
-  updateEmpty(): void;
-}
-
-let host: SlidesHost;
 
 /** Surfaces made and freed, for the developer and the benchmark: what is alive is bounded. */
 export const slideStats = { made: 0, released: 0 };
@@ -63,7 +57,7 @@ const ui = {
 };
 
 const env: SlidesEnv<Surface> = {
-  size: () => [host.canvas().width, host.canvas().height],
+  size: () => [canvas.width, canvas.height],
   render: (i, W, H) => renderOne(i, W, H),
   release: (c) => {
     c.width = 0;
@@ -77,7 +71,7 @@ const env: SlidesEnv<Surface> = {
   log: (message, e) => {
     console.error(message, e);
     // A slide that cannot be drawn says why, when the reason is the file's.
-    if (e instanceof SlidesError) host.toast(e.message, 8000);
+    if (e instanceof SlidesError) toast(e.message, 8000);
   },
 };
 
@@ -87,7 +81,7 @@ async function renderOne(i: number, W: number, H: number): Promise<Surface> {
     c = await renderPdfPage(slides.pdf, i, W, H);
   } else if (slides.kind === 'pptx' && slides.pptx) {
     c = document.createElement('canvas');
-    await renderPptxSlide(slides.pptx, i, c, W, H);
+    await pptx.renderPptxSlide(slides.pptx, i, c, W, H);
   } else {
     throw new Error('no presentation');
   }
@@ -102,10 +96,10 @@ export const nextSlide = () => coreNext(slides, env);
 export const prevSlide = () => corePrev(slides, env);
 
 export function resetSlides(): void {
-  const { pdf, pptx } = slides;
+  const { pdf, pptx: pkg } = slides;
   coreReset(slides, env);
   if (pdf) void pdf.destroy().catch(() => {});
-  if (pptx) releasePackage(pptx);
+  if (pkg) pptx.releasePptx(pkg);
 }
 
 export function openSlidesPicker(): void {
@@ -127,11 +121,8 @@ export async function loadPresentation(file: File | null | undefined): Promise<v
       slides.pdf = doc;
       slides.count = doc.numPages;
     } else if (ext === 'pptx') {
-      let told = false;
-      const pkg = await parsePptx(file, () => {
-        if (!told) host.toast(SLIDES_TEXTS.bigImage, 8000);
-        told = true;
-      });
+      const pkg = await pptx.parsePptx(file);
+      if (!pkg) throw new SlidesError(SLIDES_TEXTS.wrongType);
       resetSlides();
       slides.kind = 'pptx';
       slides.pptx = pkg;
@@ -147,12 +138,12 @@ export async function loadPresentation(file: File | null | undefined): Promise<v
     await goSlide(0, true);
   } catch (e) {
     console.error('No se pudo abrir la presentación', e);
-    host.toast(e instanceof SlidesError ? e.message : SLIDES_TEXTS.failed, 8000);
+    toast(e instanceof SlidesError ? e.message : SLIDES_TEXTS.failed, 8000);
   } finally {
     ui.btn.textContent = SLIDES_TEXTS.load;
     ui.btn.disabled = false;
     syncSlidesUI();
-    host.updateEmpty();
+    stage.updateEmpty();
   }
 }
 
@@ -275,9 +266,20 @@ function pipButton(id: string, label: string, svg: string): HTMLButtonElement {
   return b;
 }
 
-/** Builds the groups and the floating bar's buttons, and wires the file chooser. */
-export function installSlides(h: SlidesHost): void {
-  host = h;
+/** Fills the presentation's slots. */
+export function install(): void {
+  fill(presentation, {
+    loaded: slidesLoaded,
+    openPicker: openSlidesPicker,
+    drawSlides,
+    goSlide: (i, instant) => goSlide(i === 'current' ? slides.index : i, instant),
+    syncSlidesUI,
+    onSlideKey,
+  });
+}
+
+/** Start-up step: builds the groups and the floating bar's buttons, and wires the file chooser. */
+export function wireSlides(): void {
   setInterval(() => { if (afterDraw.length && state.mode !== 'slides') runAfterDraw(); }, 100);
   ui.file = el('input', { id: 'slidesFile', type: 'file', hidden: true, accept: '.pdf,.pptx,.ppt,application/pdf,application/vnd.openxmlformats-officedocument.presentationml.presentation' });
   ui.btn = el('button', { id: 'slidesBtn', class: 'btn wide', text: SLIDES_TEXTS.load });
@@ -317,5 +319,6 @@ export function installSlides(h: SlidesHost): void {
   syncSlidesUI();
   (window as unknown as { __captelaSlides: unknown }).__captelaSlides = () => ({
     cached: slides.cache.size, live: slideStats.made - slideStats.released, index: slides.index, count: slides.count,
+    shown: slides.to && [slides.to.width, slides.to.height], fading: !!slides.from,
   });
 }
