@@ -59,6 +59,27 @@ export default async function (): Promise<Record<string, number | string>> {
     const page = await suite.open('captela');
     // The bench runner names the functions it passes into the page; the page needs the namer.
     await page.evaluate('globalThis.__name = (f) => f');
+    // The references' renderer: the packaged one, loaded plainly, opening the benchmark's bytes and
+    // drawing a page fitted in 1920 × 1080.
+    await page.evaluate(async (b64) => {
+      const pdfjs = await import(/* @vite-ignore */ '/vendor/pdf.min.mjs' as string);
+      pdfjs.GlobalWorkerOptions.workerSrc = '/vendor/pdf.worker.min.mjs';
+      const bytes = Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0));
+      const worker = new pdfjs.PDFWorker(); // one for all documents, as the recorder has
+      (window as any).__ref = {
+        open: () => pdfjs.getDocument({ data: bytes.slice(), worker, standardFontDataUrl: '/vendor/pdfjs/standard_fonts/', useSystemFonts: false }).promise,
+        draw: async (doc: any, n: number) => {
+          const p = await doc.getPage(n);
+          const v1 = p.getViewport({ scale: 1 });
+          const vp = p.getViewport({ scale: Math.min(1920 / v1.width, 1080 / v1.height) });
+          const c = document.createElement('canvas');
+          c.width = Math.round(vp.width);
+          c.height = Math.round(vp.height);
+          await p.render({ canvas: c, viewport: vp }).promise;
+          return c;
+        },
+      };
+    }, pdf.toString('base64'));
     await page.click('#homeGo');
     await page.waitForSelector('#home', { state: 'hidden' });
     await page.click('#modeSeg button[data-v="slides"]');
@@ -75,22 +96,12 @@ export default async function (): Promise<Record<string, number | string>> {
       warm.push(await timeToFirstSlide(page, `curso-${k}.pdf`, pdf, first));
     }
     // Reference: the renderer alone, already loaded, on the same bytes at the same size.
-    const ref = await page.evaluate(async (b64) => {
-      const pdfjs = await import(/* @vite-ignore */ '/vendor/pdf.min.mjs' as string);
-      pdfjs.GlobalWorkerOptions.workerSrc = '/vendor/pdf.worker.min.mjs';
-      const bytes = Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0));
-      const worker = new pdfjs.PDFWorker(); // one for all documents, as the recorder has
+    const ref = await page.evaluate(async () => {
+      const { open, draw } = (window as any).__ref;
       const once = async () => {
         const t0 = performance.now();
-        const doc = await pdfjs.getDocument({ data: bytes.slice(), worker, standardFontDataUrl: '/vendor/pdfjs/standard_fonts/', useSystemFonts: false }).promise;
-        const p = await doc.getPage(1);
-        const v1 = p.getViewport({ scale: 1 });
-        const vp = p.getViewport({ scale: Math.min(1920 / v1.width, 1080 / v1.height) });
-        const c = document.createElement('canvas');
-        c.width = Math.round(vp.width);
-        c.height = Math.round(vp.height);
-        await p.render({ canvas: c, viewport: vp }).promise;
-        c.getContext('2d')!.getImageData(0, 0, 1, 1);
+        const doc = await open();
+        (await draw(doc, 1)).getContext('2d')!.getImageData(0, 0, 1, 1);
         const ms = performance.now() - t0;
         await doc.destroy();
         return ms;
@@ -99,7 +110,7 @@ export default async function (): Promise<Record<string, number | string>> {
       const out: number[] = [];
       for (let k = 0; k < 5; k++) out.push(await once());
       return out;
-    }, pdf.toString('base64'));
+    });
 
     // Memory while recording: first as long on page 1 (what the recording itself costs), then
     // through every page, one every 300 ms or so. Garbage is collected before each reading that is not a peak.
@@ -145,22 +156,12 @@ export default async function (): Promise<Record<string, number | string>> {
 
     // Reference: all pages rendered at the canvas size and held, as a renderer without a bound would.
     const heldBefore = await settled();
-    await page.evaluate(async ([b64, n]) => {
-      const pdfjs = await import(/* @vite-ignore */ '/vendor/pdf.min.mjs' as string);
-      const bytes = Uint8Array.from(atob(b64 as string), (ch) => ch.charCodeAt(0));
-      const doc = await pdfjs.getDocument({ data: bytes, standardFontDataUrl: '/vendor/pdfjs/standard_fonts/', useSystemFonts: false }).promise;
+    await page.evaluate(async (n) => {
+      const { open, draw } = (window as any).__ref;
+      const doc = await open();
       const held: HTMLCanvasElement[] = ((window as any).__held = []);
-      for (let i = 1; i <= (n as number); i++) {
-        const p = await doc.getPage(i);
-        const v1 = p.getViewport({ scale: 1 });
-        const vp = p.getViewport({ scale: Math.min(1920 / v1.width, 1080 / v1.height) });
-        const c = document.createElement('canvas');
-        c.width = Math.round(vp.width);
-        c.height = Math.round(vp.height);
-        await p.render({ canvas: c, viewport: vp }).promise;
-        held.push(c);
-      }
-    }, [pdf.toString('base64'), PAGES] as const);
+      for (let i = 1; i <= n; i++) held.push(await draw(doc, i));
+    }, PAGES);
     const heldAll = (await settled()) - heldBefore;
 
     const warmMs = median(warm), refMs = median(ref);

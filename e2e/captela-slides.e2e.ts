@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FAKE_MEDIA_FLAGS, saveDownload, shot, startSuite, type Suite } from './harness.ts';
-import { recordToasts, text, toastsSeen, waitPhase, waitToast } from './captela-helpers.ts';
+import { openWithSources, recordToasts, text, toastsSeen, waitPhase, waitToast } from './captela-helpers.ts';
 import { bombPptx, demoPdf, demoPptx, makePdf } from '../scripts/decks.ts';
 
 const PDF_RGB = [[220, 38, 38], [22, 163, 74], [37, 99, 235]];
@@ -188,13 +188,7 @@ describe('recording over a presentation', () => {
     afterAll(async () => { await suite?.close(); });
 
     it('a change to the presentation with none loaded waits for the file, then switches in the same recording', async () => {
-      const page = await suite.open('captela');
-      await page.click('#homeGo');
-      await page.waitForSelector('#home', { state: 'hidden' });
-      await page.click('#permitBtn');
-      await page.waitForFunction(() => document.querySelector('#camStatus .txt')!.textContent!.startsWith('Conectada: '), null, { timeout: 20_000 });
-      await page.click('#pickScreen');
-      await page.waitForSelector('#screenSource', { state: 'visible' });
+      const page = await openWithSources(suite);
       const file = await record(page, suite, async () => {
         await page.waitForTimeout(1200);
         await page.click('#modeSegRec button[data-v="slides"]');

@@ -1,25 +1,11 @@
 // Presentations made by the tests and benchmarks: PDFs written by hand, PowerPoint packages built
 // as ZIP archives, and the PNG pictures they hold. Runs in Node and in the browser.
 import { unzipSync, Zip, ZipDeflate, ZipPassThrough, zipSync, zlibSync, type Zippable } from 'fflate';
+import { crc32 as crc } from '../app/captela/zip-archive.ts';
 
 const enc = new TextEncoder();
 
 // PNG
-
-let crcTable: Uint32Array | null = null;
-function crc(bytes: Uint8Array): number {
-  if (!crcTable) {
-    crcTable = new Uint32Array(256);
-    for (let n = 0; n < 256; n++) {
-      let c = n;
-      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-      crcTable[n] = c >>> 0;
-    }
-  }
-  let c = 0xffffffff;
-  for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
 
 function be32(n: number): number[] {
   return [(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
