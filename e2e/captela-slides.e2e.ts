@@ -208,8 +208,14 @@ describe('recording over a presentation', () => {
       await page.close();
     });
 
-    it('a change of quality re-renders the current slide at the new size', async () => {
+    it('a change of quality re-renders the current slide at the new size; of two files chosen at once the later one stays', async () => {
       const page = await openSlides(suite);
+      // The PDF's reader is far larger than the ZIP reader: the PowerPoint, chosen second, opens first.
+      await Promise.all([choose(page, 'a.pdf', demoPdf()), choose(page, 'b.pptx', demoPptx())]);
+      await waitCanvas(page, 0.05, 0.05, [0x1e, 0x3a, 0x8a]);
+      await page.waitForTimeout(1500);
+      expect(await text(page, '#slidesName')).toBe('b.pptx');
+      expect(near(await canvasAt(page, 0.05, 0.05), [0x1e, 0x3a, 0x8a])).toBe(true);
       await choose(page, 'a.pdf', demoPdf());
       await waitCanvas(page, 0.3, 0.9, PDF_RGB[0]);
       await page.click('.seg[data-key="quality"] button[data-v="1440"]');

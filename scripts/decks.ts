@@ -61,8 +61,11 @@ const pdfText = (s: string) => s.replace(/[\\()]/g, (c) => '\\' + c);
 // Page text is in the font's one-byte encoding, not UTF-8.
 const latin1 = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0) & 255);
 
-/** A PDF with one page per entry, written object by object with a correct cross-reference table. */
-export function makePdf(pages: PdfPage[]): Uint8Array {
+/**
+ * A PDF with one page per entry, written object by object with a correct cross-reference table.
+ * `locked` adds a standard security handler whose user password is not empty: a reader must ask for it.
+ */
+export function makePdf(pages: PdfPage[], opts: { locked?: boolean } = {}): Uint8Array {
   const objs: Uint8Array[] = [];
   const add = (body: Uint8Array | string) => {
     objs.push(typeof body === 'string' ? enc.encode(body) : body);
@@ -94,6 +97,8 @@ export function makePdf(pages: PdfPage[]): Uint8Array {
     kids.push(add(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${w} ${h}] /Resources << /Font << /F1 ${font} 0 R >>${xobj} >> /Contents ${contents} 0 R >>`));
   }
   objs[1] = enc.encode(`<< /Type /Pages /Kids [${kids.map((k) => `${k} 0 R`).join(' ')}] /Count ${kids.length} >>`);
+  const hex = (n: number, seed: number) => Array.from({ length: n }, (_, i) => ((i * 37 + seed) & 255).toString(16).padStart(2, '0')).join('');
+  const locked = opts.locked ? add(`<< /Filter /Standard /V 1 /R 2 /O <${hex(32, 1)}> /U <${hex(32, 7)}> /P -4 >>`) : 0;
   const parts: Uint8Array[] = [latin1('%PDF-1.4\n%\xE2\xE3\xCF\xD3\n')];
   let at = parts[0].length;
   const offsets: number[] = [];
@@ -104,7 +109,8 @@ export function makePdf(pages: PdfPage[]): Uint8Array {
     at += p.length;
   });
   const xref = `xref\n0 ${objs.length + 1}\n0000000000 65535 f \n` + offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('');
-  parts.push(enc.encode(`${xref}trailer\n<< /Size ${objs.length + 1} /Root 1 0 R >>\nstartxref\n${at}\n%%EOF\n`));
+  const sec = locked ? ` /Encrypt ${locked} 0 R /ID [<${hex(16, 3)}> <${hex(16, 3)}>]` : '';
+  parts.push(enc.encode(`${xref}trailer\n<< /Size ${objs.length + 1} /Root 1 0 R${sec} >>\nstartxref\n${at}\n%%EOF\n`));
   return concat(parts);
 }
 

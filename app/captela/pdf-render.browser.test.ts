@@ -73,6 +73,10 @@ describe('PDF pages through the checked renderer and worker', () => {
     expect(await message(openPdf(fileOf(bytes)))).toBe(PDF_TEXTS.damaged);
   });
 
+  it('a PDF with a password says so', async () => {
+    expect(await message(openPdf(fileOf(makePdf([{ bg: [1, 2, 3] }], { locked: true }))))).toBe(PDF_TEXTS.password);
+  });
+
   it('a PDF cut in half still opens what it can, or fails with the Spanish text', async () => {
     const whole = demoPdf();
     const got = await message(openPdf(fileOf(whole.subarray(0, Math.floor(whole.length / 2)))));

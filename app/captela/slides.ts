@@ -107,15 +107,20 @@ export function openSlidesPicker(): void {
 }
 
 /** Opens a chosen file as the presentation; a failure leaves the previous one unless it was already closed. */
+let loadSeq = 0;
+
 export async function loadPresentation(file: File | null | undefined): Promise<void> {
   if (!file) return;
   const ext = file.name.includes('.') ? file.name.slice(file.name.lastIndexOf('.') + 1).toLowerCase() : '';
+  // A file chosen while another one is still opening replaces it: the older one is dropped.
+  const seq = ++loadSeq;
   ui.btn.textContent = SLIDES_TEXTS.busy;
   ui.btn.disabled = true;
   try {
     if (ext === 'ppt') throw new SlidesError(SLIDES_TEXTS.oldPpt);
     if (ext === 'pdf') {
       const doc = await openPdfFile(file);
+      if (seq !== loadSeq) return void doc.destroy().catch(() => {});
       resetSlides();
       slides.kind = 'pdf';
       slides.pdf = doc;
@@ -123,6 +128,7 @@ export async function loadPresentation(file: File | null | undefined): Promise<v
     } else if (ext === 'pptx') {
       const pkg = await pptx.parsePptx(file);
       if (!pkg) throw new SlidesError(SLIDES_TEXTS.wrongType);
+      if (seq !== loadSeq) return pptx.releasePptx(pkg);
       resetSlides();
       slides.kind = 'pptx';
       slides.pptx = pkg;
@@ -138,10 +144,12 @@ export async function loadPresentation(file: File | null | undefined): Promise<v
     await goSlide(0, true);
   } catch (e) {
     console.error('No se pudo abrir la presentación', e);
-    toast(e instanceof SlidesError ? e.message : SLIDES_TEXTS.failed, 8000);
+    if (seq === loadSeq) toast(e instanceof SlidesError ? e.message : SLIDES_TEXTS.failed, 8000);
   } finally {
-    ui.btn.textContent = SLIDES_TEXTS.load;
-    ui.btn.disabled = false;
+    if (seq === loadSeq) {
+      ui.btn.textContent = SLIDES_TEXTS.load;
+      ui.btn.disabled = false;
+    }
     syncSlidesUI();
     stage.updateEmpty();
   }
