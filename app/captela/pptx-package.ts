@@ -160,10 +160,13 @@ export function relOfType(rels: Map<string, Rel>, type: string): Rel | null {
 
 const SCHEME_MAP: Record<string, string> = { tx1: 'dk1', bg1: 'lt1', tx2: 'dk2', bg2: 'lt2' };
 
+// A colour the drawing surface would refuse keeps the colour set before it: it counts as black.
+const hex6 = (v: string | null) => (v && /^[0-9a-f]{6}$/i.test(v) ? '#' + v : '#000000');
+
 export function colorOf(el: Element | null | undefined, theme: Record<string, string>): string | null {
   if (!el) return null;
   const srgb = kid(el, 'srgbClr');
-  if (srgb) return '#' + (srgb.getAttribute('val') ?? '');
+  if (srgb) return hex6(srgb.getAttribute('val'));
   const sch = kid(el, 'schemeClr');
   if (sch) {
     const v = sch.getAttribute('val') ?? '';
@@ -171,7 +174,7 @@ export function colorOf(el: Element | null | undefined, theme: Record<string, st
     return theme[name] ?? (/bg|lt/.test(name) ? '#FFFFFF' : '#000000');
   }
   const sys = kid(el, 'sysClr');
-  if (sys) return '#' + (sys.getAttribute('lastClr') || '000000');
+  if (sys) return hex6(sys.getAttribute('lastClr'));
   return null;
 }
 
@@ -213,7 +216,7 @@ export async function parsePptx(src: ByteSource, inflate: RawInflate, onRefused?
       const theme = await readXml(zip, themePath);
       for (const c of kidsOf(desc(theme, 'clrScheme'))) {
         const v = desc(c, 'srgbClr')?.getAttribute('val') ?? desc(c, 'sysClr')?.getAttribute('lastClr');
-        if (v) p.theme[c.localName] = '#' + v;
+        if (v) p.theme[c.localName] = hex6(v);
       }
     }
     return p;

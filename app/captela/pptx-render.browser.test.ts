@@ -207,6 +207,7 @@ describe('PowerPoint slides drawn from the package', () => {
     ['<a:schemeClr val="accent6"/>', '#000000'],
     ['<a:sysClr val="window" lastClr="ABCDEF"/>', '#ABCDEF'],
     ['<a:sysClr val="window"/>', '#000000'],
+    ['<a:srgbClr val="rojo"/>', '#000000'],
     ['<a:prstClr val="red"/>', null],
   ])('colour %s → %s', (inner, want) => {
     const el = new DOMParser().parseFromString(`<f xmlns:a="urn:a">${inner}</f>`, 'application/xml').documentElement;

@@ -36,7 +36,6 @@ export const SLIDES_TEXTS = {
 
 export const slides = newSlides<Surface>() as SlidesState<Surface, PdfDoc, PptxPackage>;
 
-
 /** Surfaces made and freed, for the developer and the benchmark: what is alive is bounded. */
 export const slideStats = { made: 0, released: 0 };
 
@@ -106,9 +105,9 @@ export function openSlidesPicker(): void {
   ui.file.click();
 }
 
-/** Opens a chosen file as the presentation; a failure leaves the previous one unless it was already closed. */
 let loadSeq = 0;
 
+/** Opens a chosen file as the presentation; a failure leaves the previous one unless it was already closed. */
 export async function loadPresentation(file: File | null | undefined): Promise<void> {
   if (!file) return;
   const ext = file.name.includes('.') ? file.name.slice(file.name.lastIndexOf('.') + 1).toLowerCase() : '';
