@@ -11,6 +11,7 @@ import { activate, closeBrowser, configure, hasGpu, lookupScreens, openMainWindo
 import { takeLock } from './instance-lock.ts';
 import { readSettings, SettingsError } from './settings.ts';
 import { startServer, type SuiteServer } from './server.ts';
+import { detectSystem } from './system.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 
@@ -69,7 +70,8 @@ async function main() {
     }
     const screens = lookupScreens(process.env);
     const capture = captureRule(hasSystemPicker(process.env), screens);
-    server = await startServer(join(ROOT, 'dist'), settings.port, { headers: captureHeaders(capture) }).catch((e) => {
+    const system = detectSystem(process.platform, process.env);
+    server = await startServer(join(ROOT, 'dist'), settings.port, { headers: captureHeaders(capture), system }).catch((e) => {
       throw new Error(e.code === 'EADDRINUSE'
         ? `el puerto ${settings.port} está ocupado por otro programa (elige otro con KADREL_PORT)`
         : `no pude iniciar el servidor local: ${e.message}`);
