@@ -3,11 +3,12 @@
 import { $, fillSelect, selectValue, setLineStatus, toast } from './dom.ts';
 import { cap, isRecording, phase, state } from './state.ts';
 import {
-  audioConstraintSets, chooseMic, clampDelay, diagText, MIC_ERR, meterTarget, micOptions, micProcNote, micStatusRow,
+  audioConstraintSets, chooseMic, clampDelay, diagText, micErrText, meterTarget, micOptions, micProcNote, micStatusRow,
   pipBarScale, rawErrorText, SILENCE_MS, smoothLevel, SOUND_TH, type DeviceEntry,
 } from './mic-core.ts';
 import { refreshDevices, scheduleRefresh } from './capture.ts';
 import { recAudioLabel } from './recording.ts';
+import { suiteTexts } from '../../shared/suite/system.ts';
 
 export let ac: AudioContext | null = null;
 export let mixDest: MediaStreamAudioDestinationNode | null = null;
@@ -186,7 +187,7 @@ export async function requestMic(skipRefresh = false): Promise<void> {
     m.micRawError = '';
   } else {
     m.micRawError = rawErrorText(r.error);
-    m.micError = MIC_ERR[(r.error as { name?: string })?.name ?? ''] ?? 'No se pudo abrir el micrófono.';
+    m.micError = micErrText((r.error as { name?: string })?.name, suiteTexts()) ?? 'No se pudo abrir el micrófono.';
   }
   m.micSearching = false;
   syncMicUI();
@@ -258,7 +259,7 @@ export async function startMic(id: string): Promise<void> {
       });
     } else {
       m.micRawError = rawErrorText(r.error);
-      m.micError = MIC_ERR[(r.error as { name?: string })?.name ?? ''] ?? 'No se pudo abrir ese micrófono. Prueba con otro.';
+      m.micError = micErrText((r.error as { name?: string })?.name, suiteTexts()) ?? 'No se pudo abrir ese micrófono. Prueba con otro.';
       toast(m.micError, 8000);
     }
     syncMicUI();

@@ -7,7 +7,11 @@ import { connectSys, ensureAudio, micAfterDevices, micListStep, micState, reques
 import { updateEmpty } from './compositor.ts';
 import { stopRecording } from './recording.ts';
 import { listSecondCams } from './later.ts';
-import { MIC_ERR } from './mic-core.ts';
+import { micErrText } from './mic-core.ts';
+import { suiteTexts } from '../../shared/suite/system.ts';
+
+// Where the texts send the user depends on the system the suite runs on.
+const T = suiteTexts();
 
 export let granted = false;
 let camId = '';
@@ -44,9 +48,12 @@ export function wireCapture(): void {
   });
   $('pickScreen').addEventListener('click', () => void pickScreen());
   $('changeScreen').addEventListener('click', () => void pickScreen());
+  $('screenHint').textContent = T.screenHint;
+  $('iphoneHint').textContent = T.camHint;
 }
 
 export function retryCam(): void {
+  if (!granted) return void requestDevices();
   const id = camSel().value || prefCam;
   if (id) void startCam(id);
   else scheduleRefresh(10);
@@ -66,7 +73,9 @@ export async function requestDevices(): Promise<void> {
     try {
       stream = await md.getUserMedia({ video: { width: { ideal: 1920 }, height: { ideal: 1080 }, frameRate: { ideal: 30 } } });
     } catch {
-      toast('No hay acceso a la cámara. Revísalo en Ajustes del Sistema, en Privacidad y seguridad, Cámara.');
+      toast(T.camNoAccess);
+      // The status line keeps saying so once the toast is gone.
+      setCamStatus('err', T.camMissing, true);
       return;
     }
   }
@@ -83,7 +92,7 @@ export async function requestDevices(): Promise<void> {
   adoptCam(new MediaStream(vt ? [vt] : []), vt?.getSettings().deviceId ?? '');
   if (!micState.micGranted) {
     await requestMic(true);
-    if (!micState.micGranted && audioErr && !micState.micError) micState.micError = MIC_ERR[audioErr.name ?? ''] ?? '';
+    if (!micState.micGranted && audioErr && !micState.micError) micState.micError = micErrText(audioErr.name, T) ?? '';
   }
   syncMicUI();
   await refreshDevices(true);
@@ -135,6 +144,7 @@ export async function startCam(id: string): Promise<void> {
     sleep,
     current: () => token === camToken,
     status: (kind, text) => setCamStatus(kind, text, kind === 'err'),
+    texts: T,
   });
   if ('superseded' in res) return;
   camBusy = false;
@@ -166,7 +176,7 @@ export async function refreshDevices(pick: boolean): Promise<void> {
   const want = desiredCam(cams, { firstPick: pick, prefCam, liveId });
   if (!camBusy) {
     if (want && !(isLive(cap.camStream) && camId === want)) void startCam(want);
-    else if (!want && !isLive(cap.camStream)) setCamStatus('wait', 'Esperando una cámara. Conecta y desbloquea el iPhone.', true);
+    else if (!want && !isLive(cap.camStream)) setCamStatus('wait', T.camWaiting, true);
   }
   selectValue(sel, want || camId);
   listSecondCams(cams);

@@ -9,6 +9,7 @@ import { camKey, installSuiteSend, installTeleprompter, onSlideKey } from './lat
 import { sweepSpool } from './chunk-store.ts';
 import type { Corner } from './geometry.ts';
 import { installRecorderBridge } from '../../shared/suite/recorder-bridge.ts';
+import { suiteTexts } from '../../shared/suite/system.ts';
 
 function wireSetup(): void {
   wireSegments((key) => {
@@ -84,6 +85,6 @@ installRecorderBridge({ scriptArea: $<HTMLTextAreaElement>('script') });
 startCompositor();
 startMonitor();
 void sweepSpool();
-if (!navigator.mediaDevices?.getDisplayMedia) toast('Abre este archivo en Google Chrome en tu Mac.');
+if (!navigator.mediaDevices?.getDisplayMedia) toast(suiteTexts().noCapture);
 (window as unknown as { __captelaStats: typeof drawStats }).__captelaStats = drawStats;
 document.documentElement.dataset.ready = '1';
