@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type SuiteServer } from '../app/main/server.ts';
-import { launchContext } from './harness.ts';
+import { DIST, launchContext } from './harness.ts';
 
 const SECRET = 'secreto-fuera-de-dist';
 let dir: string;
@@ -152,5 +152,25 @@ describe('the local server under bad input', () => {
   it('refuses methods that are not reads', async () => {
     const r = await raw(`POST /kadrel/ HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`);
     expect(r.status).toBe(405);
+  });
+});
+
+describe('the built suite', () => {
+  it('ships and serves its third-party notices with the licence texts they require', async () => {
+    const built = await startServer(DIST, 0);
+    try {
+      const r = await fetch(`${built.origin}/THIRD-PARTY-NOTICES.txt`);
+      expect(r.status).toBe(200);
+      expect(r.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+      const text = await r.text();
+      for (const want of [
+        /^mediabunny \d/m, /^@mediabunny\/aac-encoder \d/m, /^@mediabunny\/mp3-encoder \d/m, /^@fontsource\/inter \d/m,
+        /Contains FFmpeg .*\n\s+Licence: LGPL-2\.1-or-later/, /Contains LAME .*\n\s+Licence: LGPL-2\.0-or-later/,
+        /GNU LESSER GENERAL PUBLIC LICENSE\s+Version 2\.1/, /GNU LIBRARY GENERAL PUBLIC LICENSE\s+Version 2,/,
+        /SIL OPEN FONT LICENSE Version 1\.1/, /Mozilla Public License Version 2\.0/,
+      ]) expect(text).toMatch(want);
+    } finally {
+      await built.close();
+    }
   });
 });
