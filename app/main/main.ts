@@ -7,7 +7,7 @@ import { findChromium } from '../../scripts/chromium-path.mjs';
 import { startXvfb } from '../../scripts/xvfb.mjs';
 import { ensureBuilt } from './build-check.ts';
 import { captureHeaders, captureRule, hasSystemPicker } from './capture.ts';
-import { activate, closeBrowser, configure, hasGpu, lookupScreens, openMainWindow } from './desktop.ts';
+import { activate, closeBrowser, configure, hasGpu, lookupScreens, openMainWindow, saveBeforeClose } from './desktop.ts';
 import { takeLock } from './instance-lock.ts';
 import { readSettings, SettingsError } from './settings.ts';
 import { startServer, type SuiteServer } from './server.ts';
@@ -49,6 +49,8 @@ async function main() {
   const quit = async (code = 0) => {
     if (quitting) return;
     quitting = true;
+    // Closing Chromium skips the pages' own saves at unload: the screens save first.
+    await saveBeforeClose().catch((e) => console.error('[cierre]', e.message));
     await closeBrowser();
     await server?.close();
     xvfb?.stop();

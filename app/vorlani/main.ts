@@ -10,7 +10,8 @@ import { initTabs, setTab } from './tabs.ts';
 import { initKeys } from './keys.ts';
 import { loadFile, runCapture } from './open.ts';
 import { view } from './refresh.ts';
-import { sizeMonitor } from './later.ts';
+import { projectText, saveProject, sizeMonitor } from './later.ts';
+import { answerStop } from '../../shared/suite/stop-save.ts';
 
 initMonitor();
 initTabs();
@@ -41,4 +42,6 @@ requestAnimationFrame(() => {
 });
 
 installStudioBridge({ loadFile, S, toast });
+// The suite asks before it stops or closes the window; the project save answers.
+answerStop({ app: 'vorlani', save: () => saveProject(false), unsaved: () => projectText() !== null });
 document.documentElement.dataset.ready = '1';
