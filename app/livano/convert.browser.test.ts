@@ -11,9 +11,11 @@ import silent from '../../fixtures/livano/silent.mp4?url';
 import audioOnly from '../../fixtures/livano/audio-only.mp4?url';
 import { loadMediabunny } from '../../shared/media.ts';
 import { compressWith } from './convert.ts';
-import { probe, readFailure } from './probe.ts';
-import { compress, type RunHooks } from './run.ts';
+import { probe } from './probe.ts';
+import { reasonOf } from './reasons.ts';
+import { compress } from './run.ts';
 import { Q, S, checkConsistency, newJob, resetState, type CompressJob } from './state.ts';
+import { realHooks } from './test-media.ts';
 
 async function fileOf(url: string): Promise<File> {
   const blob = await (await fetch(url)).blob();
@@ -71,13 +73,13 @@ describe('probe', () => {
 
   it.each([
     ['no video track', audioOnly, 'El archivo no tiene video.'],
-    ['truncated (zero duration)', truncated, 'no tiene una duración válida.'],
+    ['truncated', truncated, 'el archivo está incompleto o dañado.'],
     ['zero bytes', empty, 'no reconozco su formato.'],
     ['text named .mp4', text, 'no reconozco su formato.'],
   ])('%s fails with a reason', async (_n, url, reason) => {
     const mb = await loadMediabunny();
     const err = await probe(mb, await fileOf(url)).then(() => null, (e) => e);
-    expect(readFailure(mb, err)).toBe(reason);
+    expect(reasonOf(err)).toBe(reason);
   });
 });
 
@@ -86,13 +88,12 @@ describe('conversion attempt', () => {
     S.res = 'orig';
     const job = await readJob(rotated);
     const tried: string[] = [];
-    const hooks = {
-      compressWith: (j: CompressJob, hw: 'prefer-hardware' | 'no-preference') => {
-        tried.push(hw);
-        return compressWith(j, hw, progress);
-      },
-      renderJob: () => {},
-    } as unknown as RunHooks;
+    const hooks = realHooks(() => {}, progress.progress);
+    const attempt = hooks.compressWith;
+    hooks.compressWith = (j, hw, v) => {
+      tried.push(hw);
+      return attempt(j, hw, v);
+    };
     await compress(job, hooks);
     job.state = 'done';
     expect(checkConsistency()).toEqual([]);

@@ -29,7 +29,7 @@ describe('queue row and readouts', () => {
     ['read failure', job({ info: undefined, state: 'err', error: 'No pude leer este video: x' }), 'No pude leer este video: x'],
     ['waiting', job(), '50 MB · 1920×1080 · 1:15 → 1920×1080, cerca de 51 MB'],
     ['done', job(done(12_300_000)), '50 MB → 12 MB · 75% menos · 2.3× tiempo real'],
-    ['done and larger than its input', job(done(60_000_000)), '50 MB → 60 MB · -20% menos · 2.3× tiempo real'],
+    ['done and larger than its input: never a saving', job(done(60_000_000)), '50 MB → 60 MB · 20% más grande · 2.3× tiempo real'],
     ['done without its audio', job({ ...done(9_000_000), note: 'sin audio (no hay codificador)' }), '50 MB → 9.0 MB · 82% menos · 2.3× tiempo real · sin audio (no hay codificador)'],
     ['whatsapp within 16 MB', job({}, wa), '50 MB · 1920×1080 · 1:15 → 1920×1080, cerca de 15 MB', wa],
     ['whatsapp over 16 MB at the floor', job({ info: { ...info, dur: 1200 } }, wa), `50 MB · 1920×1080 · 20:00 → 1920×1080, cerca de 57 MB · ${OVER_WHATSAPP}`, wa],
