@@ -15,6 +15,8 @@ export interface SourceSpec {
   bits: number;
   /** Amplitude of the per-pixel noise, 0 for none (0–255 scale). */
   noise?: number;
+  /** Rotation the file asks players to show its frames with. */
+  rotation?: 0 | 90 | 180 | 270;
 }
 
 function lcg(seed: number) {
@@ -49,7 +51,7 @@ export async function makeSource(spec: SourceSpec): Promise<File> {
   const output = new mb.Output({ format: new mb.Mp4OutputFormat({ fastStart: 'in-memory' }), target: new mb.BufferTarget() });
   const video = new mb.CanvasSource(canvas, { codec: 'avc', bitrate: spec.bits, keyFrameInterval: 2 });
   const audio = new mb.AudioSampleSource({ codec: 'opus', bitrate: 64_000 });
-  output.addVideoTrack(video, { frameRate: fps });
+  output.addVideoTrack(video, { frameRate: fps, rotation: spec.rotation ?? 0 });
   output.addAudioTrack(audio);
   await output.start();
 
@@ -70,6 +72,9 @@ export async function makeSource(spec: SourceSpec): Promise<File> {
     ctx.fillStyle = '#fff';
     ctx.font = `${Math.round(h / 8)}px sans-serif`;
     ctx.fillText(`${t.toFixed(2)} s`, w * 0.05, h * 0.9);
+    // Fine lines, where a poor scaler shows.
+    ctx.fillStyle = '#000';
+    for (let x = w * 0.6; x < w * 0.95; x += 3) ctx.fillRect(x, h * 0.05, 1, h * 0.2);
     if (tiles.length) ctx.drawImage(tiles[i % tiles.length], -Math.floor(rnd() * w), -Math.floor(rnd() * h));
     await video.add(t, 1 / fps);
   }
@@ -101,4 +106,58 @@ export function realHooks(after: (j: CompressJob) => void = () => {}, progress: 
     renderJob: () => {},
   };
   return hooks as RunHooks;
+}
+
+/** The picture at `t` seconds of a video file, as shown (rotation applied), drawn at w × h. */
+export async function pictureAt(blob: Blob, t: number, w: number, h: number): Promise<ImageData> {
+  const mb = await loadMediabunny();
+  const input = new mb.Input({ source: new mb.BlobSource(blob), formats: mb.ALL_FORMATS });
+  try {
+    const sample = (await new mb.VideoSampleSink((await input.getPrimaryVideoTrack())!).getSample(t))!;
+    const c = new OffscreenCanvas(w, h);
+    const ctx = c.getContext('2d')!;
+    ctx.imageSmoothingQuality = 'high';
+    sample.drawWithFit(ctx, { fit: 'fill' });
+    sample.close();
+    return ctx.getImageData(0, 0, w, h);
+  } finally {
+    input.dispose();
+  }
+}
+
+/** Mean SSIM of the luma of two pictures of one size, over 8×8 windows. */
+export function ssim(a: ImageData, b: ImageData): number {
+  const { width: w, height: h } = a;
+  const luma = (d: Uint8ClampedArray) => Float64Array.from({ length: w * h }, (_, i) => 0.299 * d[4 * i] + 0.587 * d[4 * i + 1] + 0.114 * d[4 * i + 2]);
+  const x = luma(a.data);
+  const y = luma(b.data);
+  const c1 = (0.01 * 255) ** 2;
+  const c2 = (0.03 * 255) ** 2;
+  let total = 0;
+  let n = 0;
+  for (let by = 0; by + 8 <= h; by += 8) {
+    for (let bx = 0; bx + 8 <= w; bx += 8) {
+      let sx = 0, sy = 0, sxx = 0, syy = 0, sxy = 0;
+      for (let j = 0; j < 8; j++) {
+        for (let i = 0; i < 8; i++) {
+          const k = (by + j) * w + bx + i;
+          sx += x[k]; sy += y[k]; sxx += x[k] * x[k]; syy += y[k] * y[k]; sxy += x[k] * y[k];
+        }
+      }
+      const mx = sx / 64, my = sy / 64;
+      const vx = sxx / 64 - mx * mx, vy = syy / 64 - my * my, cov = sxy / 64 - mx * my;
+      total += ((2 * mx * my + c1) * (2 * cov + c2)) / ((mx * mx + my * my + c1) * (vx + vy + c2));
+      n++;
+    }
+  }
+  return total / n;
+}
+
+/** Mean absolute difference of two pictures' red, green and blue, 0–255. */
+export function colourDistance(a: ImageData, b: ImageData): number {
+  let d = 0;
+  for (let i = 0; i < a.data.length; i += 4) {
+    d += Math.abs(a.data[i] - b.data[i]) + Math.abs(a.data[i + 1] - b.data[i + 1]) + Math.abs(a.data[i + 2] - b.data[i + 2]);
+  }
+  return d / ((a.data.length / 4) * 3);
 }
