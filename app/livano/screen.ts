@@ -181,7 +181,11 @@ function onProgress(j: CompressJob): void {
 }
 
 export const runHooks: RunHooks = {
-  compressWith: (j, hw, vBits) => compressWith(j, hw, { progress: onProgress }, vBits),
+  compressWith: (j, hw, vBits) => {
+    // The summary names the job from the start of each attempt, before its first progress report.
+    onProgress(j);
+    return compressWith(j, hw, { progress: onProgress }, vBits);
+  },
   select, preview, renderJob, showSel, setBusy, refreshEstimates, download, toast,
 };
 
