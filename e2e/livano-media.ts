@@ -38,6 +38,19 @@ export function hd20(): string {
   ]);
 }
 
+/**
+ * 20 s of 720p at 60 fps, H.264 at about 8 Mbit/s with 128 kbit/s AAC, under light moving noise:
+ * a phone-style high-rate clip.
+ */
+export function hd60(): string {
+  return make('hd60-h264-aac.mp4', [
+    '-f', 'lavfi', '-i', 'testsrc2=size=1280x720:rate=60,noise=alls=8:allf=t',
+    '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000',
+    '-t', '20', '-c:v', 'libx264', '-preset', 'veryfast', '-b:v', '8M', '-maxrate', '8M', '-bufsize', '16M',
+    '-pix_fmt', 'yuv420p', '-g', '120', '-c:a', 'aac', '-b:a', '128k', '-ac', '2', '-movflags', '+faststart',
+  ]);
+}
+
 /** 6 s of 640x360 VP9 with Opus. */
 export function webm6(): string {
   return make('sd6-vp9-opus.webm', [
