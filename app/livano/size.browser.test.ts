@@ -31,6 +31,7 @@ beforeEach(() => {
 /** Runs the job's conversion with its size check; returns the size each attempt wrote. */
 async function compressCounting(job: CompressJob): Promise<number[]> {
   const sizes: number[] = [];
+  job.state = 'run';
   await compress(job, realHooks((j) => sizes.push(j.out!.size), () => expect(checkConsistency()).toEqual([])));
   job.state = 'done';
   expect(checkConsistency()).toEqual([]);

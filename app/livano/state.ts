@@ -105,6 +105,9 @@ export function checkConsistency(): string[] {
       if (vBits < 250_000 || !Number.isInteger(vBits)) bad.push(`${at}: plan rate ${vBits}`);
     }
     if (j.out && j.out.size !== j.out.blob.size) bad.push(`${at}: result size differs from its bytes`);
+    if (j.try !== undefined && (j.state !== 'run' || j.try < 2)) bad.push(`${at}: attempt ${j.try} outside a run`);
+    if (j.miss && j.state !== 'done') bad.push(`${at}: a size miss on a job that is not done`);
+    if (j.failedKey && j.state !== 'err') bad.push(`${at}: a failed attempt on a job that did not fail`);
   }
   return bad;
 }

@@ -67,6 +67,10 @@ describe('summary line and start button', () => {
   it('reports progress and the live speed', () => {
     expect(progressLine(job({ state: 'run', p: 0.426, speed: 0 }))).toBe('Comprimiendo viaje.mov · 43%');
     expect(progressLine(job({ state: 'run', p: 0.5, speed: 3.04 }))).toBe('Comprimiendo viaje.mov · 50% · 3.0× tiempo real');
+    // An attempt that brings the size in says so, on the summary line and on the row.
+    const again = job({ state: 'run', p: 0.2, speed: 2, try: 2 });
+    expect(progressLine(again)).toBe('Comprimiendo viaje.mov · 20% · 2.0× tiempo real · ajuste 1 de 3');
+    expect(piecesText(metaLine(again, defaultSettings()))).toBe('50 MB · 1920×1080 · 1:15 → 1920×1080, cerca de 51 MB · ajustando el tamaño (1 de 3)');
     // The name stands apart, so the screen can shorten a long one and keep the figures in view.
     expect(progressParts(job({ state: 'run', p: 0.5, speed: 3.04 }))).toEqual(['Comprimiendo ', 'viaje.mov', ' · 50% · 3.0× tiempo real']);
   });
