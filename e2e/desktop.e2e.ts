@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../scripts/chromium-path.mjs';
-import { ROOT } from './harness.ts';
+import { ROOT, dropTmp } from './harness.ts';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -130,7 +130,7 @@ async function cleanUp(inst: Install, running: { proc: ChildProcess; exited: Pro
   for (const p of processesWith(inst.dir)) {
     try { process.kill(p.pid, 'SIGKILL'); } catch {}
   }
-  rmSync(inst.dir, { recursive: true, force: true });
+  dropTmp(inst.dir);
 }
 
 describe('the desktop process', () => {
@@ -184,7 +184,8 @@ describe('the desktop process', () => {
     expect(chromes[0].args).toContain(`--app=http://127.0.0.1:${inst.port}/kadrel/`);
     expect(chromes[0].args).toContain('--disable-background-timer-throttling');
     const shot = await cdp.send('Page.captureScreenshot', { format: 'png' });
-    writeFileSync('/tmp/kadrel-desktop-window.png', Buffer.from(shot.data, 'base64'));
+    mkdirSync(join(inst.dir, 'shots'), { recursive: true });
+    writeFileSync(join(inst.dir, 'shots', 'kadrel-desktop-window.png'), Buffer.from(shot.data, 'base64'));
     await cdp.detach();
   });
 

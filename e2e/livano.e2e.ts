@@ -4,7 +4,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIXTURES, saveDownload, startSuite, type Suite } from './harness.ts';
+import { FIXTURES, saveDownload, shot, startSuite, type Suite } from './harness.ts';
 import { hasFfmpeg, hd20, hd60, readBack, webm6 } from './livano-media.ts';
 
 const ffmpeg = hasFfmpeg();
@@ -183,8 +183,7 @@ describe('Livano', () => {
     expect(await row(page, 13).evaluate((el) => el.getBoundingClientRect().top > document.getElementById('queue')!.getBoundingClientRect().bottom)).toBe(true);
     await page.click('#goBtn');
     await expect.poll(() => row(page, 12).getAttribute('data-state'), { timeout: 60_000 }).toBe('run');
-    await page.screenshot({ path: join(suite.tmp, 'livano-long-queue.png') });
-    console.log('[livano] screenshot', join(suite.tmp, 'livano-long-queue.png'));
+    await shot(page, suite.tmp, 'livano-long-queue');
     await expect.poll(() => page.textContent('#goBtn'), { timeout: 60_000 }).toBe('Comprimir');
     expect(await page.evaluate(() => (window as unknown as { inView: boolean[] }).inView)).toEqual(Array(14).fill(true));
     await page.close();
@@ -227,7 +226,7 @@ describe('Livano', () => {
       await settle(page, i + 1);
       const planned = await meta(page, i).textContent();
       expect(planned).toContain(`→ ${c.W}×${c.H}, cerca de `);
-      if (i === 0) await page.screenshot({ path: join(suite.tmp, 'livano-queued.png') });
+      if (i === 0) await shot(page, suite.tmp, 'livano-queued');
 
       const t0 = Date.now();
       const dl = await runOne(page);
@@ -256,7 +255,7 @@ describe('Livano', () => {
     expect(await row(page, 1).getAttribute('class')).toContain('selected');
     expect(await page.textContent('#fmtLine')).toBe('1920×1080 · 0:20 · resultado 1280×720');
     expect(await page.textContent('#roComp')).toMatch(/^4\.\d MB$/);
-    await page.screenshot({ path: join(suite.tmp, 'livano-done.png') });
+    await shot(page, suite.tmp, 'livano-done');
     await page.close();
   }, 180_000);
 
@@ -272,7 +271,7 @@ describe('Livano', () => {
     expect(await page.textContent('#goBtn')).toBe('Detener');
     expect(await page.isDisabled('#addBtn')).toBe(true);
     await expect.poll(() => page.textContent('#summary')).toMatch(/^Comprimiendo hd20-h264-aac\.mp4 · \d+%/);
-    await page.screenshot({ path: join(suite.tmp, 'livano-running.png') });
+    await shot(page, suite.tmp, 'livano-running');
     // Settings change during the run: the waiting job is planned again, the running one keeps its plan.
     const [running, waiting] = [await meta(page, 1).textContent(), await meta(page, 2).textContent()];
     await choose(page, 'presetKeys', 'light');

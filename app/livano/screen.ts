@@ -1,4 +1,5 @@
 // The compressor's screen: queue rows, monitor, readouts, settings and the busy look.
+import { el as tag } from '../../shared/kit.ts';
 import { compressWith } from './convert.ts';
 import { PRESETS, RESOLUTIONS, parseMB, plan, type Preset, type Res } from './plan.ts';
 import { goClick, type RunHooks } from './run.ts';
@@ -15,14 +16,6 @@ let ui: {
   mbInput: HTMLInputElement; audioSw: HTMLButtonElement;
   ro: { orig: HTMLElement; comp: HTMLElement; ahorro: HTMLElement; vel: HTMLElement };
 };
-
-/** A new element with its class and text. */
-function tag<K extends keyof HTMLElementTagNameMap>(name: K, cls = '', text = ''): HTMLElementTagNameMap[K] {
-  const el = document.createElement(name);
-  if (cls) el.className = cls;
-  if (text) el.textContent = text;
-  return el;
-}
 
 const rows = new WeakMap<CompressJob, {
   meta: HTMLElement; bar: HTMLElement; actions: HTMLElement; lamp: HTMLElement;

@@ -1,13 +1,13 @@
 // Serves the built suite together with the hub's test pages: the pages are built with Vite into
 // a temporary folder under /test/, beside links to every entry of dist/ and to the fixtures, and
 // the suite's own server serves that folder (so its headers are the ones tested).
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { startServer, type SuiteServer } from '../../app/main/server.ts';
-import { DIST, FIXTURES, ROOT, launchContext } from '../harness.ts';
+import { DIST, FIXTURES, ROOT, dropTmp, launchContext } from '../harness.ts';
 
 const PAGES = resolve(import.meta.dirname);
 export const TEST_SCREENS = ['kadrel', 'vorlani', 'livano', 'captela', 'tavelo', 'foreign'];
@@ -61,7 +61,7 @@ export async function startPagesSuite(opts: { args?: string[]; permissionsDone?:
     async close() {
       await browser.close().catch(() => {});
       await server.close();
-      rmSync(tmp, { recursive: true, force: true });
+      dropTmp(tmp);
     },
   };
 }
