@@ -152,6 +152,7 @@ describe('Livano', () => {
     await runOne(page);
     await expect.poll(() => page.textContent('.toast.show')).toMatch(/^Listo: 1 video, de .+\. Quedaron en Descargas\. 1 video no se pudo comprimir\.$/);
     expect(await Promise.all([0, 1].map((n) => row(page, n).getAttribute('data-state')))).toEqual(['err', 'done']);
+    await shot(page, suite.tmp, 'livano-failed');
     await page.close();
   });
 
