@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { statSync } from 'node:fs';
-import { FAKE_MEDIA_FLAGS, saveDownload, startSuite, TEXTS, type Suite } from './harness.ts';
+import { FAKE_MEDIA_FLAGS, saveDownload, shot, startSuite, TEXTS, type Suite } from './harness.ts';
 import { phase, recordToasts, text, toastsSeen, waitPhase, waitToast } from './captela-helpers.ts';
 
 
@@ -36,7 +36,7 @@ describe('without any camera or microphone', () => {
     expect(await text(page, '#micDiag')).toMatch(/^Chrome ve 0 micrófonos\. Ninguno abierto\. Error: /);
     await page.waitForFunction(() => document.querySelector('#micStatus .txt')!.textContent === 'Sin acceso al micrófono: el video quedará mudo.');
     expect(await page.getAttribute('#micStatus', 'class')).toContain('err');
-    await page.screenshot({ path: '/tmp/captela-nocam.png' });
+    await shot(page, suite.tmp, 'captela-nocam');
     await page.close();
   });
 

@@ -4,7 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { FAKE_MEDIA_FLAGS, saveDownload, startSuite, type Suite } from './harness.ts';
+import { FAKE_MEDIA_FLAGS, saveDownload, shot, startSuite, type Suite } from './harness.ts';
 import { phase, recordToasts, text, toastsSeen, waitPhase, waitToast } from './captela-helpers.ts';
 
 
@@ -55,7 +55,7 @@ describe('recording with the fake camera, microphone and screen', () => {
       expect(probe.outline).toBeGreaterThan(200);
       expect(probe.outside.some((v) => v < 200)).toBe(true);
       expect(probe.centre).not.toEqual([16, 20, 28]); // the screen is drawn, not the empty fill
-      await page.screenshot({ path: '/tmp/captela-composed.png' });
+      await shot(page, suite.tmp, 'captela-composed');
 
       await page.click('#recBtn');
       await page.waitForSelector('#countOv', { state: 'visible' });
@@ -76,7 +76,7 @@ describe('recording with the fake camera, microphone and screen', () => {
       await page.click('#pauseBtn');
       expect(await phase(page)).toBe('recording');
       await page.waitForTimeout(1600);
-      await page.screenshot({ path: '/tmp/captela-recording.png' });
+      await shot(page, suite.tmp, 'captela-recording');
       await page.click('#stopBtn');
       await waitPhase(page, 'review');
       expect(await page.title()).toBe('Grabación lista – Captela Studio');
@@ -88,7 +88,7 @@ describe('recording with the fake camera, microphone and screen', () => {
       const meta = await text(page, '#recMeta');
       expect(meta).toMatch(new RegExp(`^00:0\\d de duración, \\d+,\\d MB, ${ext.slice(1).toUpperCase()}`));
       expect(await page.inputValue('#recName')).toMatch(/^Captela \d{4}-\d\d-\d\d \d\d\.\d\d$/);
-      await page.screenshot({ path: '/tmp/captela-review.png' });
+      await shot(page, suite.tmp, 'captela-review');
 
       await page.fill('#recName', '  Clase: uno/dos  ');
       const dl = await saveDownload(page, suite.tmp, () => page.click('#dlBtn'));
@@ -132,7 +132,7 @@ describe('recording with the fake camera, microphone and screen', () => {
       expect(await phase(page)).toBe('paused');
       if (pipPage) {
         const box = await pipPage.locator('#pipStop').boundingBox();
-        if (box) await pipPage.screenshot({ path: '/tmp/captela-pip.png', clip: { x: 0, y: box.y + box.height / 2 - 32, width: box.x + box.width + 12, height: 64 } });
+        if (box) await shot(pipPage, suite.tmp, 'captela-pip', { x: 0, y: box.y + box.height / 2 - 32, width: box.x + box.width + 12, height: 64 });
       }
       await inPip('pipPause');
       expect(await phase(page)).toBe('recording');

@@ -3,13 +3,13 @@
 // a debugging port that a small wrapper (the KADREL_CHROMIUM setting) adds to its command line,
 // and watches the system-browser command through KADREL_OPEN_URL.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium-path.mjs';
-import { ROOT } from './harness.ts';
+import { ROOT, dropTmp } from './harness.ts';
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -141,6 +141,6 @@ export async function cleanUp(inst: Install, running: { proc: ChildProcess; exit
   for (const p of processesWith(inst.dir)) {
     try { process.kill(p.pid, 'SIGKILL'); } catch {}
   }
-  rmSync(inst.dir, { recursive: true, force: true });
+  dropTmp(inst.dir);
 }
 

@@ -4,7 +4,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { plainText, systemTexts, type SystemTexts } from '../shared/system-texts.ts';
-import { startSuite, type Suite } from './harness.ts';
+import { shot, startSuite, type Suite } from './harness.ts';
 import { cleanUp, connect, editorPage, launch, makeInstall, type Install, type Running } from './desktop-helpers.ts';
 
 const text = (f: Page | Frame, sel: string) => f.locator(sel).innerText();
@@ -57,14 +57,14 @@ describe('on this machine, through the desktop process', () => {
     expect(await page.evaluate(() => document.documentElement.dataset.system)).toBe('linux-x11');
     const t = systemTexts('linux-x11');
     await firstRun(page, t);
-    await page.screenshot({ path: '/tmp/kadrel-texts-linux-permisos.png' });
+    await shot(page, inst.dir, 'texts-linux-permisos');
     await page.click('text=Listo, entrar');
 
     await page.click('.hub-app[data-app="captela"]');
     await page.waitForSelector('.hub-loader', { state: 'hidden', timeout: 15_000 });
     const frame = (await (await page.waitForSelector('iframe.hub-frame[data-app="captela"]', { state: 'attached' })).contentFrame())!;
-    await recorder(frame, t, () => page.screenshot({ path: '/tmp/kadrel-texts-linux-captela.png' }));
-    await page.screenshot({ path: '/tmp/kadrel-texts-linux-captela-mic.png' });
+    await recorder(frame, t, () => shot(page, inst.dir, 'texts-linux-captela'));
+    await shot(page, inst.dir, 'texts-linux-captela-mic');
     await browser.close();
   });
 });
@@ -81,10 +81,10 @@ describe('with the system set to macOS', () => {
     // The original texts, word for word.
     expect(await text(page, '.perm-lead')).toBe('Activa lo que vayas a usar. Al tocar cada interruptor, macOS te muestra un aviso: aquí te digo cuál y qué presionar. Puedes saltarte este paso y hacerlo después.');
     expect(await text(page, '.perm-row:nth-of-type(3) .perm-exp')).toBe('Para grabar tu pantalla en Captela Studio. macOS abrirá Ajustes del Sistema › Privacidad y seguridad › Grabación de pantalla: activa Kadrel Suite en la lista y, cuando lo pida, presiona Salir y volver a abrir.');
-    await page.screenshot({ path: '/tmp/kadrel-texts-macos-permisos.png' });
+    await shot(page, suite.tmp, 'texts-macos-permisos');
     const rec = await suite.open('captela');
-    await recorder(rec, t, () => rec.screenshot({ path: '/tmp/kadrel-texts-macos-captela.png' }));
-    await rec.screenshot({ path: '/tmp/kadrel-texts-macos-captela-mic.png' });
+    await recorder(rec, t, () => shot(rec, suite.tmp, 'texts-macos-captela'));
+    await shot(rec, suite.tmp, 'texts-macos-captela-mic');
     expect(await text(rec, '#camStatus .txt')).toBe('Esperando una cámara. Conecta y desbloquea el iPhone.');
     expect(await text(rec, '#micError')).toBe('macOS no entrega ningún micrófono. El Mac mini no trae micrófono propio: revisa Ajustes del Sistema, Sonido, Entrada.');
     expect(await text(rec, '#screenHint')).toBe('La primera vez, macOS te pedirá dar permiso al navegador en Ajustes del Sistema, en Privacidad y seguridad, Grabación de pantalla.');

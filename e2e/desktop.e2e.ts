@@ -70,7 +70,8 @@ describe('the desktop process', () => {
     expect(chromes[0].args).toContain(`--app=http://127.0.0.1:${inst.port}/kadrel/`);
     expect(chromes[0].args).toContain('--disable-background-timer-throttling');
     const shot = await cdp.send('Page.captureScreenshot', { format: 'png' });
-    writeFileSync('/tmp/kadrel-desktop-window.png', Buffer.from(shot.data, 'base64'));
+    mkdirSync(join(inst.dir, 'shots'), { recursive: true });
+    writeFileSync(join(inst.dir, 'shots', 'kadrel-desktop-window.png'), Buffer.from(shot.data, 'base64'));
     await cdp.detach();
   });
 

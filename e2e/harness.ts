@@ -1,9 +1,9 @@
 // Drives the built suite as a user would: the suite's own server over dist/, and the system
 // Chromium through playwright-core. Every test gets its own port, profile and downloads folder.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startServer, type SuiteServer } from '../app/main/server.ts';
 import { detectSystem } from '../app/main/system.ts';
 import { systemTexts, type SuiteSystem } from '../shared/system-texts.ts';
@@ -96,7 +96,7 @@ export async function startSuite(opts: SuiteOptions = {}): Promise<Suite> {
     async close() {
       await (browser ?? context).close().catch(() => {});
       await server.close();
-      rmSync(tmp, { recursive: true, force: true });
+      dropTmp(tmp);
     },
   };
 }
@@ -116,4 +116,24 @@ export async function saveDownload(page: Page, tmp: string, trigger: () => Promi
   const path = join(tmp, dl.suggestedFilename());
   await dl.saveAs(path);
   return { path, name: dl.suggestedFilename() };
+}
+
+/**
+ * Saves a screenshot of a page or of one element into the test's own folder, as
+ * `<tmp>/shots/<name>.png`, and returns its path. Screenshots are there to be looked at: run with
+ * KADREL_E2E_KEEP=1 to keep the test folders (see `dropTmp`).
+ */
+export async function shot(target: Page | Locator, tmp: string, name: string, clip?: { x: number; y: number; width: number; height: number }): Promise<string> {
+  const dir = join(tmp, 'shots');
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, name + '.png');
+  if (clip) await (target as Page).screenshot({ path, clip });
+  else await target.screenshot({ path });
+  return path;
+}
+
+/** Removes a test's folder when its suite closes; with KADREL_E2E_KEEP set it stays, and its path is printed. */
+export function dropTmp(tmp: string): void {
+  if (process.env.KADREL_E2E_KEEP) console.log(`e2e: kept ${tmp}`);
+  else rmSync(tmp, { recursive: true, force: true });
 }

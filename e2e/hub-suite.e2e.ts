@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { FIXTURES, startSuite, type Suite } from './harness.ts';
+import { FIXTURES, shot, startSuite, type Suite } from './harness.ts';
 
 let suite: Suite;
 beforeAll(async () => { suite = await startSuite(); });
@@ -25,7 +25,7 @@ describe('the hub in the editor', () => {
     await page.click('.hub-app[data-app="vorlani"]');
     await loaded(page);
     const vorlani = await frameOf(page, 'vorlani');
-    await page.screenshot({ path: '/tmp/hub-suite-vorlani.png' });
+    await shot(page, suite.tmp, 'hub-suite-vorlani');
     expect(await page.evaluate(() => localStorage.getItem('kadrel.appurl.vorlani'))).toBe(suite.origin + '/vorlani/index.html');
 
     // The studio hands a video to the compressor, then one to the editor, as its own screen would.
@@ -43,7 +43,7 @@ describe('the hub in the editor', () => {
     await page.waitForFunction(() => document.querySelector('#toast')?.textContent === 'charla_vorlani.mp4 llegó a Kadrel y quedó al final del timeline', null, { timeout: 15_000 });
     expect(await page.isVisible('#toolLayer')).toBe(false);
     expect(await page.$$eval('.clip', (cs) => cs.length)).toBeGreaterThanOrEqual(1);
-    await page.screenshot({ path: '/tmp/hub-suite-editor.png' });
+    await shot(page, suite.tmp, 'hub-suite-editor');
     // Both tools are still the same documents.
     expect(await livano.evaluate(() => document.querySelector('#queue')?.textContent?.includes('charla.mp4'))).toBe(true);
 

@@ -3,7 +3,7 @@
 // and the tools are small stand-ins over the real hub and the real bridges (e2e/pages/).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { FAKE_MEDIA_FLAGS } from './harness.ts';
+import { FAKE_MEDIA_FLAGS, shot } from './harness.ts';
 import { startPagesSuite, type PagesSuite } from './pages/serve.ts';
 
 let suite: PagesSuite;
@@ -48,7 +48,7 @@ describe('the app bar', () => {
     }
     expect(await page.textContent('.hub-hint')).toBe('Tavelo sigue abierto aunque cambies de app');
     await page.waitForTimeout(450);
-    await page.screenshot({ path: '/tmp/hub-tavelo.png' });
+    await shot(page, suite.tmp, 'hub-tavelo');
     const hl = await page.$eval('.hub-hl', (e) => e.getBoundingClientRect().left);
     const btn = await page.$eval('.hub-app[data-app="tavelo"]', (e) => e.getBoundingClientRect().left);
     expect(Math.abs(hl - btn)).toBeLessThan(1);
@@ -56,7 +56,7 @@ describe('the app bar', () => {
     await choose(page, 'kadrel');
     expect(await page.isVisible('#toolLayer')).toBe(false);
     expect((await editor(page)).calls.at(-1)).toBe('draw');
-    await page.screenshot({ path: '/tmp/hub-editor.png' });
+    await shot(page, suite.tmp, 'hub-editor');
     for (const app of Object.keys(titles)) {
       expect(await (await toolFrame(page, app)).evaluate(() => (window as any).__alive)).toBe(1);
     }
@@ -75,7 +75,7 @@ describe('the app bar', () => {
     expect(await page.textContent('.hub-loader-text')).toBe(
       'No pude abrir TaveloReinstala Kadrel Suite: Tavelo viene con ella.Después vuelve a tocar su pestaña.');
     expect(await page.$('iframe.hub-frame[data-app="tavelo"]')).toBeNull();
-    await page.screenshot({ path: '/tmp/hub-failed.png' });
+    await shot(page, suite.tmp, 'hub-failed');
 
     await page.evaluate(() => localStorage.removeItem('fake.absent'));
     await choose(page, 'tavelo');
@@ -212,7 +212,7 @@ describe('the first-run permissions screen', () => {
     const page = await first.open(EDITOR);
     await page.waitForSelector('#permisos');
     expect(await page.textContent('#permisos h2')).toBe('Permisos de Kadrel Suite');
-    await page.screenshot({ path: '/tmp/hub-permisos.png' });
+    await shot(page, first.tmp, 'hub-permisos');
     const look = (id: string) => page.getAttribute(`.perm-sw[data-perm="${id}"]`, 'data-look');
     const flip = async (id: string, want: string) => {
       await page.click(`.perm-sw[data-perm="${id}"]`);
@@ -226,7 +226,7 @@ describe('the first-run permissions screen', () => {
     expect(await page.getAttribute('.perm-sw[data-perm="mic"]', 'aria-label')).toBe('Micrófono');
     const tracks = await page.evaluate(() => (window as any).__streams.flatMap((s: MediaStream) => s.getTracks().map((t) => t.kind + ':' + t.readyState)));
     expect(tracks).toEqual(['audio:ended', 'video:ended', 'video:ended']);
-    await page.screenshot({ path: '/tmp/hub-permisos-on.png' });
+    await shot(page, first.tmp, 'hub-permisos-on');
 
     await page.click('text=Listo, entrar');
     expect(await page.$('#permisos')).toBeNull();

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIXTURES, startSuite, type Suite } from './harness.ts';
+import { FIXTURES, shot, startSuite, type Suite } from './harness.ts';
 
 let suite: Suite;
 beforeAll(async () => { suite = await startSuite(); });
@@ -61,7 +61,7 @@ describe('pointer editing on the timeline', () => {
     const v1c = await box(page, '.lane[data-track="V1"] .clip');
     await page.mouse.click(v1c.x + v1c.width / 2, v1c.y + 20);
     await expect.poll(() => page.locator('.clip').count()).toBe(5);
-    await page.screenshot({ path: '/tmp/kadrel-timeline.png' });
+    await shot(page, suite.tmp, 'kadrel-timeline');
 
     // move the right piece 1 s later with the selection tool
     await page.click('#tools button[data-tool="sel"]');
@@ -141,7 +141,7 @@ describe('pointer editing on the timeline', () => {
     expect(await page.locator('.clip.sel').count()).toBe(2);
     expect(await page.locator('.lane[data-track="V1"] .clip').evaluateAll((els) => els.map((e) => (e as HTMLElement).style.left))).toContain('108px');
     expect(await page.locator('.trb').count()).toBe(2);
-    await page.screenshot({ path: '/tmp/kadrel-transitions.png' });
+    await shot(page, suite.tmp, 'kadrel-transitions');
     await page.close();
   });
 
@@ -179,7 +179,7 @@ describe('pointer editing on the timeline', () => {
     expect(await page.locator('.lane[data-track="V1"] .clip').getAttribute('class')).toContain('off');
     await page.click('#bUndo');
     expect(await page.locator('.lane[data-track="V1"] .clip').getAttribute('class')).not.toContain('off');
-    await page.screenshot({ path: '/tmp/kadrel-rate.png' });
+    await shot(page, suite.tmp, 'kadrel-rate');
     await page.close();
   });
 });

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { measureLufs } from '../app/kadrel/audio/loudness.ts';
-import { FIXTURES, closeStartupProjects, saveDownload, startSuite, type Suite } from './harness.ts';
+import { FIXTURES, closeStartupProjects, saveDownload, shot, startSuite, type Suite } from './harness.ts';
 import { readBack } from './livano-media.ts';
 
 const FX = join(FIXTURES, 'kadrel-export');
@@ -36,7 +36,7 @@ async function buildTimeline(p: Page): Promise<void> {
   await p.click('#tabs button[data-tab="bin"]');
   await p.dragAndDrop('.bitem >> nth=2', '.lane[data-track="A2"]', { targetPosition: { x: 96 + 12 + 2, y: 20 } });
   await p.waitForFunction(() => document.querySelectorAll('.lane[data-track="A2"] .clip').length === 1, null, { timeout: 5000 });
-  await p.screenshot({ path: '/tmp/kadrel-export-timeline.png' });
+  await shot(p, suite.tmp, 'kadrel-export-timeline');
 }
 
 /** Reads an MP4 back in a page with the media library: format, timing, flashes and clicks. */
@@ -122,7 +122,7 @@ describe('export from the editor', () => {
     await expect.poll(() => page.locator('#expLine').textContent()).toContain('320×180 · 30 fps · 0:10 · H.264 + AAC 192 kbps');
     expect(await page.locator('#expChip').textContent()).toBeTruthy();
     await page.waitForTimeout(350); // the MB figure's animation
-    await page.screenshot({ path: '/tmp/kadrel-export-panel.png' });
+    await shot(page, suite.tmp, 'kadrel-export-panel');
 
     // aim at 2 MB over 10 s with 192 kbit/s audio: 1.35 Mbit/s, taken down to 1.3
     await page.fill('#expTarget', '2');
@@ -138,7 +138,7 @@ describe('export from the editor', () => {
     expect(await page.locator('#expFoot button').allTextContents()).toEqual(['Otra versión', 'Comprimir en Livano', 'Cerrar']);
     expect(await page.locator('#expStrip .estxt').textContent()).toMatch(/^Listo: bars_kadrel\.mp4 · 0:10 · [\d,]+ MB$/);
     expect(await page.locator('#tallyWord').textContent()).toBe('LISTO');
-    await page.screenshot({ path: '/tmp/kadrel-export-done.png' });
+    await shot(page, suite.tmp, 'kadrel-export-done');
 
     const r = await inspectMp4(page, path);
     expect([r.w, r.h]).toEqual([320, 180]);
@@ -237,7 +237,7 @@ describe('export from the editor', () => {
     await page.click('#expGo');
     await page.waitForFunction(() => /Exportando/.test(document.getElementById('expTxt')?.textContent ?? ''), null, { timeout: 20_000 });
     expect(await page.locator('#bExp').textContent()).toBe('Cancelar');
-    await page.screenshot({ path: '/tmp/kadrel-export-progress.png' });
+    await shot(page, suite.tmp, 'kadrel-export-progress');
     await page.keyboard.press('Escape'); // the dialog stays while the export runs
     expect(await page.locator('#expPanel.open').count()).toBe(1);
     await page.click('#expStop');
@@ -271,7 +271,7 @@ describe('export from the editor', () => {
     await expect.poll(() => page.locator('#tallyWord').textContent()).toBe('LISTO');
     const vals = await page.locator('#vuStats .vst b').allTextContents();
     for (const i of [0, 1, 2, 4, 6]) expect(vals[i]).toMatch(/^-?\d+,\d$/);
-    await page.screenshot({ path: '/tmp/kadrel-meter.png' });
+    await shot(page, suite.tmp, 'kadrel-meter');
     await page.click('#vuReset');
     expect(await page.locator('#vuStats .vst b').nth(6).textContent()).toBe('—'); // integrated cleared
     await page.click('#mVu [data-close]');

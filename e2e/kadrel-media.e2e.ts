@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIXTURES, startSuite, type Suite } from './harness.ts';
+import { FIXTURES, shot, startSuite, type Suite } from './harness.ts';
 
 let suite: Suite;
 beforeAll(async () => { suite = await startSuite(); });
@@ -107,7 +107,7 @@ describe('media import and bin', () => {
       'Separar audio y video', 'Borrar solo el audio (deja el video)', 'Borrar solo el video (deja el audio)',
       'Separar el audio a una pista nueva', 'Corregir rostro (piel, cara, ojos)…', 'Cortar en el cabezal (off)', 'Copiar', 'Borrar', 'Borrar con rizo',
     ]);
-    await page.screenshot({ path: '/tmp/kadrel-ctx.png' });
+    await shot(page, suite.tmp, 'kadrel-ctx');
     // a press outside closes it; empty timeline space has no menu of its own
     await page.mouse.click(700, 860, { button: 'right' });
     expect(await page.locator('#ctx').isVisible()).toBe(false);
@@ -193,7 +193,7 @@ describe('media import and bin', () => {
     await page.click('#bDel');
     expect(await page.locator('.lane[data-track="V1"] .clip').count()).toBe(1);
     expect(await page.locator('.lane[data-track="A1"] .clip .tag.red').allTextContents()).toEqual(['suelto']);
-    await page.screenshot({ path: '/tmp/kadrel-ripple-roll.png' });
+    await shot(page, suite.tmp, 'kadrel-ripple-roll');
     // five edits, one undo step each, back to the two appended pairs
     for (let i = 0; i < 5; i++) await page.click('#bUndo');
     expect([await lane('V1'), await lane('A1')]).toEqual(start);

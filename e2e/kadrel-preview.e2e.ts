@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIXTURES, saveDownload, startSuite, type Suite } from './harness.ts';
+import { FIXTURES, saveDownload, shot, startSuite, type Suite } from './harness.ts';
 
 let suite: Suite;
 beforeAll(async () => { suite = await startSuite(); });
@@ -66,8 +66,8 @@ describe('editor monitor and playback', () => {
     await page.keyboard.press('Home');
     await frames(page, 12);
     await centre(page);
-    await page.locator('#center').screenshot({ path: '/tmp/kadrel-preview-monitor.png' });
-    await page.screenshot({ path: '/tmp/kadrel-preview-editor.png' });
+    await shot(page.locator('#center'), suite.tmp, 'kadrel-preview-monitor');
+    await shot(page, suite.tmp, 'kadrel-preview-editor');
     const dl = await saveDownload(page, suite.tmp, () => page.click('#bFrame'));
     expect(dl.name).toBe('red cuadro 00-02-00.png');
     await expect.poll(() => page.locator('#toast').textContent()).toBe('Cuadro guardado en Descargas (320×180)');
@@ -224,6 +224,14 @@ describe('editor monitor and playback', () => {
     await page.keyboard.press('Shift+F');
     await expect.poll(() => page.locator('#toast').textContent(), { timeout: 10_000 }).toBe('Cuadro congelado de 2 s. Estira su borde para alargarlo.');
     expect(await page.locator('.bname').allTextContents()).toEqual(['flash.mp4', 'flash cuadro 00-01-00.png']);
+    // the still's file is kept in the app, so a reopened project finds it
+    const kept = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((res, rej) => { const r = indexedDB.open('kadrel', 2); r.onsuccess = () => res(r.result); r.onerror = () => rej(r.error); });
+      const keys = await new Promise<IDBValidKey[]>((res, rej) => { const r = db.transaction('blobs').objectStore('blobs').getAllKeys(); r.onsuccess = () => res(r.result); r.onerror = () => rej(r.error); });
+      db.close();
+      return keys.map(String);
+    });
+    expect(kept.some((k) => k.startsWith('flash cuadro 00-01-00.png|'))).toBe(true);
     const tracks = await page.evaluate(() => {
       const { S } = (window as unknown as { kadrelProbe: { S: { clips: { track: string; start: number; in: number; out: number; speed: number }[] } } }).kadrelProbe;
       const r = (v: number) => Math.round(v * 1000) / 1000;
@@ -254,7 +262,7 @@ describe('editor monitor and playback', () => {
     await page.keyboard.press('Home');
     await frames(page, 3);
     await centre(page);
-    await page.screenshot({ path: '/tmp/kadrel-preview-vertical.png' });
+    await shot(page, suite.tmp, 'kadrel-preview-vertical');
     await page.selectOption('#fmt', 'first');
     await expect.poll(async () => (await size()).vert).toBe(false);
     await centre(page);

@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIXTURES, startSuite, type Suite } from './harness.ts';
+import { FIXTURES, shot, startSuite, type Suite } from './harness.ts';
 
 let suite: Suite;
 beforeAll(async () => { suite = await startSuite(); });
@@ -97,7 +97,7 @@ describe('inspector, clip preview and keys', () => {
     expect(await page.locator('#inspBody .inote').allTextContents()).toEqual(['Al final del clip', 'Duración real: 1,00 s']);
     await page.locator('#inspBody .ib', { hasText: 'Quitar transición' }).click();
     expect(await page.locator('#inspBody .isec .ih').first().textContent()).not.toBe('Transición');
-    await page.screenshot({ path: '/tmp/kadrel-inspector-clip.png' });
+    await shot(page, suite.tmp, 'kadrel-inspector-clip');
     await page.close();
   });
 
@@ -136,7 +136,7 @@ describe('inspector, clip preview and keys', () => {
     await page.waitForTimeout(300);
     expect(await page.locator('#cpvV').evaluate((v: HTMLVideoElement) => v.currentTime)).not.toBe(t0);
     await page.keyboard.press('Escape');
-    await page.screenshot({ path: '/tmp/kadrel-inspector-idle.png' });
+    await shot(page, suite.tmp, 'kadrel-inspector-idle');
 
     await page.reload();
     await settle(page);

@@ -6,7 +6,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIXTURES, saveDownload, startSuite, type Suite } from './harness.ts';
+import { FIXTURES, saveDownload, shot, startSuite, type Suite } from './harness.ts';
 
 let suite: Suite;
 beforeAll(async () => {
@@ -140,7 +140,7 @@ describe('editor projects', () => {
     await openFirst(again);
     expect(await clips(again)).toBe(6);
     await binReady(again, 1);
-    await again.screenshot({ path: '/tmp/kadrel-projects-reopened.png' });
+    await shot(again, suite.tmp, 'kadrel-projects-reopened');
     await again.close();
   });
 
@@ -232,7 +232,7 @@ describe('editor projects', () => {
     await page.waitForTimeout(500);
     expect(await page.locator('.pcard').count()).toBe(2);
     expect(await clips(page)).toBe(1);
-    await page.screenshot({ path: '/tmp/kadrel-projects-browser.png' });
+    await shot(page, suite.tmp, 'kadrel-projects-browser');
     await page.click('#projNew');
     await expect.poll(() => toast(page)).toBe('Proyecto nuevo');
     expect(await clips(page)).toBe(0);
@@ -256,7 +256,7 @@ describe('editor projects', () => {
     await cards.filter({ hasText: 'Con tono' }).click();
     await page.locator('#missPanel.open').waitFor();
     expect(await page.locator('#missList .mrow').allTextContents()).toEqual(['clip-h264-aac.mp4LISTO', 'tone.wavFALTA']);
-    await page.screenshot({ path: '/tmp/kadrel-projects-missing.png' });
+    await shot(page, suite.tmp, 'kadrel-projects-missing');
     await page.keyboard.press('Escape');
     await expect.poll(() => toast(page)).toBe('1 clip quedó fuera porque falta su archivo');
     expect(await clips(page)).toBe(2);

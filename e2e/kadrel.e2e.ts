@@ -1,7 +1,7 @@
 // The editor's screen as the user first meets it: panes, edit bar, tools, transitions list,
 // empty timeline, toasts and the tally light.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSuite, type Suite } from './harness.ts';
+import { shot, startSuite, type Suite } from './harness.ts';
 
 let suite: Suite;
 beforeAll(async () => { suite = await startSuite(); });
@@ -33,7 +33,7 @@ describe('the editor screen', () => {
       'Disolución cruzada', 'Fundido a negro', 'Fundido a blanco', 'Barrido', 'Empujar', 'Fundido cruzado',
     ]);
     expect(await page.locator('.tritem').first().getAttribute('draggable')).toBe('true');
-    await page.screenshot({ path: '/tmp/kadrel-empty.png' });
+    await shot(page, suite.tmp, 'kadrel-empty');
 
     // A new track goes to the top and is one undo step.
     await page.click('#bAddV');

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { FIXTURES, saveDownload, startSuite, type Suite } from './harness.ts';
+import { FIXTURES, saveDownload, shot, startSuite, type Suite } from './harness.ts';
 
 let suite: Suite;
 beforeAll(async () => { suite = await startSuite(); });
@@ -89,7 +89,7 @@ describe('Tavelo, the image editor', () => {
     await drag(page, se, await at(page, 300, 170));
     await page.keyboard.up('Shift');
     expect((await state(page)).transform).toMatchObject({ x: 40, y: 0, w: 260, h: 170 });
-    await page.screenshot({ path: '/tmp/tavelo-transform.png' });
+    await shot(page, suite.tmp, 'tavelo-transform');
     await page.keyboard.press('Enter');
     s = await state(page);
     expect(s.layers[1]).toMatchObject({ x: 40, y: 0, w: 260, h: 170 });
@@ -99,7 +99,7 @@ describe('Tavelo, the image editor', () => {
     await page.keyboard.press('c');
     await drag(page, await at(page, 20, 10), await at(page, 220, 160));
     expect((await state(page)).crop).toMatchObject({ x: 20, y: 10, w: 200, h: 150 });
-    await page.screenshot({ path: '/tmp/tavelo-crop.png' });
+    await shot(page, suite.tmp, 'tavelo-crop');
     await page.keyboard.press('Enter');
     await toastSeen(page, 'Recortado a 200 × 150');
     s = await state(page);
@@ -156,7 +156,7 @@ describe('Tavelo, the image editor', () => {
     await toastSeen(page, 'No se pudo abrir text.png');
     expect(await state(page)).toEqual(prev);
     expect(await pixels(page, pts)).toEqual(before);
-    await page.screenshot({ path: '/tmp/tavelo-refused.png' });
+    await shot(page, suite.tmp, 'tavelo-refused');
     await page.close();
   });
 

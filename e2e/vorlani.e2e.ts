@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { FIXTURES, startSuite, TEXTS, type Suite } from './harness.ts';
+import { FIXTURES, shot, startSuite, TEXTS, type Suite } from './harness.ts';
 
 const TALK = join(FIXTURES, 'vorlani/talk.mp4');
 /** [start, end] of each spoken phrase in talk.mp4, as the fixture script wrote them. */
@@ -186,7 +186,7 @@ describe('studio: a talking-head video', () => {
     await page.keyboard.press('s');
     await page.keyboard.press('Control+z');
     expect([await text(page, 'stCuts'), await text(page, 'stOut')]).toEqual(['4', out]);
-    await page.screenshot({ path: '/tmp/vorlani-e2e.png' });
+    await shot(page, suite.tmp, 'vorlani-e2e');
   });
 
   it('follows a detection slider live, one undo step per drag, and sets the threshold by itself', async () => {
@@ -223,7 +223,7 @@ describe('studio: a talking-head video', () => {
     const g1 = await geometry(page);
     expect(Math.abs(tUnder(g1) - tUnder(g0))).toBeLessThan(0.02);
     expect(Number(await page.inputValue('#zoom'))).toBeGreaterThan(50);
-    await page.screenshot({ path: '/tmp/vorlani-zoom.png' });
+    await shot(page, suite.tmp, 'vorlani-zoom');
     for (let i = 0; i < 30; i++) await page.keyboard.press('+');
     expect((await geometry(page)).stripW / 9.405625).toBeCloseTo(400, 0);
     expect(await page.inputValue('#zoom')).toBe('100');

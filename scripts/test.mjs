@@ -1,4 +1,4 @@
-// `npm test`: type check, lint, build, then the node, browser and e2e test projects.
+// `npm test`: type check, lint, import circles, build, then the node, browser and e2e test projects.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -23,6 +23,7 @@ const extra = process.argv.slice(2);
 const first = await Promise.all([
   run('tipos', bin('tsc'), ['--noEmit', '-p', '.']),
   run('lint', bin('eslint'), ['.', '--max-warnings=0']),
+  run('círculos', bin('tsx'), ['scripts/check-circles.ts']),
   run('build', bin('vite'), ['build', '--logLevel', 'warn']),
 ]);
 if (first.some((c) => c !== 0)) process.exit(1);

@@ -1,4 +1,5 @@
 // Screen helpers: element lookup, the message line, the status line, segmented controls, switches.
+import { makeToast } from '../../shared/kit.ts';
 import { phase, state } from './state.ts';
 
 // Lookups are kept: the floating bar's elements move into their own window's document while it
@@ -13,14 +14,10 @@ export const $ = <T extends HTMLElement = HTMLElement>(id: string): T => {
   return el as T;
 };
 
-let toastT: ReturnType<typeof setTimeout> | null = null;
+const showToast = makeToast({ line: () => $('toast'), shown: 'on', ms: 4200 });
 /** The recorder's message line; a new message replaces the one shown. */
 export function toast(text: string, ms = 4200): void {
-  const el = $('toast');
-  el.textContent = text;
-  el.classList.add('on');
-  if (toastT) clearTimeout(toastT);
-  toastT = setTimeout(() => el.classList.remove('on'), ms);
+  showToast(text, ms);
 }
 
 export function setStatus(kind: '' | 'live' | 'paused', text: string): void {

@@ -1,5 +1,8 @@
 // Page helpers of the editor's screen: element lookup, settings, the toast, the tally light and
 // modal panels.
+import { makeToast } from '../../shared/kit.ts';
+import { fill } from '../../shared/seams.ts';
+import { page } from './seams.ts';
 import { S } from './state.ts';
 
 export function $<T extends HTMLElement = HTMLElement>(id: string): T {
@@ -22,15 +25,16 @@ export function lsSet(key: string, value: string): void {
 }
 
 export const TOAST_MS = 2800;
-let toastTimer: ReturnType<typeof setTimeout> | undefined;
+const showToast = makeToast({ line: () => $('toast'), ms: TOAST_MS });
 
 /** One transient line; a new message replaces the shown one and the line hides 2.8 s after the last call. */
 export function toast(msg: string, ms = TOAST_MS): void {
-  const el = $('toast');
-  el.textContent = msg;
-  el.classList.add('show');
-  clearTimeout(toastTimer);
-  toastTimer = setTimeout(() => el.classList.remove('show'), ms);
+  showToast(msg, ms);
+}
+
+/** Lets the pure core report through the toast. */
+export function installPage(): void {
+  fill(page, { toast: (msg) => toast(msg) });
 }
 
 export type TallyState = '' | 'on' | 'rec';

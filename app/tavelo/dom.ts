@@ -1,21 +1,9 @@
 // DOM helpers of the screen: element lookups, element building, icons.
+export { el } from '../../shared/kit.ts';
+
 export const $ = <T extends Element = HTMLElement>(sel: string, root: ParentNode = document): T | null => root.querySelector<T>(sel);
 export const $$ = <T extends Element = HTMLElement>(sel: string, root: ParentNode = document): T[] => Array.from(root.querySelectorAll<T>(sel));
 
-type Attrs = Record<string, string | number | boolean | undefined | null>;
-
-/** Builds an element; text children are set as text, never as markup. */
-export function el<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Attrs = {}, ...kids: (Node | string | null | undefined | false)[]): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  for (const [k, v] of Object.entries(attrs)) {
-    if (v === undefined || v === null || v === false) continue;
-    if (k === 'class') e.className = String(v);
-    else if (k === 'text') e.textContent = String(v);
-    else e.setAttribute(k, v === true ? '' : String(v));
-  }
-  for (const k of kids) if (k !== null && k !== undefined && k !== false) e.append(k);
-  return e;
-}
 
 /** Inner drawings of 24 × 24 line icons (strokes in the text colour, no fill). */
 export const ICON: Record<string, string> = {

@@ -1,11 +1,12 @@
 // Pointer and keyboard input for the view and the commands built so far. Tools that come
 // later add their own press, move and release rules here.
-import { D, S, act, hooks } from './model.ts';
+import { D, S, act } from './model.ts';
+import { ui } from './seams.ts';
 import { snapshot, undo, redo } from './history.ts';
 import { delLayer, dupLayer, flatten, mergeDown, moveLayer, newLayer } from './ops.ts';
 import { applyCrop, fitCropAspect } from './crop.ts';
 import { cancelTransform, commitTransform, startTransform } from './transform.ts';
-import { applyHandle, cropFromDrag, hitBox, type HandleKey } from './geometry.ts';
+import { applyHandle, cropFromDrag, hitBox } from './geometry.ts';
 import { closeDoc, openFile, placeFile, saveProject } from './files.ts';
 import { canvasSizeDialog, exportDialog, imageSizeDialog, newDocDialog } from './dialogs.ts';
 import { center, fit, redraw, toDoc, viewCanvas, zoomAt, zoomStep, markDirty } from './view.ts';
@@ -64,7 +65,7 @@ function onMove(e: PointerEvent): void {
   updateStatus();
   const d = S.drag;
   if (!d) { viewCanvas().style.cursor = cursorFor(p); redraw(); return; }
-  const dx = p.x - (d.p0?.x ?? 0), dy = p.y - (d.p0?.y ?? 0);
+  const dx = d.mode === 'pan' ? 0 : p.x - d.p0.x, dy = d.mode === 'pan' ? 0 : p.y - d.p0.y;
   if (d.mode === 'pan') {
     S.panX = d.px + (e.clientX - d.sx);
     S.panY = d.py + (e.clientY - d.sy);
@@ -73,7 +74,7 @@ function onMove(e: PointerEvent): void {
     const a = act();
     if (a && a.id === d.id) { a.x = rnd(d.lx + dx); a.y = rnd(d.ly + dy); markDirty(); }
   } else if (d.mode === 'transform' && S.transform) {
-    const h = d.h as HandleKey | 'move';
+    const h = d.h;
     S.transform = { id: S.transform.id, ...applyHandle(d.start, h, dx, dy, h.length === 2 && !e.shiftKey) };
     markDirty();
     renderOptions();
@@ -93,7 +94,7 @@ function onUp(e: PointerEvent): void {
   if (!d || !D) return;
   if (d.mode === 'move') {
     const a = act();
-    if (a && a.id === d.id && (a.x !== d.lx || a.y !== d.ly)) { snapshot('Mover'); hooks.refreshUI(); }
+    if (a && a.id === d.id && (a.x !== d.lx || a.y !== d.ly)) { snapshot('Mover'); ui.refreshUI(); }
     redraw();
   } else if (d.mode === 'crop-new') {
     if (!S.crop || S.crop.w < 3 || S.crop.h < 3) S.crop = d.prev ?? { x: 0, y: 0, w: D.w, h: D.h };
@@ -196,7 +197,7 @@ function onKey(e: KeyboardEvent): void {
     clearTimeout(nudgeTimer);
     // The step belongs to this document: one opened or made meanwhile does not get it.
     const doc = D;
-    nudgeTimer = setTimeout(() => { if (D === doc) { snapshot('Mover'); hooks.refreshUI(); } }, 450);
+    nudgeTimer = setTimeout(() => { if (D === doc) { snapshot('Mover'); ui.refreshUI(); } }, 450);
     return;
   }
   const tools: Record<string, string> = { KeyV: 'move', KeyC: 'crop', KeyH: 'hand', KeyZ: 'zoom' };

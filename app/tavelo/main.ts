@@ -1,11 +1,10 @@
 // Tavelo screen: start-up.
-import { hooks } from './model.ts';
 import { $ } from './dom.ts';
-import { clearView, fit, initView, markDirty, redraw, resizeView, viewHooks } from './view.ts';
-import { toast, modalOpen } from './modal.ts';
+import { initView } from './view.ts';
+import { modalOpen } from './modal.ts';
 import { buildMenus } from './menus.ts';
-import { buildPanels, buildStatus, buildTools, buildWelcome, refreshUI, setTool, updateHint, updateStatus, wireHooks } from './screen.ts';
-import { transformHooks } from './transform.ts';
+import { buildPanels, buildStatus, buildTools, buildWelcome, refreshUI, setTool } from './screen.ts';
+import { installFeatures } from './features.ts';
 import { saveProject, wireDrop, wirePaste } from './files.ts';
 import { wireInput } from './input.ts';
 import * as api from './api.ts';
@@ -13,16 +12,7 @@ import { installImageEditorBridge } from '../../shared/suite/image-bridge.ts';
 import { answerStop } from '../../shared/suite/stop-save.ts';
 import { isDirty } from './history.ts';
 
-wireHooks();
-hooks.markDirty = markDirty;
-hooks.redraw = redraw;
-// Setting up a document resizes the view to its area before fitting.
-hooks.fit = (cap) => { resizeView(); fit(cap); };
-hooks.toast = toast;
-hooks.clearView = clearView;
-viewHooks.zoomChanged = updateStatus;
-transformHooks.changed = () => { refreshUI(); updateHint(); };
-transformHooks.leaveCrop = () => setTool('move');
+installFeatures();
 
 buildMenus($('#menus')!);
 buildTools($('#toolbar')!);

@@ -1,13 +1,12 @@
 // The menu bar. It lists the entries whose operations exist so far; the remaining entries of the
 // full menus arrive with the features that build their operations.
-import { D } from './model.ts';
+import { D, S } from './model.ts';
 import { canRedo, canUndo, redo, undo } from './history.ts';
 import { centerLayer, delLayer, dupLayer, flatten, flipDoc, flipLayer, mergeDown, moveLayer, newLayer, rotateDoc } from './ops.ts';
 import { closeDoc, openFile, placeFile, saveProject } from './files.ts';
 import { canvasSizeDialog, exportDialog, imageSizeDialog, newDocDialog, rotateFreeDialog } from './dialogs.ts';
 import { startTransform } from './transform.ts';
 import { cropToSel } from './crop.ts';
-import { selBoundsPlaceholder } from './later.ts';
 import { fit, zoomAt, zoomStep, center } from './view.ts';
 import { el, $$ } from './dom.ts';
 import { K } from './util.ts';
@@ -38,7 +37,7 @@ export const MENUS: [string, MenuEntry[]][] = [
   ['Imagen', [
     { label: 'Tamaño de imagen…', key: '⌥⌘I', run: imageSizeDialog, on: needDoc },
     { label: 'Tamaño de lienzo…', key: '⌥⌘C', run: canvasSizeDialog, on: needDoc },
-    { label: 'Recortar a la selección', run: cropToSel, on: () => needDoc() && selBoundsPlaceholder() !== null },
+    { label: 'Recortar a la selección', run: cropToSel, on: () => needDoc() && S.sel !== null },
     'sep',
     { label: 'Rotar 90° horario', run: () => rotateDoc(1), on: needDoc },
     { label: 'Rotar 90° antihorario', run: () => rotateDoc(-1), on: needDoc },

@@ -1,4 +1,5 @@
 // The one modal dialog at a time, its progress and number variants, and the toast stack.
+import { makeToast } from '../../shared/kit.ts';
 import { el, svg } from './dom.ts';
 
 export interface ModalAction { label: string; primary?: boolean; run?: (m: HTMLElement) => unknown }
@@ -108,12 +109,8 @@ export function askNumber(title: string, label: string, min: number, max: number
   });
 }
 
+const showToast = makeToast({ stack: 'toasts', ms: 2600 });
 /** A short message line in the stack at the bottom centre; a red dot for errors. */
 export function toast(text: string, err = false): void {
-  let stack = document.getElementById('toasts');
-  if (!stack) { stack = el('div', { id: 'toasts', 'aria-live': 'polite' }); document.body.append(stack); }
-  const t = el('div', { class: 'toast' + (err ? ' err' : '') }, el('span', { class: 'dot' }), el('span', { text }));
-  stack.append(t);
-  requestAnimationFrame(() => t.classList.add('in'));
-  setTimeout(() => { t.classList.remove('in'); setTimeout(() => t.remove(), 350); }, 2600);
+  showToast(text, undefined, err);
 }

@@ -82,14 +82,43 @@ interface BrushOpt { size: number; hardness: number; opacity: number }
 export interface Box { x: number; y: number; w: number; h: number }
 export interface TransformBox extends Box { id: number }
 
+/** A pointer position: in view pixels (sx, sy) and in document pixels (x, y, unrounded). */
+export interface DocPoint { x: number; y: number; sx: number; sy: number }
+
+/** A handle of a box: its corners and the middles of its sides. */
+export type HandleKey = 'nw' | 'n' | 'ne' | 'e' | 'se' | 's' | 'sw' | 'w';
+
+/** The selection: a coverage mask over the whole document, its bounds and its outline. */
+export interface SelectionMask {
+  /** A surface of the document's size; its alpha is the coverage, its colour white. */
+  mask: Surface;
+  /** The bounding box of every pixel with coverage above 0, in whole document pixels. */
+  b: Box;
+  /** The outline along the pixel edges between coverage above 127 and the rest, in document pixels; stroked, never filled. */
+  path: Path2D;
+}
+
+/** The pointer drag in progress on the view, from its press to its release. */
+export type ViewDrag =
+  /** The hand tool, Space or the middle button: the pan follows the pointer from where it was. */
+  | { mode: 'pan'; sx: number; sy: number; px: number; py: number }
+  /** A handle (or the inside) of the free-transform box. */
+  | { mode: 'transform'; h: HandleKey | 'move'; start: TransformBox; p0: DocPoint }
+  /** The move tool: the active layer from its position at the press. */
+  | { mode: 'move'; id: number; p0: DocPoint; lx: number; ly: number }
+  /** A handle (or the inside) of the crop box. */
+  | { mode: 'crop-edit'; h: HandleKey | 'move'; start: Box; p0: DocPoint }
+  /** A new crop box; the one before it comes back when the drag makes none. */
+  | { mode: 'crop-new'; p0: DocPoint; prev: Box | null };
+
 function makeS() {
   const br = (size: number, hardness: number, opacity: number): BrushOpt => ({ size, hardness, opacity });
   return {
     zoom: 1, panX: 0, panY: 0,
     space: false,
     tool: 'move' as string, fg: '#000000', bg: '#ffffff',
-    sel: null as unknown, crop: null as Box | null, transform: null as TransformBox | null,
-    stroke: null as unknown, drag: null as any, lastPaint: null as unknown, clip: null as { canvas: Surface; x: number; y: number } | null,
+    sel: null as SelectionMask | null, crop: null as Box | null, transform: null as TransformBox | null,
+    stroke: null as unknown, drag: null as ViewDrag | null, lastPaint: null as unknown, clip: null as { canvas: Surface; x: number; y: number } | null,
     hover: null as { x: number; y: number; sx: number; sy: number } | null, poly: null as unknown,
     autoSelect: false, selMode: 'new', marqueeShape: 'rect', lassoKind: 'free',
     pen: { pts: [] as unknown[], closed: false }, cropAspect: 0,
@@ -143,23 +172,6 @@ export function insertLayer(l: ImageLayer): void {
   D.layers.splice(i < 0 ? D.layers.length : i + 1, 0, l);
   D.active = l.id;
 }
-
-/**
- * Calls from the core into the screen. The screen's wiring replaces these at start-up; tests run
- * the core without a screen, where they stay quiet (the toast is recorded for them).
- */
-export const hooks = {
-  markDirty: (): void => {},
-  redraw: (): void => {},
-  fit: (_cap: boolean): void => {},
-  refreshUI: (): void => {},
-  renderLayers: (): void => {},
-  renderHistory: (): void => {},
-  updateTitle: (): void => {},
-  showWelcome: (_show: boolean): void => {},
-  clearView: (): void => {},
-  toast: (_text: string, _err?: boolean): void => {},
-};
 
 /** Checks what every operation must leave true; tests run it after each step. */
 export function checkConsistency(): string[] {

@@ -1,6 +1,7 @@
 // Small helpers the whole studio screen shares. The DOM ones do nothing where there is no page
 // (the pure core's tests import this module in Node).
 import { download as saveToDownloads } from '../../shared/download.ts';
+import { makeToast } from '../../shared/kit.ts';
 import { S } from './state.ts';
 
 const hasDom = typeof document !== 'undefined';
@@ -10,19 +11,14 @@ export function $<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return hasDom ? (document.getElementById(id) as T | null) : null;
 }
 
-let toastTimer: ReturnType<typeof setTimeout> | undefined;
+const showToast = makeToast({ line: () => $('toast'), ms: 3600 });
 /** The last toast text, for the screen's own checks. */
 export let lastToast = '';
 
 /** Shows the message line; it hides 3.6 s after the last call. */
 export function toast(msg: string): void {
   lastToast = msg;
-  const el = $('toast');
-  if (!el) return;
-  el.textContent = msg;
-  el.classList.add('show');
-  clearTimeout(toastTimer);
-  toastTimer = setTimeout(() => el.classList.remove('show'), 3600);
+  showToast(msg);
 }
 
 /** Shows the busy line over the monitor with the text; an empty text hides it. */

@@ -1,6 +1,10 @@
 // The studio's one state record. Created once when the screen loads; every feature of the screen
 // reads and changes it. Features that come later add their own field groups at start-up.
 import { SIL_DEFAULTS } from '../../shared/silence.ts';
+import type { Caption, TranscriptWord } from '../../shared/transcript.ts';
+
+// The studio's words and captions are the suite's shared records, in source seconds.
+export type { Caption, TranscriptWord };
 
 /** Level frame length in seconds: `db` holds one value per frame. */
 export const HOP = 0.01;
@@ -12,19 +16,6 @@ export interface CutSegment {
   s: number;
   e: number;
   keep: boolean;
-}
-
-export interface TranscriptWord {
-  w: string;
-  t0: number;
-  t1: number;
-}
-
-export interface Caption {
-  words: TranscriptWord[];
-  start: number;
-  end: number;
-  text: string;
 }
 
 /** A look zone over a stretch of source time (its grade is added by the colour feature). */

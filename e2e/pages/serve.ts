@@ -2,13 +2,13 @@
 // a temporary folder under /test/, beside copies of every entry of dist/ and of the fixtures (the
 // server follows no link out of its folder), and the suite's own server serves that folder (so
 // its headers are the ones tested).
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { startServer, type SuiteServer } from '../../app/main/server.ts';
-import { DIST, FIXTURES, ROOT, launchContext } from '../harness.ts';
+import { DIST, FIXTURES, ROOT, dropTmp, launchContext } from '../harness.ts';
 
 const PAGES = resolve(import.meta.dirname);
 export const TEST_SCREENS = ['kadrel', 'vorlani', 'livano', 'captela', 'tavelo', 'foreign'];
@@ -62,7 +62,7 @@ export async function startPagesSuite(opts: { args?: string[]; permissionsDone?:
     async close() {
       await browser.close().catch(() => {});
       await server.close();
-      rmSync(tmp, { recursive: true, force: true });
+      dropTmp(tmp);
     },
   };
 }

@@ -1,6 +1,7 @@
 // The hub's elements: the app bar with its sliding highlight, and the tool layer that holds the
 // tool frames and the shared loader panel.
 import type { AppId, ToolId } from '../../../shared/suite/protocol.ts';
+import { el } from '../../../shared/kit.ts';
 import type { Apps, FixPart } from '../../../shared/suite/registry.ts';
 import { suiteTexts } from '../../../shared/suite/system.ts';
 import { EDITOR_HINT, type HubView, type LoaderState, type ToolFrame } from './hub.ts';
@@ -37,13 +38,6 @@ export const BAR: BarButton[] = [
 ];
 
 const CHEVRON = svg('<path d="M6 3.5L10.5 8 6 12.5"/>');
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (cls) e.className = cls;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
 
 export interface HubElements {
   bar: HTMLElement;

@@ -1,0 +1,53 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ledger, resetSeams } from '../../shared/seams.ts';
+import { SEAMS } from './seams.ts';
+import { installFeatures } from './features.ts';
+
+describe('the image editor seam ledger', () => {
+  beforeEach(() => resetSeams(SEAMS));
+
+  // The core's own groups are filled by the installs; what remains is the features still to come.
+  it('lists the slots still open once the screen has installed its features', () => {
+    installFeatures();
+    expect(ledger(SEAMS)).toMatchInlineSnapshot(`
+      {
+        "brushes": [
+          "strokeSource",
+          "commitMasked",
+          "drawSourceMarker",
+          "drawCursor",
+        ],
+        "filters": [
+          "filterOp",
+          "removeBg",
+          "selectSubject",
+        ],
+        "healing": [
+          "redEyeAt",
+          "magicErase",
+        ],
+        "menus": [
+          "shortcutsDialog",
+        ],
+        "selection": [
+          "extractSel",
+          "selRegion",
+          "inSel",
+          "pasteInternal",
+          "drawOverlay",
+        ],
+        "text": [
+          "renderText",
+          "textClick",
+          "drawShapePreview",
+        ],
+        "toolbar": [
+          "setFg",
+          "renderColors",
+          "focusText",
+          "refreshToolIcons",
+        ],
+      }
+    `);
+  });
+});
