@@ -40,8 +40,15 @@ describe('the third-party notices', () => {
     expect(text).toMatch(/under "MIT"\n[\s\S]*under "MIT, b"/);
   });
 
+  it('gives a package without a licence file the standard text of the licence it names', () => {
+    const text = buildNotices([{ ...pkg('@mediapipe/face_mesh', 'Apache-2.0'), author: 'Google' }], { ...TEXTS, 'Apache-2.0': 'Apache License Version 2.0' });
+    expect(text).toContain('Copyright ©: Google');
+    expect(text).toContain('under "Apache-2.0" (the package ships no licence file)');
+    expect(text).toContain('Apache License Version 2.0');
+  });
+
   it.each([
-    ['a package without its licence file', [pkg('x', 'MIT')], TEXTS, /x 1\.0\.0 .*no trae su licencia/],
+    ['a package without its licence file or a standard text', [pkg('x', 'Propietaria')], TEXTS, /x 1\.0\.0 .*no trae su licencia/],
     ['a blank licence file', [pkg('x', 'MIT', '  \n')], TEXTS, /no trae su licencia/],
     ['an encoder whose library text is missing', [pkg('@mediabunny/mp3-encoder', 'MPL-2.0', 'MPL')], { 'LGPL-2.1': 'x' }, /LGPL-2\.0 de LAME/],
   ])('stops the build for %s', (_what, pkgs, texts, msg) => {

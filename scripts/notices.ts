@@ -57,9 +57,10 @@ export class NoticeError extends Error {}
 const RULE = '='.repeat(78);
 
 /**
- * The notices file. `texts` holds the licence texts of the repository's licenses/ folder by key.
- * Throws when a shipped package has no licence text, or an embedded library's text is missing:
- * a build must never ship a component without its notice.
+ * The notices file. `texts` holds the licence texts of the repository's licenses/ folder by key
+ * (an SPDX name for the standard texts). Throws when a shipped package has no licence text of its
+ * own nor a standard one for the licence it names, or an embedded library's text is missing: a
+ * build must never ship a component without its notice.
  */
 export function buildNotices(packages: ShippedPackage[], texts: Record<string, string>): string {
   const sorted = [...new Map(packages.map((p) => [p.name, p])).values()].sort((a, b) => a.name.localeCompare(b.name));
@@ -85,11 +86,14 @@ export function buildNotices(packages: ShippedPackage[], texts: Record<string, s
     return title;
   };
   for (const p of sorted) {
-    if (!p.licenseText?.trim()) throw new NoticeError(`${p.name} ${p.version} se incluye en la compilación pero no trae su licencia`);
+    // A package without its own licence file gets the standard text of the licence it names.
+    const own = p.licenseText?.trim() ? p.licenseText : null;
+    const text = own ?? texts[p.license];
+    if (!text?.trim()) throw new NoticeError(`${p.name} ${p.version} se incluye en la compilación pero no trae su licencia`);
     out.push(`${p.name} ${p.version}`, `  Licence: ${p.license}`);
-    if (p.author) out.push(`  Author: ${p.author}`);
+    if (p.author) out.push(`  ${own ? 'Author' : 'Copyright ©'}: ${p.author}`);
     if (p.repository) out.push(`  Source: ${p.repository}`);
-    out.push(`  Licence text: below, under "${section(p.license, p.name, p.licenseText)}"`);
+    out.push(`  Licence text: below, under "${section(p.license, p.name, text)}"${own ? '' : ' (the package ships no licence file)'}`);
     for (const lib of EMBEDDED[p.name] ?? []) {
       const text = texts[lib.text];
       if (!text?.trim()) throw new NoticeError(`falta el texto de la licencia ${lib.text} de ${lib.name}`);
