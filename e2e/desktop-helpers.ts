@@ -1,5 +1,5 @@
-// The desktop process as a user starts it: `tsx app/main/main.ts` with its own data folder and
-// port, a real Chromium window on the test's X display. A test looks into that Chromium through
+// The desktop process as a user starts it: `tsx app/main/main.ts` with its own data folder, port
+// and X display, and a real Chromium window on it. A test looks into that Chromium through
 // a debugging port that a small wrapper (the KADREL_CHROMIUM setting) adds to its command line,
 // and watches the system-browser command through KADREL_OPEN_URL.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium-path.mjs';
+import { startXvfb } from '../scripts/xvfb.mjs';
 import { ROOT, dropTmp } from './harness.ts';
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -57,6 +58,9 @@ export interface Install {
   port: number;
   debugPort: number;
   env: NodeJS.ProcessEnv;
+  /** The install's own X display, so windows of suites tested side by side never cover each other. */
+  display: string;
+  stopDisplay(): void;
 }
 
 export interface InstallOptions {
@@ -81,8 +85,10 @@ export function makeInstall(opts: InstallOptions = {}): Promise<Install> {
     writeFileSync(recorder, `#!/bin/sh\nprintf '%s\\n' "$1" >> "${opened}"\n`);
     chmodSync(wrapper, 0o755);
     chmodSync(recorder, 0o755);
+    const x = await startXvfb();
     const env: NodeJS.ProcessEnv = {
       ...process.env,
+      DISPLAY: x.display,
       KADREL_DATA: data,
       KADREL_PORT: String(port),
       KADREL_CHROMIUM: wrapper,
@@ -90,7 +96,7 @@ export function makeInstall(opts: InstallOptions = {}): Promise<Install> {
       XDG_DOWNLOAD_DIR: downloads,
       PATH: extraPath ? `${extraPath}:${process.env.PATH}` : process.env.PATH,
     };
-    return { dir, data, downloads, opened, port, debugPort, env };
+    return { dir, data, downloads, opened, port, debugPort, env, display: x.display, stopDisplay: x.stop };
   })();
 }
 
@@ -119,8 +125,8 @@ export async function connect(inst: Install): Promise<Browser> {
 }
 
 /** The title of the top-most named window on the display (xwininfo lists the top one first). */
-export function topWindow(): string | null {
-  const out = execFileSync('xwininfo', ['-root', '-children'], { encoding: 'utf8' });
+export function topWindow(inst: Install): string | null {
+  const out = execFileSync('xwininfo', ['-display', inst.display, '-root', '-children'], { encoding: 'utf8' });
   const m = /^\s+0x[0-9a-f]+ "([^"]+)"/m.exec(out.split('children:')[1] ?? '');
   return m ? m[1].replace(/ - Chromium$/, '') : null;
 }
@@ -141,6 +147,7 @@ export async function cleanUp(inst: Install, running: { proc: ChildProcess; exit
   for (const p of processesWith(inst.dir)) {
     try { process.kill(p.pid, 'SIGKILL'); } catch {}
   }
+  inst.stopDisplay();
   dropTmp(inst.dir);
 }
 

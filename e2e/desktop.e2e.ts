@@ -194,7 +194,7 @@ describe('the desktop process', () => {
     let tool = pagesOf(browser).find((p) => p.url().includes('/livano/'));
     if (!tool) tool = await openTool();
     await tool.bringToFront();
-    await until('the tool window on top', () => topWindow() === 'Livano', 3000);
+    await until('the tool window on top', () => topWindow(inst) === 'Livano', 3000);
     const t0 = Date.now();
     const second = launch(inst);
     launched.push(second);
@@ -202,7 +202,7 @@ describe('the desktop process', () => {
     expect(second.output()).toContain('ya está abierta');
     expect(Date.now() - t0).toBeLessThan(8000);
     // With no window manager on the test display, raising is what focusing can be seen as.
-    await until('the editor window on top', () => topWindow() === 'Kadrel Suite', 3000);
+    await until('the editor window on top', () => topWindow(inst) === 'Kadrel Suite', 3000);
     expect(await editor.evaluate(() => document.hasFocus())).toBe(true);
     expect(pagesOf(browser).filter((p) => p.url().includes('/kadrel/'))).toHaveLength(1);
     const mains = processesWith(join(ROOT, 'app', 'main', 'main.ts')).filter((p) => p.args.includes('node'));

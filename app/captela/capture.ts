@@ -11,8 +11,8 @@ import { fill } from '../../shared/seams.ts';
 import { micErrText } from './mic-core.ts';
 import { suiteTexts } from '../../shared/suite/system.ts';
 
-// Where the texts send the user depends on the system the suite runs on.
-const T = suiteTexts();
+// Where the texts send the user depends on the system the suite runs on (read when shown).
+const T = () => suiteTexts();
 
 export let granted = false;
 let camId = '';
@@ -49,8 +49,8 @@ export function wireCapture(): void {
   });
   $('pickScreen').addEventListener('click', () => void pickScreen());
   $('changeScreen').addEventListener('click', () => void pickScreen());
-  $('screenHint').textContent = T.screenHint;
-  $('iphoneHint').textContent = T.camHint;
+  $('screenHint').textContent = T().screenHint;
+  $('iphoneHint').textContent = T().camHint;
 }
 
 export function retryCam(): void {
@@ -74,9 +74,9 @@ export async function requestDevices(): Promise<void> {
     try {
       stream = await md.getUserMedia({ video: { width: { ideal: 1920 }, height: { ideal: 1080 }, frameRate: { ideal: 30 } } });
     } catch {
-      toast(T.camNoAccess);
+      toast(T().camNoAccess);
       // The status line keeps saying so once the toast is gone.
-      setCamStatus('err', T.camMissing, true);
+      setCamStatus('err', T().camMissing, true);
       return;
     }
   }
@@ -93,7 +93,7 @@ export async function requestDevices(): Promise<void> {
   adoptCam(new MediaStream(vt ? [vt] : []), vt?.getSettings().deviceId ?? '');
   if (!micState.micGranted) {
     await requestMic(true);
-    if (!micState.micGranted && audioErr && !micState.micError) micState.micError = micErrText(audioErr.name, T) ?? '';
+    if (!micState.micGranted && audioErr && !micState.micError) micState.micError = micErrText(audioErr.name, T()) ?? '';
   }
   syncMicUI();
   await refreshDevices(true);
@@ -145,7 +145,7 @@ export async function startCam(id: string): Promise<void> {
     sleep,
     current: () => token === camToken,
     status: (kind, text) => setCamStatus(kind, text, kind === 'err'),
-    texts: T,
+    texts: T(),
   });
   if ('superseded' in res) return;
   camBusy = false;
@@ -177,7 +177,7 @@ export async function refreshDevices(pick: boolean): Promise<void> {
   const want = desiredCam(cams, { firstPick: pick, prefCam, liveId });
   if (!camBusy) {
     if (want && !(isLive(cap.camStream) && camId === want)) void startCam(want);
-    else if (!want && !isLive(cap.camStream)) setCamStatus('wait', T.camWaiting, true);
+    else if (!want && !isLive(cap.camStream)) setCamStatus('wait', T().camWaiting, true);
   }
   selectValue(sel, want || camId);
   cameras.listCams2(cams);

@@ -240,8 +240,10 @@ async function onEvent(cdp: CdpConnection, e: CdpEvent) {
       return;
     }
     case 'Fetch.requestPaused': {
+      // An opened window's first address decides about the window (a refused one is already on
+      // its way out: its request is only refused); later ones go by the navigation rule.
       const popup = DESK.popups.get(e.sessionId ?? '');
-      if (popup && !popup.decided) await decidePopup(cdp, e.sessionId!, e.params.request.url, e.params.requestId);
+      if (popup && (!popup.decided || !popup.allowed)) await decidePopup(cdp, e.sessionId!, e.params.request.url, e.params.requestId);
       else await decideLoad(cdp, e.sessionId ?? '', e.params);
       return;
     }
