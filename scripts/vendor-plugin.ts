@@ -45,7 +45,8 @@ export function vendorFiles(): Plugin {
     },
     generateBundle() {
       for (const f of load()) {
-        this.emitFile({ type: 'asset', fileName: f.path.slice(1), source: f.bytes });
+        // The original name tells the notices which package the file comes from.
+        this.emitFile({ type: 'asset', fileName: f.path.slice(1), originalFileName: f.from, source: f.bytes });
       }
     },
   };
