@@ -3,7 +3,6 @@ import { D, S, hooks } from './model.ts';
 import { snapshot } from './history.ts';
 import { aspectBox } from './geometry.ts';
 import { rnd } from './util.ts';
-import { selBoundsPlaceholder } from './later.ts';
 
 /** Fits a shown crop box to the chosen aspect: the whole document when free. */
 export function fitCropAspect(): void {
@@ -32,6 +31,5 @@ export function applyCrop(box = S.crop): boolean {
 
 /** Crops to the bounding box of the selection, when there is one. */
 export function cropToSel(): void {
-  const b = selBoundsPlaceholder();
-  if (b) applyCrop(b);
+  if (S.sel) applyCrop(S.sel.b);
 }

@@ -4,7 +4,8 @@ import { D, S, hooks, makeLayer, touch, type ImageLayer } from './model.ts';
 import { markSaved } from './history.ts';
 import { addLayerStep, dropDoc, setDoc } from './ops.ts';
 import { MAX_DOC, parseProject, projectFileName, projectText } from './project-format.ts';
-import { renderTextPlaceholder, pasteInternalPlaceholder } from './later.ts';
+import { renderTextPlaceholder } from './later.ts';
+import { pasteInternal } from './clipboard.ts';
 import { baseName, ctx2d, mk, rnd, type Surface } from './util.ts';
 import { isTyping } from './util.ts';
 
@@ -230,13 +231,13 @@ export function wirePaste(dialogOpen: () => boolean): void {
     e.preventDefault();
     const item = Array.from(e.clipboardData?.items ?? []).find((i) => i.kind === 'file' && i.type.startsWith('image/'));
     const file = item?.getAsFile();
-    if (!file) { if (S.clip) pasteInternalPlaceholder(); return; }
+    if (!file) { if (S.clip) pasteInternal(); return; }
     void (async () => {
       let img: Surface;
       try { img = await loadBitmap(file); } catch { return; }
       try {
         if (!D) openBitmapAsDoc(img, 'Imagen pegada');
-        else if (S.clip && S.clip.canvas.width === img.width && S.clip.canvas.height === img.height) pasteInternalPlaceholder();
+        else if (S.clip && S.clip.canvas.width === img.width && S.clip.canvas.height === img.height) pasteInternal();
         else placeBitmap(img, 'Imagen pegada');
       } catch { hooks.toast('No se pudo abrir Imagen pegada', true); }
     })();

@@ -14,8 +14,8 @@ export const restoreHooks = {
   resetCrop: (): void => { if (S.crop && D) S.crop = { x: 0, y: 0, w: D.w, h: D.h }; },
   /** A selection whose mask no longer matches the document's size is dropped. */
   checkSelection: (): void => {
-    const m = S.sel as { w?: number; h?: number } | null;
-    if (m && D && (m.w !== D.w || m.h !== D.h)) S.sel = null;
+    const m = S.sel?.mask;
+    if (m && D && (m.width !== D.w || m.height !== D.h)) S.sel = null;
   },
 };
 

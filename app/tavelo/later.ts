@@ -1,8 +1,7 @@
-// Calls into parts of the editor that arrive later (text layers, selections, the editor's own
-// clipboard). Each placeholder is named for what it stands in for; the issue that builds the
+// Calls into parts of the editor that arrive later (text layers, filters, healing). Each placeholder is named for what it stands in for; the issue that builds the
 // real operation replaces it here.
 import { touch, type ImageLayer } from './model.ts';
-import { type Surface } from './util.ts';
+import type { BrushStroke } from './records.ts';
 
 /**
  * Turns a text layer into a raster layer before its pixels are written. Until text layers are
@@ -18,15 +17,15 @@ export function rasterizePlaceholder(l: ImageLayer, _silent: boolean): void {
 /** Redraws a text layer from its text record: the text layers' own renderer replaces this; until then the stored pixels stay. */
 export function renderTextPlaceholder(_l: ImageLayer): void {}
 
-/** The selected pixels of a layer, for "Capa vía copiar": none until selections are built. */
-export function extractSelPlaceholder(_l: ImageLayer): { canvas: Surface; x: number; y: number } | null {
-  return null;
+/** Spot healing at a stroke's release, built with the healing tools; says whether it found a patch. */
+export function healApplyPlaceholder(_l: ImageLayer, _st: BrushStroke): boolean {
+  return true;
 }
 
-/** Pastes the editor's own clipboard as "Capa pegada": built with the clipboard. */
-export function pasteInternalPlaceholder(): void {}
-
-/** The selection's bounding box: none until selections are built. */
-export function selBoundsPlaceholder(): { x: number; y: number; w: number; h: number } | null {
-  return null;
+/** The healing brush's colour matching at release, built with the healing tools; false keeps the cloned paint. */
+export function healSrcApplyPlaceholder(_l: ImageLayer, _st: BrushStroke): boolean {
+  return false;
 }
+
+/** The filters and adjustment dialogs behind their shortcuts (⌘I, ⌘L, ⌘U, ⇧⌘U, ⌘B), built with the filters. */
+export function filterCommandPlaceholder(_which: 'invert' | 'levels' | 'hueSat' | 'desaturate' | 'balance'): void {}

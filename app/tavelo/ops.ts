@@ -9,7 +9,8 @@ import { flatCanvas } from './compose.ts';
 import { fstr } from './adjust-filter.ts';
 import { aspectBox, rotatePos } from './geometry.ts';
 import { ctx2d, mk, rnd, type Surface } from './util.ts';
-import { extractSelPlaceholder, rasterizePlaceholder, renderTextPlaceholder } from './later.ts';
+import { rasterizePlaceholder, renderTextPlaceholder } from './later.ts';
+import { extractSel } from './selection.ts';
 
 const rasterize = rasterizePlaceholder;
 const renderText = renderTextPlaceholder;
@@ -99,7 +100,7 @@ export function dupLayer(): boolean {
   const a = act();
   if (!D || !a) return false;
   if (S.sel) {
-    const part = extractSelPlaceholder(a);
+    const part = extractSel(a);
     if (!part) { hooks.toast('La selección no toca esta capa', true); return false; }
     insertLayer(makeLayer('Capa vía copiar', part.canvas, part.x, part.y));
     done('Capa vía copiar');
