@@ -119,7 +119,7 @@ describe('the 60-step history', () => {
   it('undoing a canvas size change drops a selection made after it and turns the crop box into the whole document', () => {
     docWith(100, 100, [{ color: '#f00' }]);
     canvasSize(120, 80, 0, 0);
-    S.sel = { mask: new OffscreenCanvas(120, 80), b: { x: 0, y: 0, w: 1, h: 1 }, path: new Float32Array(0) };
+    S.sel = { mask: new OffscreenCanvas(120, 80), b: { x: 0, y: 0, w: 1, h: 1 }, path: new Path2D() };
     S.crop = { x: 5, y: 5, w: 10, h: 10 };
     let fits = 0;
     hooks.fit = () => { fits++; };

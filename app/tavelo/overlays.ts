@@ -5,26 +5,11 @@ import { S } from './model.ts';
 import { cloneM, cloneSrcAt, isBrushy, type Pt } from './brush-math.ts';
 import { strokeOpts } from './brush.ts';
 import { penPath } from './pen.ts';
-import { type SelectionMask } from './records.ts';
 
 type G = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 const sx = (x: number) => x * S.zoom + S.panX;
 const sy = (y: number) => y * S.zoom + S.panY;
-
-const outlines = new WeakMap<SelectionMask, Path2D>();
-
-/** The selection's outline segments as one path in document pixels, made once per selection. */
-export function selPath(sel: SelectionMask): Path2D {
-  let p = outlines.get(sel);
-  if (!p) {
-    p = new Path2D();
-    const s = sel.path;
-    for (let i = 0; i < s.length; i += 4) { p.moveTo(s[i], s[i + 1]); p.lineTo(s[i + 2], s[i + 3]); }
-    outlines.set(sel, p);
-  }
-  return p;
-}
 
 /**
  * Draws a document path as a moving outline, 1 view pixel wide: solid black at 95 %, then white
@@ -52,7 +37,7 @@ function polyline(pts: readonly Pt[], tail?: Pt | null): Path2D {
 }
 
 function selectionOverlays(g: G, t: number): void {
-  if (S.sel) dashPath(g, selPath(S.sel), t);
+  if (S.sel) dashPath(g, S.sel.path, t);
   const d = S.drag;
   if (d?.mode === 'marquee' && d.r) {
     const r = d.r, p = new Path2D();

@@ -10,8 +10,8 @@ export interface SelectionMask {
   mask: Surface;
   /** Box of every mask pixel with alpha above 0, in whole document pixels. */
   b: SelBox;
-  /** Outline segments (x0, y0, x1, y1 quadruples) along pixel edges around alpha above 127. */
-  path: Float32Array;
+  /** The outline along pixel edges around coverage above 127, in document pixels; stroked, never filled. */
+  path: Path2D;
 }
 
 /** The polygonal lasso in progress. */

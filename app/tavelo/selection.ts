@@ -28,7 +28,11 @@ export function makeMask(draw: (g: Ctx) => void): Surface {
 export function buildSel(mask: Surface): SelectionMask | null {
   const data = ctx2d(mask).getImageData(0, 0, mask.width, mask.height).data;
   const s = selShape(data, mask.width, mask.height);
-  return s.b ? { mask, b: s.b, path: s.path } : null;
+  if (!s.b) return null;
+  const path = new Path2D();
+  const q = s.path;
+  for (let i = 0; i < q.length; i += 4) { path.moveTo(q[i], q[i + 1]); path.lineTo(q[i + 2], q[i + 3]); }
+  return { mask, b: s.b, path };
 }
 
 export function setSelMask(mask: Surface | null): void {
