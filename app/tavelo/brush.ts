@@ -178,7 +178,12 @@ function cloneDab(st: BrushStroke, c: Pt): void {
   ctx2d(st.canvas).drawImage(dab, c.x, c.y);
 }
 
-/** Each dab lays the patch picked up at the previous one, then picks up what lies under it now. */
+/**
+ * Each dab lays the patch picked up at the previous one, then picks up what lies under it now.
+ * The patch is mixed in (the work keeps 1 − k of itself and takes k of the patch, k the stamp's
+ * coverage times the strength) rather than drawn over, which would thicken half-transparent
+ * pixels at every dab; for opaque pixels the two are the same.
+ */
 function smudgeDab(st: BrushStroke, c: Pt): void {
   const side = st.stamp.width, work = ctx2d(st.work!);
   if (!st.first) {
@@ -187,9 +192,13 @@ function smudgeDab(st: BrushStroke, c: Pt): void {
     cd.drawImage(st.carry!, 0, 0);
     cd.globalCompositeOperation = 'destination-in';
     cd.drawImage(st.stamp, 0, 0);
+    work.save();
     work.globalAlpha = st.opacity;
+    work.globalCompositeOperation = 'destination-out';
+    work.drawImage(st.stamp, c.x, c.y);
+    work.globalCompositeOperation = 'lighter';
     work.drawImage(st.cdab!, c.x, c.y);
-    work.globalAlpha = 1;
+    work.restore();
   }
   const cg = ctx2d(st.carry!);
   cg.globalCompositeOperation = 'copy';
