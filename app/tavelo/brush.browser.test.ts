@@ -178,6 +178,29 @@ describe('what the view shows while painting is what release commits', () => {
   });
 });
 
+describe('the live copy kept between strokes', () => {
+  it('serves the next stroke on the same layer, and never after the layer changed some other way', () => {
+    const [l] = docWith(40, 20, [{ color: '#ffffff' }]);
+    const live = (pts: P[]) => {
+      beginStroke(act()!, { x: pts[0][0], y: pts[0][1] }, 'brush', false);
+      strokeSource(act()!);
+      for (const [x, y] of pts.slice(1)) strokeTo({ x, y });
+      const seen = data(strokeSource(act()!)!);
+      endStroke();
+      return seen;
+    };
+    live([[5, 5], [35, 5]]);
+    // A second stroke on the unchanged layer shows both strokes, as committed.
+    expect(live([[5, 15], [35, 15]])).toEqual(data(act()!.canvas));
+    expect(row(act()!.canvas, 5)).toBe(row(act()!.canvas, 15));
+    // After an undo the layer holds other pixels: the next stroke shows them, not the kept copy.
+    undo();
+    expect(live([[20, 2], [20, 18]])).toEqual(data(act()!.canvas));
+    expect(px(act()!.canvas, 5, 15)).toEqual([255, 255, 255, 255]);
+    expect(l.id).toBe(act()!.id);
+  });
+});
+
 describe('the composite follows a stroke where its dabs fell', () => {
   it('rebuilding only the dabs\' rectangles gives the full composite, under blend modes and the layer\'s blur', () => {
     const [, mid] = docWith(80, 50, [{ color: '#336699' }, { color: '#ffffff', name: 'Medio' }, { color: 'rgba(255,128,0,.5)', x: 10, y: 5, w: 50, h: 30 }]);

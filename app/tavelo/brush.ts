@@ -62,6 +62,9 @@ interface Live { st: BrushStroke; preview: Surface | null; pending: Rect | null;
 let live: Live | null = null;
 // Layer-sized surfaces kept between strokes: coverage, the live copy, and the shared scratch.
 let poolCover: Surface | null = null, poolPreview: Surface | null = null, shared: Surface | null = null;
+// The layer and revision whose pixels the kept live copy holds (it equals a layer just after its
+// stroke was committed), so the next stroke on that layer need not copy it again.
+let previewOf: { id: number; rev: number } | null = null;
 
 function union(a: Rect | null, b: Rect): Rect {
   if (!a) return { ...b };
@@ -76,10 +79,14 @@ function within(r: Rect | null, w: number, h: number): Rect | null {
   return x1 > x0 && y1 > y0 ? { x: x0, y: y0, w: x1 - x0, h: y1 - y0 } : null;
 }
 
-function cleared(keep: Surface | null, w: number, h: number): Surface {
-  const c = scratchOf(w, h, keep);
-  if (c === keep) ctx2d(c).clearRect(0, 0, w, h);
-  return c;
+// The area the kept coverage was painted in, so reusing it clears only that.
+let coverUsed: Rect | null = null;
+
+function clearedCover(w: number, h: number): Surface {
+  const c = scratchOf(w, h, poolCover);
+  if (c === poolCover && coverUsed) ctx2d(c).clearRect(coverUsed.x, coverUsed.y, coverUsed.w, coverUsed.h);
+  coverUsed = null;
+  return (poolCover = c);
 }
 
 function makeFx(l: ImageLayer, kind: string, o: BrushOpts): Surface {
@@ -105,9 +112,8 @@ export function beginStroke(l: ImageLayer, p: Pt, kind: StrokeKind, line: boolea
   const cl = S.clone;
   if (isCloneLike(kind) && !cl.src) { hooks.toast('Alt+clic para definir el origen del clonado', true); return false; }
   const w = l.canvas.width, h = l.canvas.height;
-  poolCover = cleared(poolCover, w, h);
   const st: BrushStroke = {
-    id: l.id, kind, erase: kind === 'erase', canvas: poolCover, size: o.size, opacity: o.opacity / 100,
+    id: l.id, kind, erase: kind === 'erase', canvas: clearedCover(w, h), size: o.size, opacity: o.opacity / 100,
     stamp: makeStamp(o.size, o.hardness, stampColor(kind, S.fg)), last: null,
   };
   if (kind === 'heal' || kind === 'healsrc') st.bb = { x0: Infinity, y0: Infinity, x1: -Infinity, y1: -Infinity };
@@ -161,6 +167,7 @@ export function stampAt(st: BrushStroke, p: Pt): void {
   }
   st.last = { x: p.x, y: p.y };
   if (live && live.st === st) { live.pending = union(live.pending, r); live.total = union(live.total, r); }
+  if (st.canvas === poolCover) coverUsed = union(coverUsed, r);
 }
 
 function cloneDab(st: BrushStroke, c: Pt): void {
@@ -288,11 +295,15 @@ export function strokeSource(l: ImageLayer): Surface | null {
   if (!live || live.st !== st) live = { st, preview: null, pending: null, total: null };
   const w = l.canvas.width, h = l.canvas.height;
   if (!live.preview) {
+    const same = poolPreview && previewOf?.id === l.id && previewOf.rev === l.rev;
     poolPreview = scratchOf(w, h, poolPreview);
-    const g = ctx2d(poolPreview);
-    g.globalCompositeOperation = 'copy';
-    g.drawImage(l.canvas, 0, 0);
-    g.globalCompositeOperation = 'source-over';
+    if (!same) {
+      const g = ctx2d(poolPreview);
+      g.globalCompositeOperation = 'copy';
+      g.drawImage(l.canvas, 0, 0);
+      g.globalCompositeOperation = 'source-over';
+    }
+    previewOf = null;
     live.preview = poolPreview;
     live.pending = live.total;
   }
@@ -316,6 +327,8 @@ export function endStroke(): void {
   if (!st) return;
   const l = getL(st.id);
   const total = live?.st === st ? live.total : null;
+  // Bringing the live copy up to the last dab makes it equal the layer once committed.
+  const shown = !!l && live?.st === st && live.preview !== null && strokeSource(l) !== null;
   S.stroke = null;
   live = null;
   if (!l || !D) return;
@@ -325,6 +338,8 @@ export function endStroke(): void {
   } else if (!(st.kind === 'healsrc' && healSrcApply(l, st)) && r) paintStroke(l.canvas, l, st, r);
   if (st.last) S.lastPaint = { id: l.id, pt: { ...st.last } };
   touch(l);
+  // The healing brushes commit something other than what they showed.
+  if (shown && st.kind !== 'heal' && st.kind !== 'healsrc') previewOf = { id: l.id, rev: l.rev };
   snapshot(LABELS[st.kind]);
   if (total) hooks.markDirtyRect({ x: total.x + l.x, y: total.y + l.y, w: total.w, h: total.h });
   else hooks.markDirty();
