@@ -53,13 +53,14 @@ export default async function (): Promise<Record<string, number | string>> {
       const frame = () => { check(); requestAnimationFrame(frame); };
       requestAnimationFrame(frame);
     })()`);
-    // Two short strokes first: the first press of a screen also makes the stroke's surfaces.
-    for (const y of [600, 2400]) {
+    // Short strokes first: the first press of a screen also makes the stroke's surfaces.
+    for (const y of [400, 800, 1200, 2000, 2400, 2800]) {
       await page.mouse.move(...at(300, y));
       await page.mouse.down();
       await page.mouse.move(...at(600, y), { steps: 4 });
-      await page.waitForTimeout(100);
+      await page.waitForTimeout(150);
       await page.mouse.up();
+      await page.waitForTimeout(150);
     }
     await page.evaluate(() => { (window as any).lat.out = []; (window as any).lat.own = []; });
     const moves = 120;
@@ -95,7 +96,7 @@ export default async function (): Promise<Record<string, number | string>> {
       handlerToDabP95Ms: r(own[Math.min(own.length - 1, Math.floor(0.95 * own.length))], 1),
       p95VsFrame16_7: r(q(0.95) / 16.7),
       firstPressToDabMs: r(press[0], 1),
-      laterPressToDabMs: r(press[press.length - 1], 1),
+      laterPressToDabMedianMs: r([...press.slice(1)].sort((a, b) => a - b)[Math.floor((press.length - 1) / 2)], 1),
       fullRecompositeMs: r(ref.compositeMs, 1),
       oneLayerDrawMs: r(ref.drawMs, 1),
       p95VsFullRecomposite: r(q(0.95) / ref.compositeMs),

@@ -17,7 +17,8 @@ export function state() {
     tool: S.tool, crop: S.crop, transform: S.transform,
     dirty: isDirty(),
     sel: S.sel ? { ...S.sel.b } : null, clip: S.clip ? { x: S.clip.x, y: S.clip.y, w: S.clip.canvas.width, h: S.clip.canvas.height } : null,
-    fg: S.fg, bg: S.bg, brushSize: S.brush.size, pen: S.pen.pts.length, poly: S.poly?.pts.length ?? 0,
+    fg: S.fg, bg: S.bg, brushSize: S.brush.size, eraserSize: S.eraser.size, pen: S.pen.pts.length, poly: S.poly?.pts.length ?? 0,
+    marqueeShape: S.marqueeShape, lassoKind: S.lassoKind,
     stroking: S.stroke !== null, space: S.space, clone: { src: S.clone.src, off: S.clone.off },
   };
 }
@@ -27,6 +28,14 @@ export function pixels(pts: [number, number][]): number[][] {
   if (!D) return [];
   const g = ctx2d(flatCanvas());
   return pts.map(([x, y]) => Array.from(g.getImageData(x, y, 1, 1).data));
+}
+
+/** RGBA of one layer's own pixels (by its index, bottom first) at document points. */
+export function layerPixels(i: number, pts: [number, number][]): number[][] {
+  const l = D?.layers[i];
+  if (!l) return [];
+  const g = ctx2d(l.canvas);
+  return pts.map(([x, y]) => Array.from(g.getImageData(x - l.x, y - l.y, 1, 1).data));
 }
 
 /** Measurements for the benchmarks: a large layered document, compositing time, history memory. */
