@@ -224,6 +224,14 @@ describe('editor monitor and playback', () => {
     await page.keyboard.press('Shift+F');
     await expect.poll(() => page.locator('#toast').textContent(), { timeout: 10_000 }).toBe('Cuadro congelado de 2 s. Estira su borde para alargarlo.');
     expect(await page.locator('.bname').allTextContents()).toEqual(['flash.mp4', 'flash cuadro 00-01-00.png']);
+    // the still's file is kept in the app, so a reopened project finds it
+    const kept = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((res, rej) => { const r = indexedDB.open('kadrel', 2); r.onsuccess = () => res(r.result); r.onerror = () => rej(r.error); });
+      const keys = await new Promise<IDBValidKey[]>((res, rej) => { const r = db.transaction('blobs').objectStore('blobs').getAllKeys(); r.onsuccess = () => res(r.result); r.onerror = () => rej(r.error); });
+      db.close();
+      return keys.map(String);
+    });
+    expect(kept.some((k) => k.startsWith('flash cuadro 00-01-00.png|'))).toBe(true);
     const tracks = await page.evaluate(() => {
       const { S } = (window as unknown as { kadrelProbe: { S: { clips: { track: string; start: number; in: number; out: number; speed: number }[] } } }).kadrelProbe;
       const r = (v: number) => Math.round(v * 1000) / 1000;

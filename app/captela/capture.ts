@@ -1,12 +1,13 @@
-// Camera access, the camera list and the main camera, and the screen capture.
+// Camera access, the camera list and the main camera, the screen capture, and the device refresh
+// (which also lists the microphones). The stage above it is told of every change of a source
+// through its seam.
 import { $, fillSelect, selectValue, setLineStatus, toast } from './dom.ts';
 import { cleanLabel, surfaceName } from './format.ts';
 import { cap, isLive, isRecording, sleep } from './state.ts';
 import { desiredCam, openCamWithRetries } from './cam-open.ts';
 import { connectSys, ensureAudio, micAfterDevices, micListStep, micState, requestMic, resumeAudio, syncMicUI } from './audio.ts';
-import { updateEmpty } from './compositor.ts';
-import { stopRecording } from './recording.ts';
-import { listSecondCams } from './later.ts';
+import { cameras, devices, recording, stage } from './seams.ts';
+import { fill } from '../../shared/seams.ts';
 import { MIC_ERR } from './mic-core.ts';
 
 export let granted = false;
@@ -102,13 +103,13 @@ export function adoptCam(stream: MediaStream, id: string): void {
     if (cap.camStream !== stream) return;
     cap.camStream = null;
     v.srcObject = null;
-    updateEmpty();
+    stage.updateEmpty();
     setCamStatus('wait', 'La cámara se desconectó. Esperando que vuelva…', true);
     scheduleRefresh(1500);
   });
   selectValue(camSel(), id);
   setCamStatus('ok', 'Conectada: ' + (cleanLabel(track) || 'cámara'));
-  updateEmpty();
+  stage.updateEmpty();
 }
 
 /** Opens camera `id` as the main camera, with retries; an empty id closes it. */
@@ -125,11 +126,11 @@ export async function startCam(id: string): Promise<void> {
   if (!id) {
     camBusy = false;
     setCamStatus('ok', '');
-    updateEmpty();
+    stage.updateEmpty();
     return;
   }
   setCamStatus('wait', 'Conectando con la cámara…');
-  updateEmpty();
+  stage.updateEmpty();
   const res = await openCamWithRetries(id, {
     getUserMedia: (c) => navigator.mediaDevices.getUserMedia(c),
     sleep,
@@ -139,7 +140,7 @@ export async function startCam(id: string): Promise<void> {
   if ('superseded' in res) return;
   camBusy = false;
   if ('stream' in res) adoptCam(res.stream, id);
-  else updateEmpty();
+  else stage.updateEmpty();
 }
 
 /** Lists the devices and fills the camera and microphone selects; `pick`: first pick after access. */
@@ -169,7 +170,7 @@ export async function refreshDevices(pick: boolean): Promise<void> {
     else if (!want && !isLive(cap.camStream)) setCamStatus('wait', 'Esperando una cámara. Conecta y desbloquea el iPhone.', true);
   }
   selectValue(sel, want || camId);
-  listSecondCams(cams);
+  cameras.listCams2(cams);
   await micAfterDevices(pick);
 }
 
@@ -206,13 +207,13 @@ export async function pickScreen(): Promise<void> {
     if (cap.screenStream === s) onScreenEnded();
   });
   connectSys();
-  updateEmpty();
+  stage.updateEmpty();
 }
 
 export function onScreenEnded(): void {
   if (isRecording()) {
     toast('Se dejó de compartir la pantalla. Guardamos lo grabado hasta ahí.');
-    stopRecording();
+    recording.stopRecording();
   }
   stopAll(cap.screenStream);
   cap.screenStream = null;
@@ -221,7 +222,12 @@ export function onScreenEnded(): void {
   $('screenSource').hidden = true;
   $('sysRow').hidden = true;
   connectSys();
-  updateEmpty();
+  stage.updateEmpty();
 }
 
 export const cameraGranted = () => granted;
+
+/** Fills the device refresh's slots. */
+export function install(): void {
+  fill(devices, { refreshDevices, scheduleRefresh });
+}

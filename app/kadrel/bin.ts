@@ -1,13 +1,17 @@
 // The media bin: the import zone, one item per media in import order, and file drops on the
 // left pane and on the rest of the screen.
+import { fill } from '../../shared/seams.ts';
+import { cpvHover } from './cpv.ts';
 import { ctxOpen } from './ctxmenu.ts';
 import { $ } from './dom.ts';
 import { setTab } from './editbar.ts';
-import { H } from './hooks.ts';
-import { MH, dropFiles, hasFiles, importFiles, pickMedia, routeFiles } from './media-import.ts';
+import { dropFiles, hasFiles, importFiles, pickMedia, routeFiles } from './media-import.ts';
 import { binDetail, dropInfo, type MediaItem } from './media-model.ts';
 import { mediaMenuItems } from './menus.ts';
 import { appendMedia } from './ops.ts';
+import { syncFmt } from './preview/monitor.ts';
+import { syncPName } from './projects/projects.ts';
+import { bin, music } from './seams.ts';
 import { S } from './state.ts';
 
 /** The media dragged from the bin (the timeline's drop reads it). */
@@ -77,14 +81,14 @@ export function renderBin(): void {
       mus.innerHTML = NOTE;
       mus.title = 'Usar como música de fondo de todo el video (baja sola cuando hablas)';
       mus.className = 'bmus';
-      mus.addEventListener('click', (e) => { e.stopPropagation(); H.setMusicBed(m.id); });
+      mus.addEventListener('click', (e) => { e.stopPropagation(); music.placeMusic(m); });
       btns.append(mus);
     }
     for (const b of btns.children) b.addEventListener('dblclick', (e) => e.stopPropagation());
     el.append(cv, txt, btns);
     el.addEventListener('dblclick', () => { if (!S.busy) appendMedia(m); });
-    el.addEventListener('mouseenter', () => H.cpvHover(m.id));
-    el.addEventListener('mouseleave', () => H.cpvHover(null));
+    el.addEventListener('mouseenter', () => cpvHover(m.id, S.sel.size > 0));
+    el.addEventListener('mouseleave', () => cpvHover(null, S.sel.size > 0));
     el.addEventListener('dragstart', (e) => {
       e.dataTransfer!.setData('text/plain', 'm' + m.id);
       e.dataTransfer!.effectAllowed = 'copy';
@@ -98,12 +102,12 @@ export function renderBin(): void {
     host.append(el);
   }
   $('dropInfo').textContent = dropInfo(S.media.size);
-  H.refreshProjectName();
-  H.refreshFormats();
+  syncPName();
+  syncFmt();
 }
 
-export function wireBin(): void {
-  MH.renderBin = renderBin;
+export function installBin(): void {
+  fill(bin, { renderBin });
   const zone = $('drop');
   const input = $<HTMLInputElement>('fileIn');
   const defaultHandler = () => {

@@ -1,25 +1,16 @@
 // The clip preview at the top of the Inspector: the selected clip, or the bin media under the
 // pointer, from its in point to its out point, looping while hovered or pinned.
+import { fill } from '../../shared/seams.ts';
 import { $ } from './dom.ts';
+import { inspShowing } from './inspector/inspector.ts';
 import { STILL_IN } from './media-model.ts';
-import { LAYER_FX } from './preview/compose.ts';
 import { outSize } from './preview/monitor.ts';
-import { cdur, type TimelineClip } from './state.ts';
+import { clipPreview, titles } from './seams.ts';
+import { cdur } from './state.ts';
 import { barPct, barSeek, firstSeek, isStillTarget, loopSeek, playSeek, prevKey, prevTarget, waveCols, type PrevTarget } from './cpv-model.ts';
 import { clamp, short, tc } from './util.ts';
 
 export const CPV = { key: '', a: 0, b: 0, hoverM: null as number | null, pin: false, hov: false, raf: 0, still: false };
-
-/** What the preview takes from the monitor: the pane's state, the output size and a title's picture. */
-export const CH = {
-  paneShown(): boolean { return !document.body.classList.contains('inspoff'); },
-  outSize(): { w: number; h: number } { const [w, h] = outSize(); return { w, h }; },
-  /** Draws a title clip as it looks at timeline time t (the monitor's title surface, drawn by the titles). */
-  drawTitle(g: CanvasRenderingContext2D, clip: TimelineClip, t: number, w: number, h: number): void {
-    const s = LAYER_FX.titleSurface(clip, Math.round(w), Math.round(h), t);
-    if (s) g.drawImage(s, 0, 0, w, h);
-  },
-};
 
 const video = () => $<HTMLVideoElement>('cpvV');
 let pendingSeek: number | null = null;
@@ -81,14 +72,15 @@ function drawStill(t: PrevTarget) {
     const r = fitIn(m.w || 1, m.h || 1);
     g.drawImage(m.img as CanvasImageSource, r.x, r.y, r.w, r.h);
   } else if (m.kind === 'title') {
-    const o = CH.outSize();
-    const r = fitIn(o.w, o.h);
+    const [ow, oh] = outSize();
+    const r = fitIn(ow, oh);
     g.fillStyle = '#16121f';
     g.fillRect(r.x, r.y, r.w, r.h);
     try {
       g.save();
       g.translate(r.x, r.y);
-      if (t.clip) CH.drawTitle(g, t.clip, t.clip.start + Math.min(1.5, cdur(t.clip) / 2), r.w, r.h);
+      // a title shows as it stands 1.5 s in, or half-way through a shorter one
+      if (t.clip) { const d = cdur(t.clip); titles.drawTitle(g, t.clip, r.w, r.h, Math.min(1.5, d / 2), d); }
     } catch { /* the frame stays empty */ } finally { g.restore(); }
   } else if (m.peaks) {
     g.fillStyle = '#3ecf7a';
@@ -99,7 +91,7 @@ function drawStill(t: PrevTarget) {
 
 /** Refreshes the preview for the current target. */
 export function updPrev(): void {
-  const t = CH.paneShown() ? prevTarget(CPV.hoverM) : null;
+  const t = inspShowing() ? prevTarget(CPV.hoverM) : null;
   const wrap = $('cprev');
   if (!t) {
     cpvStop();
@@ -137,7 +129,8 @@ export function updPrev(): void {
   if (CPV.hov) cpvPlay();
 }
 
-export function wireCpv(): void {
+export function installClipPreview(): void {
+  fill(clipPreview, { updPrev });
   const box = $('cpv');
   const v = video();
   v.muted = true;

@@ -1,7 +1,11 @@
 // The context-menu frame: header, items with shortcut hints, separators, placement inside the
-// window and closing on outside presses, Escape and loss of focus.
+// window and closing on outside presses, Escape and loss of focus; and the clip menu's wiring.
+import { fill } from '../../shared/seams.ts';
 import { $ } from './dom.ts';
-import type { MenuItem } from './menus.ts';
+import { clipMenuItems, type MenuItem } from './menus.ts';
+import { menus, playback } from './seams.ts';
+import { selectWith } from './selection.ts';
+import { S, clipById, mediaOf } from './state.ts';
 import { clamp } from './util.ts';
 
 let wired = false;
@@ -54,4 +58,19 @@ export function ctxOpen(x: number, y: number, items: MenuItem[], header?: string
   m.style.left = clamp(x, 6, window.innerWidth - r.width - 6) + 'px';
   m.style.top = clamp(y, 6, window.innerHeight - r.height - 6) + 'px';
   m.querySelector<HTMLButtonElement>('.ci:not(:disabled)')?.focus();
+}
+
+/** Right click on a clip: its menu, after selecting it with its partners (alone with Alt). */
+function clipMenu(e: MouseEvent, id: number): void {
+  const c = clipById(id);
+  if (!c) return;
+  playback.pause();
+  if (!S.sel.has(id)) selectWith(c, false, e.altKey);
+  ctxOpen(e.clientX, e.clientY, clipMenuItems(c), mediaOf(c)?.file.name);
+}
+
+export function installMenus(): void {
+  fill(menus, { clipMenu });
+  // The page's own menu never shows over the editor.
+  window.addEventListener('contextmenu', (e) => e.preventDefault());
 }

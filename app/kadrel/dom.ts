@@ -1,6 +1,8 @@
 // Page helpers of the editor's screen: element lookup, settings, the toast, the tally light and
 // modal panels.
 import { makeToast } from '../../shared/kit.ts';
+import { fill } from '../../shared/seams.ts';
+import { page } from './seams.ts';
 import { S } from './state.ts';
 
 export function $<T extends HTMLElement = HTMLElement>(id: string): T {
@@ -28,6 +30,11 @@ const showToast = makeToast({ line: () => $('toast'), ms: TOAST_MS });
 /** One transient line; a new message replaces the shown one and the line hides 2.8 s after the last call. */
 export function toast(msg: string, ms = TOAST_MS): void {
   showToast(msg, ms);
+}
+
+/** Lets the pure core report through the toast. */
+export function installPage(): void {
+  fill(page, { toast: (msg) => toast(msg) });
 }
 
 export type TallyState = '' | 'on' | 'rec';

@@ -1,8 +1,10 @@
 // The edit bar: tool buttons, edit buttons and their enabled state, the snap switch and the
 // track buttons; and the tabs of the left pane.
 import { $ } from './dom.ts';
-import { H } from './hooks.ts';
+import { fill } from '../../shared/seams.ts';
+import { openExport } from './export/panel.ts';
 import { del, splitAtHead, toggleLink } from './ops.ts';
+import { captions, editbar, music, playback, sfx, silence, zoomCuts } from './seams.ts';
 import { S, TOOLS, addTrack, btnStates, redo, setTool, toggleSnap, undo } from './state.ts';
 
 const SVG = (d: string) => `<svg viewBox="0 0 16 16" fill="none" stroke="currentColor" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round">${d}</svg>`;
@@ -39,7 +41,7 @@ export function markSnap(on: boolean): void {
   $('bSnap').classList.toggle('on', on);
 }
 
-export function wireEditBar(): void {
+function wireEditBar(): void {
   const host = $('tools');
   for (const t of TOOLS) {
     const b = document.createElement('button');
@@ -60,10 +62,10 @@ export function wireEditBar(): void {
   $('bSnap').addEventListener('click', toggleSnap);
   $('bAddV').addEventListener('click', () => { if (!S.busy) addTrack('v'); });
   $('bAddA').addEventListener('click', () => { if (!S.busy) addTrack('a'); });
-  $('bPlay').addEventListener('click', () => H.togglePlay());
-  $('bExp').addEventListener('click', () => H.openExport());
-  $('bSil').addEventListener('click', () => H.openSilence());
-  $('bZc').addEventListener('click', () => H.openZoomCuts());
+  $('bPlay').addEventListener('click', () => playback.togglePlay());
+  $('bExp').addEventListener('click', openExport);
+  $('bSil').addEventListener('click', () => silence.openSil());
+  $('bZc').addEventListener('click', () => zoomCuts.openZc());
 }
 
 export type Tab = 'bin' | 'trl' | 'subs' | 'sfx' | 'mus';
@@ -84,13 +86,20 @@ export function setTab(tab: Tab): void {
   for (const b of $('tabs').querySelectorAll<HTMLButtonElement>('button')) b.classList.toggle('on', b.dataset.tab === tab);
   placeTabLine();
   for (const p of document.querySelectorAll<HTMLElement>('.tabp')) p.hidden = p.id !== 'p-' + tab;
-  if (tab === 'sfx') H.buildSfxList();
-  if (tab === 'mus') H.buildMusicLib();
-  if (tab === 'subs') H.renderSubs();
+  if (tab === 'sfx') sfx.buildSfxList();
+  if (tab === 'mus') music.buildMusic();
+  if (tab === 'subs') captions.renderSubs();
 }
 
-export function wireTabs(): void {
+function wireTabs(): void {
   for (const b of $('tabs').querySelectorAll<HTMLButtonElement>('button')) b.addEventListener('click', () => setTab(b.dataset.tab as Tab));
   // The tab row changes width with the window and with the monitor's arrangement.
   new ResizeObserver(placeTabLine).observe($('tabs'));
+}
+
+/** The edit bar, its tool buttons and the tabs; the core marks tools and buttons through them. */
+export function installEditBar(): void {
+  fill(editbar, { updBtns, markTool, markSnap, isSubsTabOpen: () => curTab === 'subs' });
+  wireEditBar();
+  wireTabs();
 }

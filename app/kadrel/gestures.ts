@@ -1,9 +1,9 @@
 // Pointer gestures on the timeline as pure functions: each begins from the state at the press and
 // sets the clips for a given pointer travel (pixels since the press) and modifiers. The pointer
 // layer (pointer.ts) only feeds them travel and commits the press-time snapshot at the release.
-import { H } from './hooks.ts';
 import { STILL_DUR, isStill, type MediaItem } from './media-model.ts';
 import { clearRange, placeMedia, splitSet } from './ops.ts';
+import { page, timeline } from './seams.ts';
 import { snapDelta, type Guide } from './snapping.ts';
 import {
   DBMAX, DBMIN, EPS, JE, MIN, S, afterEdit, applyTr, cdur, cend, ensureTrack, kindOf, mediaOf, partners, snap, unsnap,
@@ -374,7 +374,7 @@ export function kfBegin(c: TimelineClip, H: number, hit: { kf: number | null; li
 }
 
 export function addKfAtHead(c: TimelineClip): void {
-  if (S.t < c.start || S.t > cend(c)) { H.toast('Pon el cabezal sobre el clip'); return; }
+  if (S.t < c.start || S.t > cend(c)) { page.toast('Pon el cabezal sobre el clip'); return; }
   snap();
   const s = clamp(c.in + (qf(S.t) - c.start) * c.speed, c.in, c.out);
   c.kf ??= [];
@@ -430,6 +430,6 @@ export function dropMedia(m: MediaItem, lane: string | null, t: number): Timelin
     : placeMedia(m, null, tg.track, tg.time);
   S.sel = new Set(made.map((c) => c.id));
   afterEdit();
-  if (wasEmpty) H.fitZoom();
+  if (wasEmpty) timeline.fitZoom();
   return made;
 }

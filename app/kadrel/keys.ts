@@ -1,53 +1,45 @@
 // The editor's document-wide key handler: the keyboard map decides, this carries the action out.
-// Actions of parts that are not built yet go to the named placeholders in KH.
+// Actions of features that are not built yet go to their seams.
 import { closeModal, openPanel, toast } from './dom.ts';
-import { H } from './hooks.ts';
+import { expGo, openExport } from './export/panel.ts';
 import { SUITE } from './hub/index.ts';
 import { decideKey, nextEditPoint, setMark, typingTarget, type KeyAction, type OpenModal } from './keymap.ts';
 import { copySel, del, paste, rippleToHead, splitAtHead, toggleLink } from './ops.ts';
 import { pause, shuttle, togglePlay } from './playback.ts';
 import { freezeFrame } from './preview/frames.ts';
+import { missSkip, openProjects } from './projects/browser.ts';
+import { saveProject } from './projects/projects.ts';
+import { editbar, inspector, silence, titles, voiceover, zoomCuts } from './seams.ts';
 import { S, cend, defaultTr, redo, setTool, toggleSnap, tlEnd, undo } from './state.ts';
 import { drawRuler, fitZoom, follow, renderTL, setPps, setT } from './timeline-view.ts';
 import { fps, qf, tc } from './util.ts';
-
-export const KH = {
-  /** A voice-over take is recording. Placeholder until voice-over exists. */
-  voRecording(): boolean { return false; },
-  voStop(): void {},
-  openVo(): void {},
-  /** The missing-files panel's skip button; set by the projects module. */
-  missingSkip(): void {},
-  /** The open panel's go button (export, silences, zoom on cuts). Placeholder until those panels exist. */
-  modalGo(): void {},
-  /** Play or pause from the meter panel. Placeholder until the meters exist. */
-  meterPlay(): void {},
-  /** Cmd+S and Cmd+O; set by the projects module. */
-  save(): void {},
-  openProjects(): void {},
-  /** A title at the playhead. Placeholder until titles exist. */
-  addTitle(): void {},
-};
 
 const MODALS: Record<string, OpenModal> = { expPanel: 'export', mVu: 'meter', silPanel: 'sil', zcPanel: 'zc', missPanel: 'missing' };
 
 function refreshSel() {
   renderTL();
-  H.renderInsp();
-  H.updBtns();
+  inspector.renderInsp();
+  editbar.updBtns();
 }
 
-function run(a: KeyAction): void {
+/** Enter in a modal panel: the panel's own go button. */
+function modalGo(modal: OpenModal | null): void {
+  if (modal === 'export') expGo();
+  else if (modal === 'sil') silence.silGo();
+  else if (modal === 'zc') zoomCuts.zcGo();
+}
+
+function run(a: KeyAction, modal: OpenModal | null): void {
   switch (a.do) {
-    case 'voStop': return KH.voStop();
-    case 'openVo': return KH.openVo();
+    case 'voStop': return voiceover.stopRec();
+    case 'openVo': return voiceover.openVo();
     case 'closeModal': { const p = openPanel(); if (p) closeModal(p); return; }
-    case 'missingSkip': return KH.missingSkip();
-    case 'modalGo': return KH.modalGo();
-    case 'meterPlay': return KH.meterPlay();
-    case 'openExport': return H.openExport();
-    case 'save': return KH.save();
-    case 'openProjects': return KH.openProjects();
+    case 'missingSkip': return missSkip();
+    case 'modalGo': return modalGo(modal);
+    case 'meterPlay': return togglePlay();
+    case 'openExport': return openExport();
+    case 'save': return void saveProject(true);
+    case 'openProjects': return void openProjects();
     case 'playPause': return togglePlay();
     case 'undo': return a.redo ? redo() : undo();
     case 'split': return splitAtHead(a.all);
@@ -65,9 +57,9 @@ function run(a: KeyAction): void {
       return toast('Marcas de entrada y salida borradas');
     case 'del': return del(a.ripple);
     case 'freeze': return void freezeFrame();
-    case 'openSil': return H.openSilence();
-    case 'openZc': return H.openZoomCuts();
-    case 'addTitle': return KH.addTitle();
+    case 'openSil': return silence.openSil();
+    case 'openZc': return zoomCuts.openZc();
+    case 'addTitle': return titles.addTitle();
     case 'tool': return setTool(a.tool);
     case 'toggleSnap': return toggleSnap();
     case 'rippleToHead': return rippleToHead(a.end ? 'w' : 'q');
@@ -105,20 +97,21 @@ export function onShortcutKey(e: KeyboardEvent): void {
   const space = e.key === ' ' || e.code === 'Space';
   // Space never presses a focused button: it stays a shortcut.
   if (space && target?.tagName === 'BUTTON') { e.preventDefault(); target.blur(); }
-  const modal = openPanel();
+  const panel = openPanel();
+  const modal = panel ? MODALS[panel.id] ?? 'other' : null;
   const d = decideKey(e, {
     activeApp: SUITE.app,
-    voRecording: KH.voRecording(),
-    modal: modal ? MODALS[modal.id] ?? 'other' : null,
+    voRecording: voiceover.voRecording(),
+    modal,
     busy: S.busy,
   });
   if (d.prevent) e.preventDefault();
   if (!d.action) return;
   if (d.pause) pause();
-  run(d.action);
+  run(d.action, modal);
 }
 
-export function wireKeys(): void {
+export function installKeys(): void {
   document.addEventListener('keydown', onShortcutKey);
   document.addEventListener('keyup', (e) => {
     if ((e.key === ' ' || e.code === 'Space') && (e.target as HTMLElement | null)?.tagName === 'BUTTON') e.preventDefault();

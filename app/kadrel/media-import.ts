@@ -2,18 +2,14 @@
 // thumbnails, the decoded sound and its peaks in the background.
 import type * as MBT from 'mediabunny';
 import { loadMediabunny, looksTruncated } from '../../shared/media.ts';
-import { H } from './hooks.ts';
+import { toast } from './dom.ts';
 import {
   STILL_DUR, STILL_IN, audioBuffers, blankMedia, computePeaks, isAVFile, isImageFile, projectFileOf, thumbSize, thumbTimes,
   writeBlock, type MediaItem,
 } from './media-model.ts';
+import { bin, playback, projects, timeline } from './seams.ts';
 import { MIN, S, nextId } from './state.ts';
-
-/** Redraws wanted while media prepares; the screen fills these in. */
-export const MH = {
-  renderBin(): void {},
-  drawClipsOf(_id: number): void {},
-};
+import { drawClipsOf } from './timeline-view.ts';
 
 const yieldNow = () => new Promise<void>((r) => setTimeout(r, 0));
 
@@ -44,11 +40,11 @@ export async function importFiles(files: File[], handles: (unknown | null)[] = [
       try {
         const m = await makeImageMedia(f, handle);
         S.media.set(m.id, m);
-        MH.renderBin();
+        bin.renderBin();
         out.push(m);
       } catch (e) {
         console.error('imagen', e);
-        H.toast('No pude abrir la imagen ' + f.name);
+        toast('No pude abrir la imagen ' + f.name);
       }
       continue;
     }
@@ -60,12 +56,12 @@ export async function importFiles(files: File[], handles: (unknown | null)[] = [
       const vt = await input.getPrimaryVideoTrack();
       const at = await input.getPrimaryAudioTrack();
       if (vt && !(await vt.canDecode())) {
-        H.toast('Chrome no puede leer el video de ' + f.name);
+        toast('Chrome no puede leer el video de ' + f.name);
         input.dispose();
         continue;
       }
       if (!vt && !at) {
-        H.toast(f.name + ' no tiene video ni audio');
+        toast(f.name + ' no tiene video ni audio');
         input.dispose();
         continue;
       }
@@ -77,13 +73,13 @@ export async function importFiles(files: File[], handles: (unknown | null)[] = [
         dur: Math.max(MIN, total - first), w: vt ? vt.displayWidth : 0, h: vt ? vt.displayHeight : 0, ready: false,
       });
       S.media.set(m.id, m);
-      MH.renderBin();
+      bin.renderBin();
       void prepMedia(m);
       out.push(m);
     } catch (e) {
       console.error('importar', e);
       input?.dispose();
-      H.toast('No pude abrir ' + f.name);
+      toast('No pude abrir ' + f.name);
     }
   }
   return out;
@@ -111,8 +107,8 @@ async function prepThumbs(mb: typeof MBT, m: MediaItem, vt: MBT.InputVideoTrack)
     const at = targets[n];
     if (wc) {
       m.thumbs.push({ t: Math.max(0, at - m.first), c: wc.canvas as HTMLCanvasElement });
-      if (m.thumbs.length === 1) MH.renderBin();
-      if (m.thumbs.length % 10 === 0) MH.drawClipsOf(m.id);
+      if (m.thumbs.length === 1) bin.renderBin();
+      if (m.thumbs.length % 10 === 0) drawClipsOf(m.id);
     }
     n++;
   }
@@ -120,7 +116,7 @@ async function prepThumbs(mb: typeof MBT, m: MediaItem, vt: MBT.InputVideoTrack)
 
 async function prepAudio(mb: typeof MBT, m: MediaItem, at: MBT.InputAudioTrack) {
   if (!(await at.canDecode())) {
-    H.toast('No puedo leer el audio de ' + m.file.name);
+    toast('No puedo leer el audio de ' + m.file.name);
     return;
   }
   const sr = at.sampleRate;
@@ -146,20 +142,20 @@ export async function prepMedia(m: MediaItem): Promise<void> {
   await Promise.all([
     (async () => {
       if (!m.hasV || !m.vt) return;
-      try { await prepThumbs(mb, m, m.vt as MBT.InputVideoTrack); } catch (e) { console.warn('miniaturas', e); }
+      try { await prepThumbs(mb, m, m.vt); } catch (e) { console.warn('miniaturas', e); }
       performance.measure('kadrel:thumbs', { start: t0, end: performance.now() });
     })(),
     (async () => {
       if (!m.hasA || !m.at) return;
-      try { await prepAudio(mb, m, m.at as MBT.InputAudioTrack); } catch (e) { console.warn('audio', e); }
+      try { await prepAudio(mb, m, m.at); } catch (e) { console.warn('audio', e); }
       performance.measure('kadrel:audio', { start: t0, end: performance.now() });
     })(),
   ]);
   m.ready = true;
-  H.buildDuck();
-  H.renderTL();
-  MH.renderBin();
-  H.prepStretches();
+  playback.buildDuck();
+  timeline.renderTL();
+  bin.renderBin();
+  playback.prepStretches();
 }
 
 // ---------- picker and drops ----------
@@ -213,6 +209,6 @@ export async function dropFiles(e: DragEvent): Promise<PickedFiles> {
 
 export async function routeFiles(p: PickedFiles): Promise<MediaItem[]> {
   const pf = projectFileOf(p.files);
-  if (pf) { H.importProject(pf); return []; }
+  if (pf) { projects.importProject(pf); return []; }
   return importFiles(p.files, p.handles);
 }

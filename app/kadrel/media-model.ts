@@ -1,38 +1,12 @@
 // Media records of the editor: one MediaItem per imported file, kept in import order, and the
 // title pseudo-media that every title clip refers to. No DOM here.
+import type { MediaItem } from './records.ts';
 import { short } from './util.ts';
 
 export const STILL_DUR = 3600;
 export const STILL_IN = 60;
 
-export interface Thumb { t: number; c: CanvasImageSource }
-
-export interface MediaItem {
-  id: number;
-  kind?: 'img' | 'title';
-  file: { name: string; size: number; type: string };
-  handle: unknown | null;
-  url: string;
-  input: unknown | null;
-  vt: unknown | null;
-  at: unknown | null;
-  img?: unknown;
-  hasV: boolean;
-  hasA: boolean;
-  first: number;
-  dur: number;
-  w: number;
-  h: number;
-  thumbs: Thumb[];
-  peaks: Float32Array | number[] | null;
-  audio: { sr: number; data: [Float32Array, Float32Array] } | null;
-  ready: boolean;
-  ab: Map<number, unknown>;
-  abP: Map<number, unknown>;
-  words?: unknown[];
-  _db?: unknown;
-  beats?: unknown[] | null;
-}
+export type { MediaItem, Thumb } from './records.ts';
 
 export const TITLE_M: MediaItem = {
   id: -1, kind: 'title', file: { name: 'Título', size: 0, type: '' }, handle: null, url: '',

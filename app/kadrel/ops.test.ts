@@ -4,7 +4,8 @@ import {
   appendMedia, appendOnly, audioToNewTrack, clearRange, copySel, del, delKind, paste, placeMedia, rippleToHead, setSpeed,
   splitAV, splitAtHead, splitClip, splitSet, toggleLink,
 } from './ops.ts';
-import { H } from './hooks.ts';
+import { fill } from '../../shared/seams.ts';
+import { timeline } from './seams.ts';
 import { S, cend, defaultTracks, partners, undo } from './state.ts';
 import { fresh, ok, put, rows, toasts } from './test-kit.ts';
 
@@ -86,8 +87,7 @@ describe('placing and appending media', () => {
 
   it('fits the zoom when the timeline was empty, like the append, and reveals the new clip otherwise', () => {
     const calls: string[] = [];
-    H.fitZoom = () => { calls.push('fit'); };
-    H.reveal = (t) => { calls.push('reveal ' + t); };
+    fill(timeline, { fitZoom: () => { calls.push('fit'); }, reveal: (t) => { calls.push('reveal ' + t); } });
     appendOnly(M.av, 'v');
     appendOnly(M.av, 'v');
     appendMedia(M.aud);

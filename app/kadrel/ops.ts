@@ -1,7 +1,7 @@
 // Edit operations that are not pointer gestures. Each takes one undo step before it changes
 // anything (or none when it finds nothing to do) and ends with afterEdit. Pure: no DOM.
-import { H } from './hooks.ts';
 import type { MediaItem } from './media-model.ts';
+import { editbar, inspector, page, timeline } from './seams.ts';
 import {
   EPS, MIN, S, afterEdit, aTracks, cdur, cend, clipById, cloneClip, ensureTrack, kindOf, newClip, newLinkId,
   nextId, partners, selGroup, snap, unsnap, type TimelineClip,
@@ -68,7 +68,7 @@ export function appendMedia(m: MediaItem): TimelineClip[] {
   S.sel = new Set(made.map((c) => c.id));
   S.selTr = null;
   afterEdit();
-  if (wasEmpty) H.fitZoom(); else H.reveal(cend(made[0]));
+  if (wasEmpty) timeline.fitZoom(); else timeline.reveal(cend(made[0]));
   return made;
 }
 
@@ -82,8 +82,8 @@ export function appendOnly(m: MediaItem, kind: 'v' | 'a'): TimelineClip[] {
   S.sel = new Set(made.map((c) => c.id));
   S.selTr = null;
   afterEdit();
-  if (wasEmpty) H.fitZoom(); else if (made.length) H.reveal(cend(made[0]));
-  H.toast(kind === 'v' ? 'Agregado solo el video' : 'Agregado solo el audio');
+  if (wasEmpty) timeline.fitZoom(); else if (made.length) timeline.reveal(cend(made[0]));
+  page.toast(kind === 'v' ? 'Agregado solo el video' : 'Agregado solo el audio');
   return made;
 }
 
@@ -127,7 +127,7 @@ export function splitAtHead(all = false): void {
     const chosen = cands.filter((c) => S.sel.has(c.id));
     if (chosen.length) cands = chosen;
   }
-  if (!cands.length) { H.toast('No hay clip bajo el cabezal'); return; }
+  if (!cands.length) { page.toast('No hay clip bajo el cabezal'); return; }
   snap();
   splitSet(cands, t);
   afterEdit();
@@ -185,7 +185,7 @@ export function rippleToHead(mode: 'q' | 'w'): void {
   }
   const set = new Set(cands);
   for (const c of [...cands]) for (const p of partners(c)) if (under(p, t)) set.add(p);
-  if (!set.size) { H.toast('No hay clip bajo el cabezal'); return; }
+  if (!set.size) { page.toast('No hay clip bajo el cabezal'); return; }
   snap();
   const trimmed = [...set];
   for (const c of trimmed) {
@@ -212,14 +212,14 @@ export function toggleLink(): void {
   snap();
   if (chosen.some(isLinked)) {
     for (const c of chosen) c.link = null;
-    H.toast('Audio y video desvinculados');
+    page.toast('Audio y video desvinculados');
   } else if (chosen.filter((c) => kindOf(c) === 'v').length === 1 && chosen.some((c) => kindOf(c) === 'a')) {
     const l = newLinkId();
     for (const c of chosen) c.link = l;
-    H.toast('Vinculados');
+    page.toast('Vinculados');
   } else {
     unsnap();
-    H.toast('Selecciona un clip de video y su audio para vincularlos');
+    page.toast('Selecciona un clip de video y su audio para vincularlos');
     return;
   }
   afterEdit();
@@ -230,7 +230,7 @@ export function copySel(): void {
   if (!chosen.length) return;
   const t0 = Math.min(...chosen.map((c) => c.start));
   S.clip = chosen.map((c) => ({ ...cloneClip(c), start: c.start - t0 }));
-  H.toast(chosen.length + (chosen.length === 1 ? ' clip copiado' : ' clips copiados'));
+  page.toast(chosen.length + (chosen.length === 1 ? ' clip copiado' : ' clips copiados'));
 }
 
 /** Track number of an id such as "V3". */
@@ -346,7 +346,7 @@ export function setSpeed(value: unknown): void {
 export function delKind(kind: 'v' | 'a'): void {
   const group = selGroup();
   const gone = group.filter((c) => kindOf(c) === kind);
-  if (!gone.length) { H.toast(kind === 'v' ? 'No hay video en la selección' : 'No hay audio en la selección'); return; }
+  if (!gone.length) { page.toast(kind === 'v' ? 'No hay video en la selección' : 'No hay audio en la selección'); return; }
   snap();
   const ids = new Set(gone.map((c) => c.id));
   const deadLinks = new Set(gone.map((c) => c.link).filter((l): l is string => !!l));
@@ -355,25 +355,25 @@ export function delKind(kind: 'v' | 'a'): void {
   S.sel = new Set(group.filter((c) => !ids.has(c.id)).map((c) => c.id));
   S.selTr = null;
   afterEdit();
-  H.toast(kind === 'v' ? 'Video borrado: queda solo el audio' : 'Audio borrado: queda solo el video');
+  page.toast(kind === 'v' ? 'Video borrado: queda solo el audio' : 'Audio borrado: queda solo el video');
 }
 
 export function splitAV(): void {
   const group = selGroup();
-  if (!group.some(isLinked)) { H.toast('Este clip ya está separado'); return; }
+  if (!group.some(isLinked)) { page.toast('Este clip ya está separado'); return; }
   snap();
   for (const c of group) c.link = null;
   const audio = group.filter((c) => kindOf(c) === 'a');
   S.sel = new Set((audio.length ? audio : group).map((c) => c.id));
   S.selTr = null;
   afterEdit();
-  H.toast('Audio y video separados: ahora se mueven y se editan por separado');
+  page.toast('Audio y video separados: ahora se mueven y se editan por separado');
 }
 
 export function audioToNewTrack(): void {
   const group = selGroup();
   const audio = group.filter((c) => kindOf(c) === 'a').sort((a, b) => a.start - b.start);
-  if (!audio.length) { H.toast('No hay audio en la selección'); return; }
+  if (!audio.length) { page.toast('No hay audio en la selección'); return; }
   snap();
   const first = aTracks().length + 1;
   const id = ensureTrack('a', first);
@@ -388,18 +388,18 @@ export function audioToNewTrack(): void {
   for (const c of S.clips) if (S.sel.has(c.id) && kindOf(c) === 'v') c.link = null;
   S.sel = new Set(audio.map((c) => c.id));
   afterEdit();
-  H.toast('Audio separado y movido a ' + id);
+  page.toast('Audio separado y movido a ' + id);
 }
 
 export function openFacePanel(c: TimelineClip): void {
   const target = kindOf(c) === 'v' ? c : partners(c).find((p) => kindOf(p) === 'v') ?? c;
   S.sel = new Set([target.id]);
   S.selTr = null;
-  H.allowInsp();
-  H.renderTL();
-  H.renderInsp();
-  H.updBtns();
-  setTimeout(() => H.flashFace(), 60);
+  inspector.allowInsp();
+  timeline.renderTL();
+  inspector.renderInsp();
+  editbar.updBtns();
+  setTimeout(() => inspector.flashFace(), 60);
 }
 
 export { cdur };

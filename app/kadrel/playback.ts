@@ -1,29 +1,23 @@
 // Playback wiring of the editor's screen: the transport (play, pause, shuttle, go to start), the
-// ducking curve and the pitch-kept stretches after every edit, and the monitor's hooks, joined to
-// the sound engine and the compositor.
+// ducking curve and the pitch-kept stretches after every edit, joined to the sound engine and the
+// compositor.
 import { applyMusic, buildDuck as duckCurve, DUCK_STEP } from './audio/duck.ts';
 import { pause as tpPause, play as tpPlay, shuttle as tpShuttle, type PlayHooks } from './audio/playback.ts';
 import type { Mix } from './audio/records.ts';
 import { prepStretches as startStretches } from './audio/stretch.ts';
-import { $, tally } from './dom.ts';
-import { H } from './hooks.ts';
+import { fill } from '../../shared/seams.ts';
+import { $, tally, toast } from './dom.ts';
+import { startMeter } from './meters-ui.ts';
 import { pauseAll } from './preview/pool.ts';
-import { layoutFrame, render, requestDraw, syncFmt } from './preview/monitor.ts';
+import { render, requestDraw } from './preview/monitor.ts';
 import { installProbe } from './preview/probe.ts';
+import { beats, playback } from './seams.ts';
 import { S, afterEdit, snap, trk } from './state.ts';
-import { TLH, follow, placeHead, setT, updTC } from './timeline-view.ts';
+import { follow, placeHead, setT, updTC } from './timeline-view.ts';
 import { fps } from './util.ts';
 
 /** The ducking curve: one depth per 0.02 s from time 0, or null without a music bed. */
 export const DUCK: { step: number; g: Float32Array | null } = { step: DUCK_STEP, g: null };
-
-/** What playback asks of parts that are not built yet. */
-export const PBH = {
-  /** The music beats on the timeline. Placeholder until the beats tools exist. */
-  buildBeats(): void {},
-  /** The level meter loop. Placeholder until the meters exist. */
-  meterStart(): void {},
-};
 
 /** The timeline as the sound engine reads it. */
 export const mix = (): Mix => ({ clips: S.clips, tracks: S.tracks, media: S.media, fps: fps(), duck: DUCK.g });
@@ -53,7 +47,7 @@ const hooks: PlayHooks = {
     el.textContent = text;
     el.hidden = !text;
   },
-  meterStart: () => PBH.meterStart(),
+  meterStart: startMeter,
 };
 
 export const play = (rate = 1): Promise<void> => tpPlay(S, hooks, rate);
@@ -70,7 +64,7 @@ export function restartPlayback(): void {
 }
 
 export function buildDuck(): void {
-  PBH.buildBeats();
+  beats.buildBeats();
   DUCK.g = null;
   DUCK.g = duckCurve(mix());
 }
@@ -82,7 +76,7 @@ export function setMusic(id: string, on: boolean): void {
   const msg = applyMusic(t, on);
   afterEdit();
   restartPlayback();
-  H.toast(msg);
+  toast(msg);
 }
 
 export function goStart(): void {
@@ -91,18 +85,13 @@ export function goStart(): void {
   $('scroll').scrollLeft = 0;
 }
 
-/** Puts playback and the monitor in place of their placeholders. */
-export function wirePlayback(): void {
-  H.pause = pause;
-  H.togglePlay = togglePlay;
-  H.restartPlayback = restartPlayback;
-  H.requestDraw = requestDraw;
-  H.buildDuck = buildDuck;
-  TLH.duck = () => DUCK.g;
-  H.prepStretches = () => startStretches(mix());
-  H.setMusic = setMusic;
-  H.refreshFormats = syncFmt;
-  TLH.layoutFrame = layoutFrame;
+/** The transport, the ducking curve and the stretches, for the core and the timeline. */
+export function installPlayback(): void {
+  fill(playback, {
+    pause, togglePlay, restartPlayback, buildDuck, setMusic,
+    prepStretches: () => startStretches(mix()),
+    duck: () => DUCK.g,
+  });
   $('bStart').addEventListener('click', goStart);
   setPlayIcon();
   installProbe();

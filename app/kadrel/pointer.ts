@@ -8,15 +8,16 @@ import {
   dropMedia, dropTarget, dropTransition, kfBegin, marqueeHits, moveBegin, razorCut, rateBegin, rippleBegin, rollBegin, slipBegin,
   trTarget, trimBegin, volHit, volLineBegin, type Begin, type Drag,
 } from './gestures.ts';
-import { H } from './hooks.ts';
 import { dropFiles, hasFiles, importFiles } from './media-import.ts';
 import { mLen } from './media-model.ts';
 import { appendMedia } from './ops.ts';
+import { fill } from '../../shared/seams.ts';
+import { captions, editbar, inspector, monitor, playback, pointer, sfx } from './seams.ts';
 import { selectWith } from './selection.ts';
 import { snapT, type Guide } from './snapping.ts';
 import { JE, S, cend, clipById, finishEdit, isTrType, kindOf, state, trk, type TimelineClip, type TrType } from './state.ts';
 import { HEADW, fmtDb, xOf } from './tl-geom.ts';
-import { TLCAPS, TLH, clipEl, drawClip, clipView, laneAt, laneEl, renderTL, setT, tOfClient } from './timeline-view.ts';
+import { TLCAPS, clipEl, drawClip, clipView, laneAt, laneEl, renderTL, setT, tOfClient } from './timeline-view.ts';
 import { TRDRAG } from './trlist.ts';
 import { tc } from './util.ts';
 
@@ -88,7 +89,7 @@ function run(e: PointerEvent, b: Begin, opts: { auto?: boolean; onMove?: (d: Dra
     renderTL();
     const h = b.head?.();
     if (h !== null && h !== undefined) setT(h);
-    H.requestDraw();
+    monitor.requestDraw();
     opts.onMove?.(b, ev);
   };
   if (opts.auto) autoTick = () => apply(last);
@@ -115,7 +116,7 @@ function clipDown(e: PointerEvent, id: number) {
   const c = clipById(id);
   const el = clipEl(id);
   if (!c || !el || S.busy) return;
-  H.pause();
+  playback.pause();
   const r = el.getBoundingClientRect();
   const x = e.clientX - r.left, y = e.clientY - r.top;
   if (S.tool === 'razor') {
@@ -134,7 +135,7 @@ function clipDown(e: PointerEvent, id: number) {
         const k = kfBegin(c, r.height, hit, S.tool === 'pen' || mod, S.tool === 'pen', x, y);
         if (!k) return;
         renderTL();
-        H.renderInsp();
+        inspector.renderInsp();
         const show = (ev?: PointerEvent) => {
           const kk = c.kf![k.index()];
           tip(fmtDb(kk.v) + '  ·  ' + tc(c.start + (kk.s - c.in) / c.speed), ev?.clientX ?? e.clientX, ev?.clientY ?? e.clientY);
@@ -164,7 +165,7 @@ function clipDown(e: PointerEvent, id: number) {
     } else if (S.tool === 'ripple') run(e, rippleBegin(c, side, opt));
     else if (S.tool === 'rate') {
       const d = rateBegin(c, side, opt);
-      run(e, d, { onMove: () => { H.renderInsp(); toastQuiet(Math.round(d.speed() * 100) + '%'); } });
+      run(e, d, { onMove: () => { inspector.renderInsp(); toastQuiet(Math.round(d.speed() * 100) + '%'); } });
     } else run(e, trimBegin(c, side, opt), { auto: true });
     return;
   }
@@ -222,8 +223,8 @@ function marqueeStart(e: PointerEvent, add: boolean) {
     box.style.display = 'none';
     if (!drawn) { if (S.clips.length) setT(tOfClient(ev.clientX)); return; }
     renderTL();
-    H.renderInsp();
-    H.updBtns();
+    inspector.renderInsp();
+    editbar.updBtns();
   });
 }
 
@@ -235,10 +236,10 @@ function emptyDown(e: PointerEvent) {
   if (e.clientX - r.left >= s.clientWidth || e.clientY - r.top >= s.clientHeight) return;
   const t = e.target as HTMLElement;
   if (t.closest('.clip, .lhead, .trb, .capb')) return;
-  H.pause();
+  playback.pause();
   if (!e.shiftKey && !e.metaKey && !e.ctrlKey && (S.sel.size || S.selTr || S.selKf)) {
     S.sel.clear(); S.selTr = null; S.selKf = null;
-    renderTL(); H.renderInsp(); H.updBtns();
+    renderTL(); inspector.renderInsp(); editbar.updBtns();
   }
   if (S.tool === 'sel' && !S.busy) marqueeStart(e, e.shiftKey || e.metaKey || e.ctrlKey);
   else if (S.clips.length) setT(tOfClient(e.clientX));
@@ -246,7 +247,7 @@ function emptyDown(e: PointerEvent) {
 
 function rulerDown(e: PointerEvent) {
   if (!S.clips.length) return;
-  H.pause();
+  playback.pause();
   const wrap = $('rulerWrap');
   wrap.setPointerCapture(e.pointerId);
   const at = (ev: PointerEvent) => {
@@ -343,7 +344,7 @@ async function dropOn(e: DragEvent) {
   const tp = payload.slice(1);
   const files = hasFiles(e);
   const trType: TrType | null = TRDRAG.type ?? (payload[0] === 't' && isTrType(tp) ? tp : null);
-  const sfx = SFXDRAG.key ?? (payload[0] === 's' ? payload.slice(1) : null);
+  const sound = SFXDRAG.key ?? (payload[0] === 's' ? payload.slice(1) : null);
   const media = BINDRAG.media ?? (payload[0] === 'm' ? S.media.get(+payload.slice(1)) ?? null : null);
   clearSources();
   if (S.busy) return;
@@ -353,28 +354,30 @@ async function dropOn(e: DragEvent) {
     return;
   }
   if (trType) { dropTransition(lane, t, trType); return; }
-  if (sfx) { H.addSfx(sfx, Math.max(0, snapT(t).t), lane && lane[0] === 'A' ? lane : null); return; }
+  if (sound) { void sfx.addSfx(sound, Math.max(0, snapT(t).t), lane && lane[0] === 'A' ? lane : null); return; }
   if (media) dropMedia(media, lane, Math.max(0, snapT(t).t));
 }
 
-export function wirePointer(): void {
-  TLH.clipDown = clipDown;
-  TLH.trDown = (_e, id, side) => {
-    H.pause();
-    S.selTr = { id, side };
-    S.sel.clear();
-    renderTL();
-    H.renderInsp();
-    H.updBtns();
-  };
-  TLH.capDown = (_e, i) => {
-    const cap = TLCAPS.list[i];
-    if (!cap) return;
-    H.pause();
-    setT(cap.start + 0.001);
-    setTab('subs');
-    H.focusCap(i);
-  };
+export function installPointer(): void {
+  fill(pointer, {
+    clipDown,
+    trDown: (_e, id, side) => {
+      playback.pause();
+      S.selTr = { id, side };
+      S.sel.clear();
+      renderTL();
+      inspector.renderInsp();
+      editbar.updBtns();
+    },
+    capDown: (_e, i) => {
+      const cap = TLCAPS.list[i];
+      if (!cap) return;
+      playback.pause();
+      setT(cap.start + 0.001);
+      setTab('subs');
+      captions.focusCap(i);
+    },
+  });
   const s = sc();
   s.addEventListener('pointerdown', emptyDown);
   s.addEventListener('pointermove', (e) => { razorHover(e); hoverCursor(e); });

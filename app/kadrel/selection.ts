@@ -1,5 +1,5 @@
 // The click selection rule, shared by the timeline, the clip menu and the monitor.
-import { H } from './hooks.ts';
+import { editbar, inspector, timeline } from './seams.ts';
 import { S, partners, type TimelineClip } from './state.ts';
 
 export function selectWith(c: TimelineClip, add: boolean, only: boolean): void {
@@ -11,7 +11,7 @@ export function selectWith(c: TimelineClip, add: boolean, only: boolean): void {
   } else if (!was || only) {
     S.sel = new Set(group.map((g) => g.id));
   }
-  H.renderTL();
-  H.renderInsp();
-  H.updBtns();
+  timeline.renderTL();
+  inspector.renderInsp();
+  editbar.updBtns();
 }

@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { H } from './hooks.ts';
+import { fill } from '../../shared/seams.ts';
 import { TITLE_M } from './media-model.ts';
 import { appendMedia } from './ops.ts';
 import {
   HIST_MAX, S, addTrack, afterEdit, applyTr, btnStates, checkConsistency, defaultTr, ensureTrack, finishEdit, newClip,
   peekUid, redo, setTool, snap, state, toggleSnap, trDur, undo,
 } from './state.ts';
+import { beats, captions, editbar, inspector, monitor, playback, timeline } from './seams.ts';
 import { fresh, ok, put, toasts } from './test-kit.ts';
 
 let M: ReturnType<typeof fresh>;
@@ -88,26 +89,33 @@ describe('history', () => {
 });
 
 describe('refresh after an edit', () => {
-  it('calls the hooks in their order and tidies stale selections and the playhead', () => {
+  it('calls the refresh steps in their order and tidies stale selections and the playhead', () => {
     const calls: string[] = [];
-    for (const k of ['syncWhoosh', 'buildDuck', 'buildCaps', 'renderTL', 'requestDraw', 'updBtns', 'renderInsp', 'prepStretches', 'renderSubs'] as const)
-      (H as Record<string, unknown>)[k] = () => calls.push(k);
-    H.isSubsTabOpen = () => true;
+    const rec = (k: string) => () => { calls.push(k); };
+    fill(beats, { syncWhoosh: rec('syncWhoosh') });
+    fill(playback, { buildDuck: rec('buildDuck'), prepStretches: rec('prepStretches') });
+    fill(captions, { buildCaps: rec('buildCaps'), renderSubs: rec('renderSubs') });
+    fill(timeline, { renderTL: rec('renderTL') });
+    fill(monitor, { requestDraw: rec('requestDraw') });
+    fill(editbar, { updBtns: rec('updBtns'), isSubsTabOpen: () => true });
+    fill(inspector, { renderInsp: rec('renderInsp') });
     const c = put(M.aud, 'A1', 0, { kf: [{ s: 1, v: -3 }] });
     S.sel = new Set([c.id, 999]);
     S.selTr = { id: c.id, side: 'in' };
     S.selKf = { id: c.id, i: 4 };
     S.t = 50;
-    H.buildCaps = () => { calls.push('buildCaps'); expect(S.sel.has(999)).toBe(false); };
+    fill(captions, { buildCaps: () => { calls.push('buildCaps'); expect(S.sel.has(999)).toBe(false); } });
     afterEdit();
     expect(calls).toEqual(['syncWhoosh', 'buildDuck', 'buildCaps', 'renderTL', 'requestDraw', 'updBtns', 'renderInsp', 'prepStretches', 'renderSubs']);
     expect([...S.sel]).toEqual([c.id]);
     expect(S.selTr).toBeNull();
     expect(S.selKf).toBeNull();
     expect(S.t).toBe(8);
-    for (const k of ['syncWhoosh', 'buildDuck', 'buildCaps', 'renderTL', 'requestDraw', 'updBtns', 'renderInsp', 'prepStretches', 'renderSubs'] as const)
-      (H as Record<string, unknown>)[k] = () => {};
-    H.isSubsTabOpen = () => false;
+    // with the captions tab closed, the caption list is left alone
+    calls.length = 0;
+    fill(editbar, { isSubsTabOpen: () => false });
+    afterEdit();
+    expect(calls).not.toContain('renderSubs');
   });
 });
 
@@ -190,7 +198,7 @@ describe('transitions', () => {
 describe('tools, snapping and buttons', () => {
   it('setTool toasts every tool but the selection tool and ignores the active one', () => {
     const marked: string[] = [];
-    H.markTool = (t) => { marked.push(t); };
+    fill(editbar, { markTool: (t) => { marked.push(t); } });
     setTool('sel');
     setTool('razor');
     setTool('razor');
@@ -200,7 +208,6 @@ describe('tools, snapping and buttons', () => {
     toggleSnap();
     toggleSnap();
     expect(toasts.slice(1)).toEqual(['Ajustar desactivado', 'Ajustar activado']);
-    H.markTool = () => {};
   });
 
   it('disables the edit buttons by the state', () => {

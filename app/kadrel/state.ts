@@ -1,58 +1,26 @@
 // The editor's state record S, its timeline records, the id counter, the constants, the queries,
 // the undo history, the refresh after every edit and the transition model. Pure: no DOM.
-import { H } from './hooks.ts';
+import { butts, cdur, cend, halfFrame } from './clip-time.ts';
 import { MediaMap, STILL_IN, isStill, mLen, type MediaItem } from './media-model.ts';
+import type { Side, TimelineClip, TimelineTrack, Tool, TrType } from './records.ts';
+import { beats, captions, editbar, inspector, monitor, page, playback, timeline } from './seams.ts';
 import { fps } from './util.ts';
+
+export type {
+  ClipTransition, ColourSettings, EmphasisZoom, FaceSettings, Side, TimelineClip, TimelineTrack, TitleSettings, Tool, TrType,
+  VolumeKeyframe,
+} from './records.ts';
+export { cdur, cend } from './clip-time.ts';
 
 export { STILL_DUR, STILL_IN } from './media-model.ts';
 
 export const MIN = 0.05;
 export const EPS = 0.0001;
 /** Half a frame at the output rate: tolerance of adjacency tests. */
-export const JE = (): number => 0.5 / fps();
+export const JE = (): number => halfFrame(fps());
 export const DBMIN = -40;
 export const DBMAX = 12;
 export const HIST_MAX = 300;
-
-export type TrType = 'dis' | 'negro' | 'blanco' | 'barrido' | 'empujar' | 'xf';
-export interface ClipTransition { type: TrType; d: number; w?: number | null }
-export interface VolumeKeyframe { s: number; v: number }
-export interface EmphasisZoom { mode: 'in' | 'out' | 'punch' | 'alt' | 'push'; k?: number; auto?: boolean; fx?: number; fy?: number }
-
-export interface TimelineClip {
-  id: number;
-  m: number;
-  track: string;
-  start: number;
-  in: number;
-  out: number;
-  speed: number;
-  pitch: boolean;
-  link: string | null;
-  vol: number;
-  fin: number;
-  fout: number;
-  scale: number;
-  x: number;
-  y: number;
-  op: number;
-  tin: ClipTransition | null;
-  tout: ClipTransition | null;
-  kf?: VolumeKeyframe[];
-  zm?: EmphasisZoom | null;
-  fx?: string | null;
-  face?: Record<string, number> | null;
-  cg?: Record<string, unknown> | null;
-  ttl?: Record<string, unknown>;
-  aw?: boolean;
-  awAt?: number;
-  awK?: string;
-}
-
-export interface TimelineTrack { id: string; k: 'v' | 'a'; off: boolean; music?: boolean; duck?: number; sfx?: boolean }
-
-export type Tool = 'sel' | 'ripple' | 'roll' | 'rate' | 'slip' | 'razor' | 'pen';
-export type Side = 'in' | 'out';
 
 export const defaultTracks = (): TimelineTrack[] => [
   { id: 'V2', k: 'v', off: false }, { id: 'V1', k: 'v', off: false },
@@ -128,8 +96,6 @@ export function resetState(): void {
 }
 
 // ---------- queries ----------
-export const cdur = (c: TimelineClip): number => (c.out - c.in) / c.speed;
-export const cend = (c: TimelineClip): number => c.start + cdur(c);
 export const kindOf = (c: TimelineClip): 'v' | 'a' => (c.track[0] === 'V' ? 'v' : 'a');
 export const trk = (id: string): TimelineTrack | undefined => S.tracks.find((t) => t.id === id);
 export const clipById = (id: number): TimelineClip | undefined => S.clips.find((c) => c.id === id);
@@ -143,9 +109,9 @@ export const partners = (c: TimelineClip): TimelineClip[] =>
 export const vTracks = (): TimelineTrack[] => S.tracks.filter((t) => t.k === 'v');
 export const aTracks = (): TimelineTrack[] => S.tracks.filter((t) => t.k === 'a');
 export const prevAdj = (c: TimelineClip): TimelineClip | undefined =>
-  S.clips.find((o) => o !== c && o.track === c.track && Math.abs(cend(o) - c.start) <= JE());
+  S.clips.find((o) => o !== c && o.track === c.track && butts(o, c, fps()));
 export const nextAdj = (c: TimelineClip): TimelineClip | undefined =>
-  S.clips.find((o) => o !== c && o.track === c.track && Math.abs(o.start - cend(c)) <= JE());
+  S.clips.find((o) => o !== c && o.track === c.track && butts(c, o, fps()));
 /** The selected clips with their link partners. */
 export function selGroup(): TimelineClip[] {
   const ids = new Set<number>();
@@ -199,13 +165,13 @@ function pushBounded(list: string[], s: string) {
 export function snap(): void {
   pushBounded(S.hist, state());
   S.fut = [];
-  H.updBtns();
+  editbar.updBtns();
 }
 
 /** Takes back the snapshot of an edit that found nothing to do. */
 export function unsnap(): void {
   S.hist.pop();
-  H.updBtns();
+  editbar.updBtns();
 }
 
 function restore(s: string) {
@@ -235,7 +201,7 @@ export function finishEdit(snapshot: string, changed: boolean, message?: string)
   if (changed) {
     pushBounded(S.hist, snapshot);
     S.fut = [];
-    if (message) H.toast(message);
+    if (message) page.toast(message);
   }
   afterEdit();
 }
@@ -257,16 +223,16 @@ export function tidySelection(): void {
 }
 
 export function afterEdit(): void {
-  H.syncWhoosh();
-  H.buildDuck();
+  beats.syncWhoosh();
+  playback.buildDuck();
   tidySelection();
-  H.buildCaps();
-  H.renderTL();
-  H.requestDraw();
-  H.updBtns();
-  H.renderInsp();
-  H.prepStretches();
-  if (H.isSubsTabOpen()) H.renderSubs();
+  captions.buildCaps();
+  timeline.renderTL();
+  monitor.requestDraw();
+  editbar.updBtns();
+  inspector.renderInsp();
+  playback.prepStretches();
+  if (editbar.isSubsTabOpen()) captions.renderSubs();
 }
 
 // ---------- transitions ----------
@@ -339,7 +305,7 @@ export function defaultTr(audio: boolean): void {
     }
     if (!best) {
       unsnap();
-      H.toast('Pon el cabezal cerca de un corte o selecciona clips');
+      page.toast('Pon el cabezal cerca de un corte o selecciona clips');
       return;
     }
     const je = JE();
@@ -352,7 +318,7 @@ export function defaultTr(audio: boolean): void {
   S.selTr = last;
   S.sel.clear();
   afterEdit();
-  H.toast(TRNAME[type] + ' de 1 s');
+  page.toast(TRNAME[type] + ' de 1 s');
 }
 
 // ---------- tools ----------
@@ -370,15 +336,15 @@ export const TOOLS: ToolInfo[] = [
 export function setTool(tool: Tool): void {
   if (S.tool === tool) return;
   S.tool = tool;
-  H.markTool(tool);
+  editbar.markTool(tool);
   const info = TOOLS.find((t) => t.tool === tool);
-  if (info && info.toast) H.toast(info.toast);
+  if (info && info.toast) page.toast(info.toast);
 }
 
 export function toggleSnap(): void {
   S.snap = !S.snap;
-  H.markSnap(S.snap);
-  H.toast(S.snap ? 'Ajustar activado' : 'Ajustar desactivado');
+  editbar.markSnap(S.snap);
+  page.toast(S.snap ? 'Ajustar activado' : 'Ajustar desactivado');
 }
 
 /** Which edit-bar buttons are disabled. */

@@ -1,8 +1,9 @@
-// Shared set-up for the timeline core's tests: a fresh state, a few media items, a toast recorder
-// and the invariant check after each step.
+// Shared set-up for the timeline core's tests: a fresh state, every seam on its default, a few media
+// items, a toast recorder and the invariant check after each step.
 import { expect } from 'vitest';
-import { H } from './hooks.ts';
+import { fill, resetSeams } from '../../shared/seams.ts';
 import { blankMedia, type MediaItem } from './media-model.ts';
+import { SEAMS, page } from './seams.ts';
 import { S, checkConsistency, nextId, resetState, type TimelineClip } from './state.ts';
 import { setFps } from './util.ts';
 
@@ -12,7 +13,8 @@ export function fresh(): { av: MediaItem; aud: MediaItem; img: MediaItem; vid: M
   resetState();
   setFps(30);
   toasts.length = 0;
-  H.toast = (m: string) => { toasts.push(m); };
+  resetSeams(SEAMS);
+  fill(page, { toast: (m) => { toasts.push(m); } });
   const add = (over: Partial<MediaItem>) => {
     const m = blankMedia(nextId(), over);
     S.media.set(m.id, m);

@@ -2,7 +2,8 @@
 // the playhead, zoom and scrolling. It holds no state of its own beyond the zoom and the scroll
 // position: renderTL brings the page in line with S.
 import { $ } from './dom.ts';
-import { H } from './hooks.ts';
+import { fill } from '../../shared/seams.ts';
+import { captions, menus, monitor, playback, pointer, timeline } from './seams.ts';
 import { BEATS, S, afterEdit, cdur, kindOf, mediaOf, prevAdj, snap, tlEnd, trk, type TimelineClip } from './state.ts';
 import {
   CLIP_INSET, HEADW, LANE_H, PAD, aEnv, clipLabel, clipW, contentWidth, fitPps, liveLinks, nearestThumb, peakMax, ppsOfSlider,
@@ -13,19 +14,6 @@ import { clamp, short, tc } from './util.ts';
 export interface CaptionBlock { start: number; end: number; text: string }
 /** Captions shown in the caption lane (filled by the captions tools). */
 export const TLCAPS: { list: CaptionBlock[]; on: boolean } = { list: [], on: true };
-
-/** What the pointer layer hooks onto clip elements and blocks. */
-export const TLH = {
-  clipDown(_e: PointerEvent, _id: number): void {},
-  clipMenu(_e: MouseEvent, _id: number): void {},
-  trDown(_e: PointerEvent, _id: number, _side: 'in' | 'out'): void {},
-  capDown(_e: PointerEvent, _i: number): void {},
-  /** Lays the monitor out again. Placeholder until the preview compositor exists. */
-  layoutFrame(): void {},
-  /** The music ducking curve in force, drawn into the waveforms of music tracks. Placeholder
-   *  until the sound engine keeps its curve. */
-  duck(): ArrayLike<number> | null { return null; },
-};
 
 interface ClipView {
   el: HTMLDivElement; cv: HTMLCanvasElement; lbl: HTMLDivElement; sig: unknown[]; lblSig: string; dirty: boolean;
@@ -83,7 +71,7 @@ function buildLanes(ids: string[]) {
       mus.className = 'mus';
       mus.title = 'Pista de música: baja sola cuando hay voz en las otras pistas';
       mus.innerHTML = ICON.note;
-      mus.addEventListener('click', () => H.setMusic(id, !trk(id)?.music));
+      mus.addEventListener('click', () => playback.setMusic(id, !trk(id)?.music));
       head.append(mus);
     }
     const ghost = document.createElement('div');
@@ -98,8 +86,8 @@ function toggleTrackOff(id: string) {
   if (id === 'SUB') {
     TLCAPS.on = !TLCAPS.on;
     renderTL();
-    H.requestDraw();
-    H.syncCapUI();
+    monitor.requestDraw();
+    captions.syncCapUI();
     return;
   }
   const t = trk(id);
@@ -108,7 +96,7 @@ function toggleTrackOff(id: string) {
   snap();
   t.off = !t.off;
   afterEdit();
-  if (S.playing) H.restartPlayback();
+  if (S.playing) playback.restartPlayback();
 }
 
 function setIcon(btn: HTMLElement, name: keyof typeof ICON) {
@@ -152,12 +140,12 @@ function makeView(c: TimelineClip): ClipView {
   el.addEventListener('pointerdown', (e) => {
     if (e.button !== 0) return;
     e.stopPropagation();
-    TLH.clipDown(e, c.id);
+    pointer.clipDown(e, c.id);
   });
   el.addEventListener('contextmenu', (e) => {
     e.preventDefault();
     e.stopPropagation();
-    TLH.clipMenu(e, c.id);
+    menus.clipMenu(e, c.id);
   });
   return { el, cv, lbl, sig: [], lblSig: '', dirty: true, x: NaN, w: NaN, flags: -1 };
 }
@@ -190,9 +178,9 @@ function fadeSigs(): Map<number, string> {
 function clipKey(c: TimelineClip, W: number): unknown[] {
   const m = mediaOf(c);
   return [W, S.pps, c.in, c.out, c.speed, c.vol, c.fin, c.fout, c.kf && c.kf.length ? JSON.stringify(c.kf) : '', S.selKf?.id === c.id ? S.selKf.i : -1,
-    m?.thumbs.length ?? 0, m?.peaks ? 1 : 0, musicTracks.has(c.track) ? TLH.duck() : false,
+    m?.thumbs.length ?? 0, m?.peaks ? 1 : 0, musicTracks.has(c.track) ? playback.duck() : false,
     // the ducking curve is laid over timeline time, so a music clip that moves draws anew
-    musicTracks.has(c.track) && TLH.duck() ? c.start : 0, c.m === -1 ? JSON.stringify(c.ttl ?? '') : '', c.zm?.mode ?? '', c.fx ?? '', !!c.link && linked.has(c.link), fades.get(c.id) ?? ''];
+    musicTracks.has(c.track) && playback.duck() ? c.start : 0, c.m === -1 ? JSON.stringify(c.ttl ?? '') : '', c.zm?.mode ?? '', c.fx ?? '', !!c.link && linked.has(c.link), fades.get(c.id) ?? ''];
 }
 const sameKey = (a: unknown[], b: unknown[]) => a.length === b.length && a.every((x, i) => x === b[i]);
 
@@ -271,7 +259,7 @@ export function drawClip(v: ClipView, c: TimelineClip): void {
     g.fillRect(0, 0, W, H);
     const mid = H / 2 + 6;
     if (m && m.peaks && m.peaks.length) {
-      const env = aEnv(c, TLH.duck());
+      const env = aEnv(c, playback.duck());
       g.fillStyle = '#3ddc84';
       for (let x = 0; x < W; x++) {
         const mx = peakMax(m.peaks, src(x), src(x + 1));
@@ -391,7 +379,7 @@ export function renderTL(): void {
       b.style.width = w + 'px';
       b.title = cap.text;
       b.textContent = measure(cap.text) > w - 10 ? '' : cap.text;
-      b.addEventListener('pointerdown', (e) => { e.stopPropagation(); TLH.capDown(e, i); });
+      b.addEventListener('pointerdown', (e) => { e.stopPropagation(); pointer.capDown(e, i); });
       sub.append(b);
     });
   }
@@ -406,7 +394,7 @@ export function renderTL(): void {
     b.title = tb.tip;
     b.textContent = w > 52 ? tb.label : '';
     if (S.selTr && S.selTr.id === tb.clip.id && S.selTr.side === tb.side) b.classList.add('sel');
-    b.addEventListener('pointerdown', (e) => { e.stopPropagation(); TLH.trDown(e, tb.clip.id, tb.side); });
+    b.addEventListener('pointerdown', (e) => { e.stopPropagation(); pointer.trDown(e, tb.clip.id, tb.side); });
     lane.append(b);
   }
   const cw = contentWidth(dims.w, tlEnd()) + 'px';
@@ -420,7 +408,7 @@ export function renderTL(): void {
   placeHead();
   drawRuler();
   updTC();
-  TLH.layoutFrame();
+  monitor.layoutFrame();
 }
 
 export function drawRuler(): void {
@@ -489,7 +477,7 @@ export function setT(t: number): void {
   S.t = clamp(t, 0, Math.max(0, tlEnd()));
   placeHead();
   updTC();
-  if (!S.playing) H.requestDraw();
+  if (!S.playing) monitor.requestDraw();
 }
 
 export function follow(): void {
@@ -541,12 +529,13 @@ export function laneAt(y: number): string | null {
 export function clipEl(id: number): HTMLDivElement | undefined { return views.get(id)?.el; }
 export function clipView(id: number): ClipView | undefined { return views.get(id); }
 
-export function wireTimelineView(): void {
+export function installTimeline(): void {
+  fill(timeline, { renderTL, fitZoom, reveal });
   const sc = scrollEl();
   readDims();
   new ResizeObserver(() => { readDims(); renderTL(); }).observe(sc);
   sc.addEventListener('scroll', () => { dims.sl = sc.scrollLeft; placeHead(); drawRuler(); drawDirtyVisible(); });
-  window.addEventListener('resize', () => { readDims(); drawRuler(); TLH.layoutFrame(); });
+  window.addEventListener('resize', () => { readDims(); drawRuler(); monitor.layoutFrame(); });
   $<HTMLInputElement>('zoom').addEventListener('input', (e) => setPps(ppsOfSlider(+(e.target as HTMLInputElement).value)));
   $('bFit').addEventListener('click', fitZoom);
   sc.addEventListener('wheel', (e) => {

@@ -1,21 +1,23 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { D, S, act, hooks, type Box, type ImageLayer } from './model.ts';
-import { composite, getComp, sourceHooks } from './compose.ts';
+import { D, S, act, type Box, type ImageLayer } from './model.ts';
+import { composite, getComp } from './compose.ts';
+import { view } from './seams.ts';
+import { fill } from '../../shared/seams.ts';
+import { install as installBrushes } from './brush-feature.ts';
 import { undo } from './history.ts';
 import { beginStroke, endStroke, makeStamp, strokeSource, strokeTo } from './brush.ts';
 import { applyGradient, fillAt, pick } from './paint-tools.ts';
 import { makeMask, setSelMask } from './selection.ts';
 import { type StrokeKind } from './brush-math.ts';
-import { alphaRows, consistent, docWith, paint, px } from './testkit.ts';
+import { alphaRows, consistent, docWith, freshSeams, paint, px } from './testkit.ts';
 import { cloneC, ctx2d, mk, type Surface } from './util.ts';
 
 let toasts: [string, boolean][] = [];
 beforeEach(() => {
   toasts = [];
-  hooks.toast = (t, e = false) => { toasts.push([t, e]); };
-  hooks.freshComp = () => composite();
-  hooks.markDirtyRect = () => {};
-  sourceHooks.strokeSource = strokeSource;
+  freshSeams(toasts);
+  installBrushes();
+  fill(view, { freshComp: () => composite() });
   S.sel = null;
   S.fg = '#000000';
   S.bg = '#ffffff';
@@ -211,7 +213,7 @@ describe('the composite follows a stroke where its dabs fell', () => {
     D!.active = mid.id;
     composite();
     const rects: Box[] = [];
-    hooks.markDirtyRect = (r) => { rects.push(r); };
+    fill(view, { markDirtyRect: (r: Box) => { rects.push(r); } });
     S.brush.size = 8;
     beginStroke(mid, { x: 40, y: 25 }, 'brush', false);
     for (const r of rects.splice(0)) composite(r);

@@ -2,7 +2,8 @@
 // that coverage into new pixels of one layer, through the selection. While a stroke runs the
 // layer is unchanged; the view shows a live copy with the stroke painted over it, kept up to date
 // only where new dabs landed, so a dab costs its own area and not the layer's.
-import { D, S, getL, hooks, touch, type ImageLayer } from './model.ts';
+import { D, S, getL, touch, type ImageLayer } from './model.ts';
+import { healing, ui, view } from './seams.ts';
 import { snapshot } from './history.ts';
 import { flatCanvas } from './compose.ts';
 import { clipTo, maskedStroke, scratchOf, type Rect } from './masked.ts';
@@ -12,11 +13,7 @@ import {
   type Pt, type StrokeKind,
 } from './brush-math.ts';
 import { type BrushStroke } from './records.ts';
-import { healApplyPlaceholder, healSrcApplyPlaceholder } from './later.ts';
 import { cloneC, ctx2d, hex2rgb, mk, type Ctx, type Surface } from './util.ts';
-
-const healApply = healApplyPlaceholder;
-const healSrcApply = healSrcApplyPlaceholder;
 
 export const LABELS: Record<StrokeKind, string> = {
   brush: 'Pincel', pencil: 'Lápiz', erase: 'Borrador', recolor: 'Sustitución de color', clone: 'Tampón de clonar',
@@ -110,7 +107,7 @@ function makeFx(l: ImageLayer, kind: string, o: BrushOpts): Surface {
 export function beginStroke(l: ImageLayer, p: Pt, kind: StrokeKind, line: boolean): boolean {
   const o = strokeOpts(kind);
   const cl = S.clone;
-  if (isCloneLike(kind) && !cl.src) { hooks.toast('Alt+clic para definir el origen del clonado', true); return false; }
+  if (isCloneLike(kind) && !cl.src) { ui.toast('Alt+clic para definir el origen del clonado', true); return false; }
   const w = l.canvas.width, h = l.canvas.height;
   const st: BrushStroke = {
     id: l.id, kind, erase: kind === 'erase', canvas: clearedCover(w, h), size: o.size, opacity: o.opacity / 100,
@@ -145,7 +142,7 @@ export function beginStroke(l: ImageLayer, p: Pt, kind: StrokeKind, line: boolea
 function changed(l: ImageLayer): void {
   if (!live?.pending) return;
   const r = live.pending;
-  hooks.markDirtyRect({ x: r.x + l.x, y: r.y + l.y, w: r.w, h: r.h });
+  view.markDirtyRect({ x: r.x + l.x, y: r.y + l.y, w: r.w, h: r.h });
 }
 
 /** Places one dab with its centre at a layer point. */
@@ -334,14 +331,14 @@ export function endStroke(): void {
   if (!l || !D) return;
   const r = within(total, l.canvas.width, l.canvas.height);
   if (st.kind === 'heal') {
-    if (!healApply(l, st)) hooks.toast('No encontré textura cercana para rellenar. Prueba con un pincel más chico.', true);
-  } else if (!(st.kind === 'healsrc' && healSrcApply(l, st)) && r) paintStroke(l.canvas, l, st, r);
+    if (!healing.healApply(l, st)) ui.toast('No encontré textura cercana para rellenar. Prueba con un pincel más chico.', true);
+  } else if (!(st.kind === 'healsrc' && healing.healSrcApply(l, st)) && r) paintStroke(l.canvas, l, st, r);
   if (st.last) S.lastPaint = { id: l.id, pt: { ...st.last } };
   touch(l);
   // The healing brushes commit something other than what they showed.
   if (shown && st.kind !== 'heal' && st.kind !== 'healsrc') previewOf = { id: l.id, rev: l.rev };
   snapshot(LABELS[st.kind]);
-  if (total) hooks.markDirtyRect({ x: total.x + l.x, y: total.y + l.y, w: total.w, h: total.h });
-  else hooks.markDirty();
-  hooks.renderLayers();
+  if (total) view.markDirtyRect({ x: total.x + l.x, y: total.y + l.y, w: total.w, h: total.h });
+  else view.markDirty();
+  ui.renderLayers();
 }

@@ -1,6 +1,7 @@
 // The editor's own clipboard (copy, cut, paste as a new layer) and the copy to the system
 // clipboard as a PNG, which may fail without a word.
-import { D, S, act, hooks, makeLayer } from './model.ts';
+import { D, S, act, makeLayer } from './model.ts';
+import { ui } from './seams.ts';
 import { clearSel, extractSel } from './selection.ts';
 import { addLayerStep } from './ops.ts';
 import { cloneC, type Surface } from './util.ts';
@@ -20,10 +21,10 @@ export function copy(): boolean {
   const a = act();
   if (!D || !a) return false;
   const part = extractSel(a);
-  if (!part) { hooks.toast('La selección no toca esta capa', true); return false; }
+  if (!part) { ui.toast('La selección no toca esta capa', true); return false; }
   S.clip = part;
   toSystem(part.canvas);
-  hooks.toast('Copiado');
+  ui.toast('Copiado');
   return true;
 }
 

@@ -1,16 +1,13 @@
 // Compositing: the visible layers, bottom to top, each with its opacity, blend mode and
 // adjustments, into a surface that starts transparent.
 import { D, S, type ImageLayer } from './model.ts';
+import { brushes } from './seams.ts';
 import { fstr } from './adjust-filter.ts';
 import { ctx2d, mk, type Surface } from './util.ts';
 
-/** What the live view shows for a layer: a brush stroke in progress belongs to a later tool. */
-export const sourceHooks = {
-  strokeSource: (_l: ImageLayer): Surface | null => null,
-};
-
+/** What the live view shows for a layer: its pixels, or with a stroke in progress on it, the brushes' copy. */
 export function layerSource(l: ImageLayer): Surface {
-  return sourceHooks.strokeSource(l) ?? l.canvas;
+  return brushes.strokeSource(l) ?? l.canvas;
 }
 
 export function drawLayers(target: Surface, preview = true): void {

@@ -1,8 +1,9 @@
 // Pointer input on the view: what a press, a move and a release do for each tool and modifier,
 // the wheel, double click and pointer shape. Keys are in keys.ts.
-import { D, S, act, hooks, touch, type ImageLayer } from './model.ts';
+import { D, S, act, touch, type ImageLayer } from './model.ts';
+import { ui } from './seams.ts';
 import { snapshot } from './history.ts';
-import { setActive } from './ops.ts';
+import { rasterize, setActive } from './ops.ts';
 import { applyCrop } from './crop.ts';
 import { commitTransform } from './transform.ts';
 import { applyHandle, cropFromDrag, hitBox, rectFrom, type HandleKey } from './geometry.ts';
@@ -16,10 +17,7 @@ import { applyGradient, fillAt, pick } from './paint-tools.ts';
 import { type StrokeKind } from './brush-math.ts';
 import { setCursor } from './cursor.ts';
 import { selModeFrom } from './keymap.ts';
-import { rasterizePlaceholder } from './later.ts';
 import { ctx2d, isTyping, rnd } from './util.ts';
-
-const rasterize = rasterizePlaceholder;
 
 const vx = () => ({ zoom: S.zoom, panX: S.panX, panY: S.panY });
 
@@ -44,10 +42,10 @@ const screenDist = (a: { x: number; y: number }, b: { x: number; y: number }) =>
 function paintPress(p: ViewPt, kind: StrokeKind, line: boolean, sayText: boolean): void {
   const L = act();
   if (!L) return;
-  if (!L.visible) { hooks.toast('La capa está oculta', true); return; }
+  if (!L.visible) { ui.toast('La capa está oculta', true); return; }
   if (L.type === 'text') {
-    rasterize(L, !sayText);
-    if (sayText) hooks.toast('Texto rasterizado para pintar');
+    rasterize(L);
+    if (sayText) ui.toast('Texto rasterizado para pintar');
   }
   if (beginStroke(L, p, kind, line)) S.drag = { mode: 'paint' };
 }
@@ -97,7 +95,7 @@ function toolPress(e: PointerEvent, p: ViewPt, tool: string): void {
       if (e.altKey) {
         S.clone.src = { x: p.x, y: p.y };
         S.clone.off = null;
-        hooks.toast('Origen de clonado definido');
+        ui.toast('Origen de clonado definido');
         redraw();
         return;
       }
@@ -120,7 +118,7 @@ function toolPress(e: PointerEvent, p: ViewPt, tool: string): void {
       return;
     case 'bucket':
       if (!L) return;
-      rasterize(L, true);
+      rasterize(L);
       if (fillAt(L, p)) {
         touch(L);
         snapshot('Bote de pintura');
@@ -161,7 +159,7 @@ function onMove(e: PointerEvent): void {
   updateStatus();
   const d = S.drag;
   if (!d) { setCursor(p); redraw(); return; }
-  const dx = p.x - (d.p0?.x ?? 0), dy = p.y - (d.p0?.y ?? 0);
+  const p0 = 'p0' in d ? d.p0 : p, dx = p.x - p0.x, dy = p.y - p0.y;
   switch (d.mode) {
     case 'pan':
       S.panX = d.px + (e.clientX - d.sx);
@@ -211,7 +209,7 @@ function onUp(e: PointerEvent): void {
     case 'pan': break;
     case 'move': {
       const a = act();
-      if (a && a.id === d.id && (a.x !== d.lx || a.y !== d.ly)) { snapshot('Mover'); hooks.refreshUI(); }
+      if (a && a.id === d.id && (a.x !== d.lx || a.y !== d.ly)) { snapshot('Mover'); ui.refreshUI(); }
       redraw();
       break;
     }
@@ -226,7 +224,7 @@ function onUp(e: PointerEvent): void {
     case 'gradient': {
       const L = act();
       if (L && d.p1 && Math.hypot(d.p1.x - d.p0.x, d.p1.y - d.p0.y) >= 2) {
-        rasterize(L, true);
+        rasterize(L);
         applyGradient(L, d.p0, d.p1);
         touch(L);
         snapshot('Degradado');

@@ -1,6 +1,7 @@
 // Keyboard input of the image editor, on the window: command chords, plain keys, tool keys with
 // their Shift cycling, nudging with the arrows and brush sizes. The decisions are in keymap.ts.
-import { D, S, act, hooks } from './model.ts';
+import { D, S, act } from './model.ts';
+import { filters, ui } from './seams.ts';
 import { snapshot, undo, redo } from './history.ts';
 import { delLayer, dupLayer, flatten, mergeDown, moveLayer, newLayer } from './ops.ts';
 import { applyCrop, fitCropAspect } from './crop.ts';
@@ -18,7 +19,6 @@ import { featherDialog } from './sel-dialogs.ts';
 import { strokeOpts } from './brush.ts';
 import { isBrushy, sizeStep } from './brush-math.ts';
 import { NO_DOC_COMMANDS, NO_DOC_KEYS, SUPPRESS_CODES, commandFor, toolKeyPlan, type Command } from './keymap.ts';
-import { filterCommandPlaceholder } from './later.ts';
 import { setCursor } from './cursor.ts';
 import { isTyping } from './util.ts';
 
@@ -26,9 +26,8 @@ const RUN: Record<Command, () => unknown> = {
   undo, redo, newDoc: newDocDialog, newLayer, open: openFile, save: saveProject, export: exportDialog, place: placeFile,
   close: () => closeDoc(), transform: startTransform, dup: dupLayer, merge: mergeDown, flatten, selectAll, deselect,
   copy, cut, canvasSize: canvasSizeDialog, imageSize: imageSizeDialog, invertSel, fillBg,
-  invertLayer: () => filterCommandPlaceholder('invert'), levels: () => filterCommandPlaceholder('levels'),
-  hueSat: () => filterCommandPlaceholder('hueSat'), desaturate: () => filterCommandPlaceholder('desaturate'),
-  balance: () => filterCommandPlaceholder('balance'),
+  invertLayer: () => filters.filterOp('invert'), desaturate: () => filters.filterOp('gray'),
+  levels: () => filters.levelsDialog(), hueSat: () => filters.hueSatDialog(), balance: () => filters.balanceDialog(),
   penSel: () => penToSel('new'), penSelAdd: () => penToSel('add'),
   fit: () => fit(false), actual: () => { zoomAt(1); center(); }, zoomIn: () => zoomStep(1), zoomOut: () => zoomStep(-1),
   forward: () => moveLayer(1), backward: () => moveLayer(-1),
@@ -66,7 +65,7 @@ function nudge(dx: number, dy: number): void {
   clearTimeout(nudgeTimer);
   // The step belongs to this document: one opened or made meanwhile does not get it.
   const doc = D;
-  nudgeTimer = setTimeout(() => { if (D === doc) { snapshot('Mover'); hooks.refreshUI(); } }, 450);
+  nudgeTimer = setTimeout(() => { if (D === doc) { snapshot('Mover'); ui.refreshUI(); } }, 450);
 }
 
 const ARROWS: Record<string, [number, number]> = { ArrowLeft: [-1, 0], ArrowRight: [1, 0], ArrowUp: [0, -1], ArrowDown: [0, 1] };

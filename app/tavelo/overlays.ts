@@ -110,7 +110,8 @@ export function cloneMarkerAt(h: Pt): Pt | null {
   return c.src;
 }
 
-function cloneMarker(g: G): void {
+/** The clone source marker for the pointer, with the clone or healing brush. */
+export function drawSourceMarker(g: G): void {
   if ((S.tool !== 'clone' && S.tool !== 'healsrc') || !S.hover || S.space) return;
   const p = cloneMarkerAt(S.hover);
   if (!p) return;
@@ -173,11 +174,14 @@ function brushRing(g: G): void {
   g.restore();
 }
 
-/** Every overlay of these tools, in drawing order. */
-export function drawToolOverlays(g: G, t: number): void {
+/** The selection's moving outline, the marquee and lasso previews, and the pen path. */
+export function drawSelOverlay(g: G, t: number): void {
   selectionOverlays(g, t);
   penOverlay(g);
-  cloneMarker(g);
+}
+
+/** The gradient line of a gradient drag and the brush ring round the pointer. */
+export function drawCursor(g: G): void {
   gradientLine(g);
   brushRing(g);
 }

@@ -1,6 +1,7 @@
 // Gradient, colour picker and paint bucket: one-shot painting on the active layer, through the
 // selection.
-import { D, S, hooks, type ImageLayer } from './model.ts';
+import { D, S, type ImageLayer } from './model.ts';
+import { toolbar, view } from './seams.ts';
 import { commitMasked } from './masked.ts';
 import { floodSelect } from './flood.ts';
 import { type Pt } from './brush-math.ts';
@@ -27,12 +28,12 @@ export function pick(p: Pt): void {
   if (!D) return;
   const x = Math.floor(p.x), y = Math.floor(p.y);
   if (x < 0 || y < 0 || x >= D.w || y >= D.h) return;
-  const comp = hooks.freshComp();
+  const comp = view.freshComp();
   if (!comp) return;
   const d = ctx2d(comp).getImageData(x, y, 1, 1).data;
   if (d[3] === 0) return;
   S.fg = rgb2hex(d[0], d[1], d[2]);
-  hooks.renderColors();
+  toolbar.renderColors();
 }
 
 /**

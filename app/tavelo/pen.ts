@@ -1,5 +1,6 @@
 // The pen tool's path as a drawing (`penPath`), and the selections and layers made from it.
-import { D, S, hooks, makeLayer } from './model.ts';
+import { D, S, makeLayer } from './model.ts';
+import { ui, view } from './seams.ts';
 import { addLayerStep } from './ops.ts';
 import { applySel, makeMask } from './selection.ts';
 import { penCubics, type PenAnchor } from './pen-geom.ts';
@@ -18,7 +19,7 @@ export function penPath(pts: readonly PenAnchor[], closed: boolean): Path2D {
 
 function needPts(n: number): boolean {
   if (S.pen.pts.length >= n) return true;
-  hooks.toast(`El trazado necesita al menos ${n} puntos`, true);
+  ui.toast(`El trazado necesita al menos ${n} puntos`, true);
   return false;
 }
 
@@ -27,7 +28,7 @@ export function penToSel(mode: SelMode = 'new'): void {
   if (!D || !needPts(3)) return;
   const path = penPath(S.pen.pts, true);
   applySel(makeMask((g) => g.fill(path)), mode);
-  hooks.toast('Selección creada desde el trazado');
+  ui.toast('Selección creada desde el trazado');
 }
 
 /** A new layer holding the closed path filled with the foreground colour; not limited by the selection. */
@@ -54,10 +55,10 @@ export function penStroke(): void {
 }
 
 export function penClose(): void {
-  if (S.pen.pts.length > 2) { S.pen.closed = true; hooks.redraw(); }
+  if (S.pen.pts.length > 2) { S.pen.closed = true; view.redraw(); }
 }
 
 export function penClear(): void {
   S.pen = { pts: [], closed: false };
-  hooks.redraw();
+  view.redraw();
 }

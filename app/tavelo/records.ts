@@ -1,18 +1,8 @@
 // Records of the selection, clipboard and painting tools, held in the editor's state `S`.
 // Types only, so any module can name them without importing behaviour.
 import type { Surface } from './util.ts';
-import type { SelBox } from './sel-outline.ts';
 import type { SelMode } from './keymap.ts';
 import type { M2, Pt, StrokeKind } from './brush-math.ts';
-
-/** The selection: a coverage mask over the whole document (white, alpha = coverage). */
-export interface SelectionMask {
-  mask: Surface;
-  /** Box of every mask pixel with alpha above 0, in whole document pixels. */
-  b: SelBox;
-  /** The outline along pixel edges around coverage above 127, in document pixels; stroked, never filled. */
-  path: Path2D;
-}
 
 /** The polygonal lasso in progress. */
 export interface PolyLasso { pts: Pt[]; mode: SelMode }

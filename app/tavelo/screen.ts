@@ -1,6 +1,9 @@
 // The screen around the view: tool bar, options bar, layers and history panels, title, status
 // bar and welcome screen. Tools and panels that come later add their own entries here.
-import { BLENDS, D, S, act, hooks } from './model.ts';
+import { BLENDS, D, S, act } from './model.ts';
+import { toolbar, ui } from './seams.ts';
+import { fill } from '../../shared/seams.ts';
+import { toast } from './modal.ts';
 import { isDirty, restore } from './history.ts';
 import { alignLayer, delLayer, dupLayer, mergeDown, newDoc, newLayer, renameLayer, reorderLayer, setActive, setBlend, setOpacity, toggleVisible } from './ops.ts';
 import { commitTransform, cancelTransform, startTransform } from './transform.ts';
@@ -384,10 +387,8 @@ export function showWelcome(show: boolean): void {
   if (w) w.hidden = !show;
 }
 
-export function wireHooks(): void {
-  hooks.refreshUI = refreshUI;
-  hooks.renderLayers = renderLayers;
-  hooks.renderHistory = renderHistory;
-  hooks.updateTitle = updateTitle;
-  hooks.showWelcome = showWelcome;
+/** Fills the screen's slots: the core's operations reach the panels, the title and the messages. */
+export function install(): void {
+  fill(ui, { refreshUI, renderLayers, renderHistory, updateTitle, updateStatus, updateHint, showWelcome, setTool, toast });
+  fill(toolbar, { setFg: (c: string) => { S.fg = c; renderColors(); }, renderColors, refreshToolIcons });
 }

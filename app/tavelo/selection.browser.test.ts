@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { D, S, act, hooks } from './model.ts';
+import { D, S, act } from './model.ts';
+import { view } from './seams.ts';
+import { fill } from '../../shared/seams.ts';
+import { install as installSelection } from './selection-feature.ts';
 import { composite } from './compose.ts';
 import { undo } from './history.ts';
 import { dupLayer, toggleVisible } from './ops.ts';
@@ -10,14 +13,15 @@ import {
 import { copy, cut, pasteInternal } from './clipboard.ts';
 import { penFill, penStroke, penToSel } from './pen.ts';
 import { anchorAt } from './pen-geom.ts';
-import { alphaRows, consistent, docWith, paint, px } from './testkit.ts';
+import { alphaRows, consistent, docWith, freshSeams, paint, px } from './testkit.ts';
 import { ctx2d } from './util.ts';
 
 let toasts: [string, boolean][] = [];
 beforeEach(() => {
   toasts = [];
-  hooks.toast = (t, e = false) => { toasts.push([t, e]); };
-  hooks.freshComp = () => composite();
+  freshSeams(toasts);
+  installSelection();
+  fill(view, { freshComp: () => composite() });
   S.sel = null;
   S.clip = null;
   S.wand = { tolerance: 32, contiguous: true, sample: 'layer' };

@@ -1,18 +1,16 @@
 // The selection: every way of selecting paints a coverage mask of the document's size and
 // combines it with the current one. Also the operations on the selected pixels of the active
 // layer (extract, fill, clear), which read the mask.
-import { D, S, act, hooks, touch, type Box, type ImageLayer } from './model.ts';
+import { D, S, act, touch, type Box, type ImageLayer, type SelectionMask } from './model.ts';
+import { ui, view } from './seams.ts';
 import { snapshot } from './history.ts';
 import { selShape } from './sel-outline.ts';
 import { floodSelect } from './flood.ts';
 import { commitMasked } from './masked.ts';
-import { rasterizePlaceholder } from './later.ts';
+import { rasterize } from './ops.ts';
 import { type SelMode } from './keymap.ts';
 import { type Pt } from './brush-math.ts';
-import { type SelectionMask } from './records.ts';
 import { ctx2d, mk, rnd, type Ctx, type Surface } from './util.ts';
-
-const rasterize = rasterizePlaceholder;
 
 /** A transparent surface of the document's size, drawn white by the given step. */
 export function makeMask(draw: (g: Ctx) => void): Surface {
@@ -37,7 +35,7 @@ export function buildSel(mask: Surface): SelectionMask | null {
 
 export function setSelMask(mask: Surface | null): void {
   S.sel = mask ? buildSel(mask) : null;
-  hooks.redraw();
+  view.redraw();
 }
 
 const OPS: Record<Exclude<SelMode, 'new'>, GlobalCompositeOperation> = { add: 'source-over', sub: 'destination-out', int: 'destination-in' };
@@ -51,7 +49,7 @@ export function applySel(mask: Surface, mode: SelMode): void {
   g.globalCompositeOperation = OPS[mode];
   g.drawImage(mask, 0, 0);
   setSelMask(out);
-  if (!S.sel) hooks.toast('La selección quedó vacía');
+  if (!S.sel) ui.toast('La selección quedó vacía');
 }
 
 export function selectAll(): void {
@@ -62,7 +60,7 @@ export function selectAll(): void {
 export function deselect(): void {
   S.sel = null;
   S.poly = null;
-  hooks.redraw();
+  view.redraw();
 }
 
 /** Full coverage minus the old one; selects all without a selection. */
@@ -88,14 +86,14 @@ function blurred(mask: Surface, sd: number): Surface {
 /** Refuses without a selection; true when there is one. */
 export function needSel(): boolean {
   if (S.sel) return true;
-  hooks.toast('Primero haz una selección', true);
+  ui.toast('Primero haz una selección', true);
   return false;
 }
 
 export function featherSel(r: number): void {
   if (!D || !needSel()) return;
   setSelMask(blurred(S.sel!.mask, r / 2));
-  hooks.toast(`Selección calada ${r} px`);
+  ui.toast(`Selección calada ${r} px`);
 }
 
 /** Grows (dir 1) or shrinks (dir −1) by r pixels: a blur made hard again at a threshold. */
@@ -122,7 +120,7 @@ export function selFromLayer(l: ImageLayer | undefined, mode: SelMode = 'new'): 
     g.globalCompositeOperation = 'source-in';
     g.fillRect(0, 0, D!.w, D!.h);
   }), mode);
-  hooks.toast(`Selección cargada desde ${l.name}`);
+  ui.toast(`Selección cargada desde ${l.name}`);
 }
 
 /** The marquee's mask: whole pixels for a rectangle, an antialiased ellipse inscribed in it. */
@@ -169,14 +167,14 @@ export function finishPoly(): void {
   const p = S.poly;
   S.poly = null;
   if (p && p.pts.length >= 3) applySel(polyMask(p.pts), p.mode);
-  hooks.redraw();
+  view.redraw();
 }
 
 /** The magic wand at a document point with a selection mode. */
 export function wandAt(p: Pt, mode: SelMode): void {
   if (!D) return;
   let surf: Surface | null, sx = 0, sy = 0;
-  if (S.wand.sample === 'all') surf = hooks.freshComp();
+  if (S.wand.sample === 'all') surf = view.freshComp();
   else {
     const a = act();
     if (!a) return;
@@ -216,6 +214,14 @@ export function selRegion(l: ImageLayer): Box | null {
   return x1 > x0 && y1 > y0 ? { x: x0, y: y0, w: x1 - x0, h: y1 - y0 } : null;
 }
 
+/** Whether the selection covers the document pixel at (x, y): its coverage is above 127. */
+export function inSel(x: number, y: number): boolean {
+  if (!S.sel) return false;
+  const px = Math.floor(x), py = Math.floor(y);
+  if (px < 0 || py < 0 || px >= S.sel.mask.width || py >= S.sel.mask.height) return false;
+  return ctx2d(S.sel.mask).getImageData(px, py, 1, 1).data[3] > 127;
+}
+
 /** The selected pixels of a layer, each kept in proportion to its coverage, with their document position. */
 export function extractSel(l: ImageLayer): { canvas: Surface; x: number; y: number } | null {
   const r = selRegion(l);
@@ -233,8 +239,8 @@ export function extractSel(l: ImageLayer): { canvas: Surface; x: number; y: numb
 function fillWith(color: string): void {
   const a = act();
   if (!D || !a) return;
-  if (!a.visible) { hooks.toast('La capa está oculta', true); return; }
-  rasterize(a, true);
+  if (!a.visible) { ui.toast('La capa está oculta', true); return; }
+  rasterize(a);
   const n = mk(a.canvas.width, a.canvas.height);
   const g = ctx2d(n);
   g.fillStyle = color;
@@ -242,8 +248,8 @@ function fillWith(color: string): void {
   commitMasked(a, n);
   touch(a);
   snapshot('Rellenar');
-  hooks.markDirty();
-  hooks.refreshUI();
+  view.markDirty();
+  ui.refreshUI();
 }
 
 /** Fills the selection of the active layer (the whole layer without one) with the foreground colour. */
@@ -254,7 +260,7 @@ export const fillBg = (): void => fillWith(S.bg);
 export function clearSel(): void {
   const a = act();
   if (!D || !a || !S.sel) return;
-  rasterize(a, true);
+  rasterize(a);
   const g = ctx2d(a.canvas);
   g.save();
   g.globalCompositeOperation = 'destination-out';
@@ -262,6 +268,6 @@ export function clearSel(): void {
   g.restore();
   touch(a);
   snapshot('Borrar');
-  hooks.markDirty();
-  hooks.refreshUI();
+  view.markDirty();
+  ui.refreshUI();
 }

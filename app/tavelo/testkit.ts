@@ -2,7 +2,20 @@
 import { D, S, checkConsistency, makeLayer, insertLayer, type ImageLayer } from './model.ts';
 import { newDoc } from './ops.ts';
 import { snapshot } from './history.ts';
+import { install as installTransform } from './transform.ts';
+import { SEAMS, ui } from './seams.ts';
+import { fill, resetSeams } from '../../shared/seams.ts';
 import { ctx2d, mk, type Surface } from './util.ts';
+
+/**
+ * A clean start for a test of the core: every seam back on its default, the core's own slots that
+ * need no screen filled as at start-up, and each toast (text, error) pushed onto `toasts`.
+ */
+export function freshSeams(toasts: [string, boolean][]): void {
+  resetSeams(SEAMS);
+  installTransform();
+  fill(ui, { toast: (t, e = false) => { toasts.push([t, e]); } });
+}
 
 export function solid(w: number, h: number, color: string): Surface {
   const c = mk(w, h);

@@ -1,6 +1,8 @@
 // The document view: the composite over a checkerboard at the current zoom and pan, with the
 // overlays of the transform and crop boxes, drawn by a frame loop only when something changed.
 import { D, S, act, getL, type Box } from './model.ts';
+import { brushes, selection, text, ui, view as viewSlots } from './seams.ts';
+import { fill } from '../../shared/seams.ts';
 import { composite, getComp } from './compose.ts';
 import { HKEYS, clampZoom, fitZoom, hpoints, nextZoom, panAbout } from './geometry.ts';
 import { ctx2d, mk, rnd, type Surface } from './util.ts';
@@ -14,9 +16,6 @@ let checker: CanvasPattern | null = null;
 let dpr = 1;
 // A document rectangle of the composite still to rebuild (new brush dabs), when not all of it is.
 let damage: Box | null = null;
-
-/** The status bar's zoom readout follows every zoom change. */
-export const viewHooks = { zoomChanged: (): void => {}, overlayTools: (_g: CanvasRenderingContext2D, _t: number): void => {} };
 
 const union = (a: Box | null, b: Box): Box => {
   if (!a) return { ...b };
@@ -64,7 +63,7 @@ export function center(): void {
   S.panX = rnd((viewW() - D.w * S.zoom) / 2);
   S.panY = rnd((viewH() - D.h * S.zoom) / 2);
   redraw();
-  viewHooks.zoomChanged();
+  ui.updateStatus(); // the status bar's zoom readout
 }
 
 export function fit(cap = false): void {
@@ -81,7 +80,7 @@ export function zoomAt(z: number, sx?: number, sy?: number): void {
   S.panY = panAbout(py, S.panY, nz, S.zoom);
   S.zoom = nz;
   redraw();
-  viewHooks.zoomChanged();
+  ui.updateStatus(); // the status bar's zoom readout
 }
 
 export function zoomStep(dir: number): void {
@@ -257,7 +256,8 @@ export function draw(t: number): void {
     g.strokeRect(x + 0.5, y + 0.5, w, h);
     g.setLineDash([]);
   }
-  viewHooks.overlayTools(g, t);
+  selection.drawOverlay(g, t);
+  brushes.drawSourceMarker(g);
   if (S.crop) cropOverlay(S.crop);
   if (S.transform && getL(S.transform.id)) {
     const [x, y, w, h] = viewRect(S.transform);
@@ -266,6 +266,8 @@ export function draw(t: number): void {
     g.strokeRect(x, y, w, h);
     handles(S.transform, 'all');
   }
+  text.drawShapePreview(g);
+  brushes.drawCursor(g);
 }
 
 function loop(t: number): void {
@@ -291,3 +293,8 @@ export function initView(canvas: HTMLCanvasElement, stageEl: HTMLElement): void 
 }
 
 export const viewCanvas = (): HTMLCanvasElement => view;
+
+/** Fills the view's slots; a fit first sizes the view to its area (a new document may have changed it). */
+export function install(): void {
+  fill(viewSlots, { markDirty, markDirtyRect, redraw, fit: (cap: boolean) => { resizeView(); fit(cap); }, clearView, freshComp });
+}

@@ -1,14 +1,15 @@
 // The music bed's ducking: a 0.02 s curve of how far the music goes down while someone speaks on
 // the other audio tracks, built from the voices' peak maps (never from samples).
+import { DUCK_DB, DUCK_STEP } from './duck-curve.ts';
 import { aEnv } from './envelope.ts';
 import { cend, isAudioTrack, tlEnd, trackOf, type Mix, type TimelineTrack } from './records.ts';
 
-export const DUCK_STEP = 0.02;
+export { DUCK_STEP, duckGain } from './duck-curve.ts';
+
 const VOICE_ON = 0.06;
 const HOLD = Math.round(0.35 / DUCK_STEP); // 18 steps
 const RELEASE = DUCK_STEP / 0.7; // back up over 0.7 s
 const ATTACK = DUCK_STEP / 0.18; // down over 0.18 s, before the voice starts
-const DUCK_DB = -14;
 
 /**
  * The ducking curve for a timeline: one depth 0..1 per step from time 0, or null when no track is
@@ -56,16 +57,6 @@ export function buildDuck(mix: Mix): Float32Array | null {
     g[i] = x * x * (3 - 2 * x);
   }
   return g;
-}
-
-/** The factor a music track's sound is multiplied by at a timeline time. */
-export function duckGain(track: Pick<TimelineTrack, 'duck'>, t: number, g: ArrayLike<number> | null): number {
-  if (!g) return 1;
-  const x = t / DUCK_STEP;
-  const i = Math.floor(x);
-  if (i < 0 || i >= g.length - 1) return 1;
-  const depth = g[i] + (g[i + 1] - g[i]) * (x - i);
-  return depth === 0 ? 1 : Math.pow(10, ((track.duck ?? DUCK_DB) * depth) / 20);
 }
 
 /**

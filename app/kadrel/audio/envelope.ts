@@ -1,7 +1,7 @@
 // Per-clip sound plan and gain envelope: volume or keyframes, fades, equal-power crossfades and
 // the music bed's ducking. Pure: the timeline is passed in as a Mix.
 import { cdur, nextAdj, prevAdj, trackOf, type Mix, type TimelineClip } from './records.ts';
-import { duckGain } from './duck.ts';
+import { duckGain } from './duck-curve.ts';
 
 export const DBMIN = -40;
 export const DBMAX = 12;

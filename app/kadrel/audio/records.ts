@@ -1,44 +1,24 @@
 // The slices of the editor's timeline records that the sound engine reads. Field names are the
 // editor's own, so its records (clips, tracks, media items) are passed in unchanged.
+import { butts, cdur, cend } from '../clip-time.ts';
+import type { TimelineClip as EditorClip, TimelineTrack as EditorTrack, VolumeKeyframe } from '../records.ts';
 
+export { cdur, cend };
+
+export type { VolumeKeyframe };
+
+/** A transition as the engine reads it: only crossfades (`xf`) change the sound. */
 export interface ClipTransition {
   type: string;
   d: number;
 }
 
-export interface VolumeKeyframe {
-  /** media seconds */
-  s: number;
-  /** dB */
-  v: number;
-}
+/** The fields of a timeline clip that decide its sound. */
+export type TimelineClip = Pick<
+  EditorClip, 'id' | 'm' | 'track' | 'start' | 'in' | 'out' | 'speed' | 'pitch' | 'vol' | 'fin' | 'fout' | 'kf' | 'fx'
+> & { tin: ClipTransition | null; tout: ClipTransition | null };
 
-export interface TimelineClip {
-  id: number;
-  /** media id */
-  m: number;
-  track: string;
-  start: number;
-  in: number;
-  out: number;
-  speed: number;
-  pitch: boolean;
-  vol: number;
-  fin: number;
-  fout: number;
-  tin: ClipTransition | null;
-  tout: ClipTransition | null;
-  kf?: VolumeKeyframe[];
-  fx?: string | null;
-}
-
-export interface TimelineTrack {
-  id: string;
-  off: boolean;
-  music?: boolean;
-  duck?: number;
-  sfx?: boolean;
-}
+export type TimelineTrack = Pick<EditorTrack, 'id' | 'off' | 'music' | 'duck' | 'sfx'>;
 
 export interface MediaAudio {
   sr: number;
@@ -78,22 +58,18 @@ export interface Mix {
   duck: ArrayLike<number> | null;
 }
 
-export const cdur = (c: TimelineClip): number => (c.out - c.in) / c.speed;
-export const cend = (c: TimelineClip): number => c.start + cdur(c);
 export const isAudioTrack = (id: string): boolean => !id.startsWith('V');
 export const trackOf = (mix: Mix, id: string): TimelineTrack | undefined => mix.tracks.find((t) => t.id === id);
 export const tlEnd = (mix: Mix): number => mix.clips.reduce((e, c) => Math.max(e, cend(c)), 0);
 
-/** Clips of the same track that end where `c` begins (within half a frame). */
+/** The clip of the same track that ends where `c` begins (within half a frame). */
 export function prevAdj(mix: Mix, c: TimelineClip): TimelineClip | undefined {
-  const je = 0.5 / mix.fps;
-  return mix.clips.find((o) => o !== c && o.track === c.track && Math.abs(cend(o) - c.start) <= je);
+  return mix.clips.find((o) => o !== c && o.track === c.track && butts(o, c, mix.fps));
 }
 
+/** The clip of the same track that begins where `c` ends (within half a frame). */
 export function nextAdj(mix: Mix, c: TimelineClip): TimelineClip | undefined {
-  const je = 0.5 / mix.fps;
-  const e = cend(c);
-  return mix.clips.find((o) => o !== c && o.track === c.track && Math.abs(o.start - e) <= je);
+  return mix.clips.find((o) => o !== c && o.track === c.track && butts(c, o, mix.fps));
 }
 
 /** The clips that sound: on audio tracks that are not muted. */

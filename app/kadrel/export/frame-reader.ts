@@ -3,11 +3,11 @@
 // page keep a cache of converted pictures (about 0.6 GB at 1080p, whatever the export's length),
 // of no use to an export that draws every frame once; the copy is also faster.
 import type * as MBT from 'mediabunny';
-import type { LayerFrame } from './compositor.ts';
+import type { LayerFrame } from '../preview/compose.ts';
 import { planTimestamps, type PlanEntry, type PlanMedia } from './plan.ts';
 
 export interface ReaderMedia extends PlanMedia {
-  vt: unknown;
+  vt: MBT.InputVideoTrack | null;
   /** picture size as shown (rotation and pixel shape applied) */
   w: number;
   h: number;
@@ -72,7 +72,8 @@ export class FramePainter {
 
 /** Reads a planned clip's frames fs..fe through the media library's in-order decoding. */
 export function openReader(mb: typeof MBT, e: PlanEntry, m: ReaderMedia, FPS: number): Reader {
-  const sink = new mb.VideoSampleSink(m.vt as MBT.InputVideoTrack);
+  if (!m.vt) throw new Error('el clip no tiene video');
+  const sink = new mb.VideoSampleSink(m.vt);
   const it = sink.samplesAtTimestamps(planTimestamps(e, m, FPS));
   const painter = new FramePainter();
   let last: LayerFrame | null = null;

@@ -7,7 +7,10 @@ import { ensureAac, loadMediabunny } from '../../../shared/media.ts';
 import type { Mix } from '../audio/records.ts';
 import { S } from '../state.ts';
 import { tc } from '../util.ts';
-import { EXC, type LayerFrame } from './compositor.ts';
+import type { LayerFrame } from '../preview/compose.ts';
+import { drawFrameAt } from '../preview/frames.ts';
+import { outSize } from '../preview/monitor.ts';
+import { captions, titles } from '../seams.ts';
 import { openExportSink, type ExportSink } from './file-sink.ts';
 import { openReader, type Reader } from './frame-reader.ts';
 import { mixLengthFrames } from './mixdown.ts';
@@ -56,7 +59,7 @@ export async function runMp4Export(
 ): Promise<ExportOutcome | { kind: 'refused'; text: string } | { kind: 'nocodec'; text: string }> {
   const why = checkMp4Export(o, FPS);
   if (why) return { kind: 'refused', text: why };
-  const [ow, oh] = EXC.outSize();
+  const [ow, oh] = outSize();
   const { W, H } = expSize(ow, oh, o.scale);
   // Without the AAC extension (its load failed) the sound goes out as Opus, as on a machine without AAC.
   const mb = await ensureAac().catch((e) => { console.error('AAC', e); return loadMediabunny(); });
@@ -75,7 +78,7 @@ export async function runMp4Export(
   let feed: MixFeed | null = null;
   try {
     io.prog(0, 'Preparando audio…');
-    await EXC.loadFonts().catch(() => {});
+    await Promise.all([captions.loadCapFont(), titles.loadTitleFonts()]).catch(() => {});
     // the samples that go out: as long as the pictures
     const L = Math.min(mixLengthFrames(N, FPS), Math.round((N / FPS) * RATE));
     // Levelling needs the whole mix measured first: a first pass renders and measures it piece by
@@ -129,7 +132,7 @@ export async function runMp4Export(
         const pic = await r.at(f);
         if (pic) pics.set(e.c.id, pic);
       }
-      EXC.drawAt(g, W, H, t, (c) => pics.get(c.id) ?? null);
+      drawFrameAt(g, W, H, t, (c) => pics.get(c.id) ?? null);
       for (let i = plan.length - 1; i >= 0; i--) {
         if (plan[i].fe > f) continue;
         const r = readers.get(plan[i]);

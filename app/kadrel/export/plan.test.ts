@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { S } from '../state.ts';
+import { prevAdj as soundPrevAdj } from '../audio/records.ts';
+import { S, prevAdj } from '../state.ts';
 import { fresh, put } from '../test-kit.ts';
 import { BlobSink } from './blob-sink.ts';
 import { framePlan, frameRange, planTimestamps, timeLeft } from './plan.ts';
@@ -15,6 +16,26 @@ describe('frame plan', () => {
     const a = put(av, 'V1', 0, { out: 5 });
     const b = put(vid, 'V1', 5, { out: 5, tin: { type: 'dis', d: 1 } });
     expect(plan(0, 10)).toEqual([[a.id, 0, 164], [b.id, 135, 299]]);
+  });
+
+  // A dissolve of 1 s on a cut: when the clips meet, each reads half a second into the other
+  // (frames 60..74 of the first, from 45 of the second); when they do not, neither does. The cut
+  // counts as one within half a frame, and the editor and the sound engine agree on every row.
+  it.each<[number, boolean]>([
+    [0, true],
+    [0.25, true],
+    [0.49, true],
+    [0.51, false],
+    [0.75, false],
+    [0.99, false],
+  ])('clips %s of a frame apart meet: %s', (gap, meet) => {
+    const { av, vid } = fresh();
+    const a = put(av, 'V1', 0, { out: 2 });
+    const b = put(vid, 'V1', 2 + gap / 30, { out: 2, tin: { type: 'dis', d: 1 } });
+    const [ea, eb] = framePlan({ clips: S.clips, tracks: S.tracks, media: S.media, f0: 0, f1: 150, FPS: 30 });
+    expect([ea.c.id, ea.fe, eb.c.id, eb.fs]).toEqual(meet ? [a.id, 74, b.id, gap ? 46 : 45] : [a.id, 59, b.id, 61]);
+    expect(prevAdj(b) === a).toBe(meet);
+    expect(soundPrevAdj({ clips: S.clips, tracks: S.tracks, media: S.media, fps: 30, duck: null }, b) === a).toBe(meet);
   });
 
   it('table of edges: ranges, short neighbours, stills, titles, audio and switched-off tracks', () => {

@@ -1,6 +1,7 @@
 // The MP4 export's frame plan: which video clips need decoded frames, over which output frames, and
 // the media timestamps to ask their readers for. Pure: it reads the timeline records it is given.
-import type { TimelineClip, TimelineTrack } from '../state.ts';
+import { butts, cdur as dur, cend as end } from '../clip-time.ts';
+import type { TimelineClip, TimelineTrack } from '../records.ts';
 
 export interface PlanMedia { dur: number; first: number; hasV: boolean; kind?: string }
 export interface PlanInput {
@@ -21,8 +22,6 @@ export interface PlanEntry {
   next: number;
 }
 
-const dur = (c: TimelineClip) => (c.out - c.in) / c.speed;
-const end = (c: TimelineClip) => c.start + dur(c);
 const EPS = 1e-6;
 
 /** f0 and f1 of a range in seconds, and the frame count (at least 1). */
@@ -37,14 +36,13 @@ const isVideoClip = (c: TimelineClip, m: PlanMedia | undefined): boolean =>
   c.track[0] === 'V' && c.m !== -1 && !!m && m.hasV && m.kind !== 'img' && m.kind !== 'title';
 
 export function framePlan(p: PlanInput): PlanEntry[] {
-  const half = 0.5 / p.FPS;
   const off = new Set(p.tracks.filter((t) => t.off).map((t) => t.id));
   const out: PlanEntry[] = [];
   for (const c of p.clips) {
     if (off.has(c.track) || !isVideoClip(c, p.media.get(c.m))) continue;
     const same = p.clips.filter((o) => o !== c && o.track === c.track);
-    const prev = same.find((o) => Math.abs(end(o) - c.start) < half);
-    const next = same.find((o) => Math.abs(o.start - end(c)) < half);
+    const prev = same.find((o) => butts(o, c, p.FPS));
+    const next = same.find((o) => butts(c, o, p.FPS));
     // transitions straddle the cut: the clip shows during half of each
     const pre = c.tin && prev ? Math.min(c.tin.d, dur(prev), dur(c)) / 2 : 0;
     const post = next?.tin ? Math.min(next.tin.d, dur(next), dur(c)) / 2 : 0;

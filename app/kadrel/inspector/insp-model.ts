@@ -1,9 +1,10 @@
 // The Inspector's rules without the screen: when the pane shows, which view and sections a
 // selection gets, the undo rule of slider drags, and what each control writes into the records.
+import { faceOn } from '../clip-settings.ts';
 import type { MediaItem } from '../media-model.ts';
 import {
   DBMAX, DBMIN, S, afterEdit, applyTr, clipById, kindOf, nextAdj, partners, snap, trk,
-  type EmphasisZoom, type Side, type TimelineClip, type TrType,
+  type EmphasisZoom, type FaceSettings, type Side, type TimelineClip, type TrType,
 } from '../state.ts';
 import { clamp } from '../util.ts';
 
@@ -117,11 +118,11 @@ export function setZoomK(vs: TimelineClip[], v: number): void {
   for (const c of vs) if (c.zm?.mode) c.zm.k = clamp(v, 102, 160) / 100;
 }
 
-export function setFace(list: TimelineClip[], field: string, v: number): void {
+export function setFace(list: TimelineClip[], field: keyof FaceSettings, v: number): void {
   for (const c of list) c.face = { smooth: 0, tone: 0, slim: 0, eyes: 0, ...(c.face ?? {}), [field]: clamp(v / 100, 0, 1) };
 }
 
-export const faceOn = (f: Record<string, number> | null | undefined): boolean => !!f && Object.values(f).some((x) => x > 0.005);
+export { faceOn };
 
 /** "Aplicar a toda la toma": answers the toast. */
 export function faceApplyAll(list: TimelineClip[]): string {

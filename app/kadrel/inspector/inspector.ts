@@ -3,38 +3,22 @@
 import { el } from '../../../shared/kit.ts';
 import './inspector.css';
 import { volAt } from '../audio/envelope.ts';
+import { fill } from '../../../shared/seams.ts';
 import { $, lsGet, lsSet } from '../dom.ts';
-import { H } from '../hooks.ts';
 import { SHORTCUT_HELP } from '../keymap.ts';
 import { addKfAtHead } from '../gestures.ts';
 import { del, setSpeed, toggleLink } from '../ops.ts';
 import { freezeFrame } from '../preview/frames.ts';
+import { clipPreview, colour, face, inspector, monitor, music, timeline, titles, voicePresets } from '../seams.ts';
 import {
   S, TRANSITIONS, cdur, kindOf, prevAdj, snap, trDur, type Side, type TimelineClip, type TrType,
 } from '../state.ts';
-import { TLH } from '../timeline-view.ts';
 import { nf, tc } from '../util.ts';
 import {
   DRAG, INS, SPEEDS, VIDEO_FIELDS, ZOOM_MODES, colourList, dragApply, dragEnd, faceList, holdTo, inspShows, inspView,
   levelBase, outTr, pip, removeKfs, resetVideo, sectionsFor, setClipTr, setFade, setPitch, setTrDur, setTrType, setVideo,
   setVol, setZoomK, setZoomMode, shiftLevels, stills, toggleIns, type LevelBase, type VideoField,
 } from './insp-model.ts';
-
-/** Sections drawn by the parts that own their features; each leaves its slot empty until that part sets it. */
-export const IH = {
-  /** The title controls of the one selected title (and their binding). */
-  title(_host: HTMLElement, _c: TimelineClip): void {},
-  /** "Rostro · corregir cara" for the selected video clips that are neither images nor titles. */
-  face(_host: HTMLElement, _list: TimelineClip[]): void {},
-  /** "Color" for the selected video clips that are not titles. */
-  colour(_host: HTMLElement, _list: TimelineClip[]): void {},
-  /** "Voz": voice presets of the selected audio clips. */
-  voice(_host: HTMLElement, _list: TimelineClip[]): void {},
-  /** "Música de fondo" for audio clips that all sit on one track. */
-  music(_host: HTMLElement, _list: TimelineClip[], _track: string): void {},
-  /** The clip preview refresh, after every pane refresh. */
-  updPrev(): void {},
-};
 
 // ---------- small builders ----------
 function section(host: HTMLElement, title: string, id?: string): HTMLElement {
@@ -117,9 +101,9 @@ export function fld(host: HTMLElement, o: FldOpts): { r: HTMLInputElement; n: HT
   return { r, n };
 }
 
-const redrawTL = () => H.renderTL();
-const redrawMon = () => H.requestDraw();
-const redrawBoth = () => { H.renderTL(); H.requestDraw(); };
+const redrawTL = () => timeline.renderTL();
+const redrawMon = () => monitor.requestDraw();
+const redrawBoth = () => { timeline.renderTL(); monitor.requestDraw(); };
 
 /** Transition choices: "Ninguna" (optional), then the types of that kind. */
 function trSelect(kind: 'v' | 'a', current: TrType | '', none: boolean): HTMLSelectElement {
@@ -185,16 +169,17 @@ function renderClip(host: HTMLElement, sel: TimelineClip[]): void {
 
   for (const sec of sectionsFor(sel)) {
     switch (sec) {
-      case 'title': IH.title(section(host, '', 'iTtlSec'), c); break;
-      case 'face': IH.face(section(host, '', 'iFaceSec'), faceList(sel)); break;
-      case 'colour': IH.colour(section(host, '', 'iCgSec'), colourList(sel)); break;
+      // sections drawn by the features that own them (each empty until it is built)
+      case 'title': titles.titleSection(section(host, '', 'iTtlSec'), c); break;
+      case 'face': face.faceSection(section(host, '', 'iFaceSec'), faceList(sel)); break;
+      case 'colour': colour.colourSection(section(host, '', 'iCgSec'), colourList(sel)); break;
       case 'speed': speedSection(host, sel, c); break;
       case 'trans': transSection(host, c); break;
       case 'video': videoSection(host, vs); break;
       case 'zoom': zoomSection(host, vs); break;
       case 'audio': audioSection(host, as); break;
-      case 'voice': IH.voice(section(host, '', 'iVoxSec'), as); break;
-      case 'music': IH.music(section(host, '', 'iMusSec'), as, as[0].track); break;
+      case 'voice': voicePresets.voiceSection(section(host, '', 'iVoxSec'), as); break;
+      case 'music': music.musicSection(section(host, '', 'iMusSec'), as, as[0].track); break;
       case 'link': linkSection(host, sel); break;
     }
   }
@@ -331,7 +316,7 @@ export function syncInsp(): void {
   const show = inspShows();
   document.body.classList.toggle('inspoff', !show);
   document.getElementById('bInsp')?.classList.toggle('on', show);
-  if (shown !== null && show !== shown) requestAnimationFrame(() => { try { TLH.layoutFrame(); } catch { /* laid out next time */ } });
+  if (shown !== null && show !== shown) requestAnimationFrame(() => { try { monitor.layoutFrame(); } catch { /* laid out next time */ } });
   shown = show;
 }
 
@@ -340,27 +325,28 @@ export const inspShowing = (): boolean => !document.body.classList.contains('ins
 export function renderInsp(): void {
   _renderInsp();
   syncInsp();
-  IH.updPrev();
+  clipPreview.updPrev();
 }
 
 export function toggleInspector(): void {
   toggleIns(inspShowing());
   lsSet('kadrel.inspPinned', INS.pinned ? '1' : '0');
   syncInsp();
-  IH.updPrev();
+  clipPreview.updPrev();
 }
 
-export function wireInspector(): void {
+/** Scrolls the face section into view and flashes it (the clip menu's "Corregir rostro"). */
+function flashFace(): void {
+  const sec = document.getElementById('iFaceSec');
+  if (!sec) return;
+  sec.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+  sec.classList.add('flash');
+  setTimeout(() => sec.classList.remove('flash'), 900);
+}
+
+export function installInspector(): void {
+  fill(inspector, { renderInsp, allowInsp: () => { INS.dismissed = false; }, flashFace });
   INS.pinned = lsGet('kadrel.inspPinned', '0') === '1';
   INS.dismissed = false;
   $('bInsp').addEventListener('click', toggleInspector);
-  H.renderInsp = renderInsp;
-  H.allowInsp = () => { INS.dismissed = false; };
-  H.flashFace = () => {
-    const sec = document.getElementById('iFaceSec');
-    if (!sec) return;
-    sec.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
-    sec.classList.add('flash');
-    setTimeout(() => sec.classList.remove('flash'), 900);
-  };
 }

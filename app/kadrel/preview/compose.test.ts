@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { S, type TimelineClip } from '../state.ts';
 import { fresh, put } from '../test-kit.ts';
 import { setFps } from '../util.ts';
-import { PV, TBB, clipRect, compose, srcT, vState, zoomMul, type G2, type LayerFrame, type TrackState } from './compose.ts';
+import { TBB, clipRect, compose, srcT, vState, zoomMul, type Fit, type Frame, type G2, type LayerFrame, type TrackState } from './compose.ts';
 
 /** A 2D context that records what is drawn: which layer, at what alpha, shift, clip and scale. */
 function recorder() {
@@ -38,10 +38,11 @@ function recorder() {
 let m: ReturnType<typeof fresh>;
 beforeEach(() => {
   m = fresh();
-  PV.fit = 'contain';
-  PV.DRAW_T = 0;
   TBB.clear();
 });
+
+/** A frame of W × H at time 0. */
+const F = (W: number, H: number, fit: Fit = 'contain'): Frame => ({ W, H, t: 0, fit });
 
 const r4 = (st: TrackState | null) => st && { a: st.a?.id ?? null, b: st.b?.id ?? null, type: st.type, p: Math.round(st.p * 1e4) / 1e4 };
 
@@ -114,21 +115,21 @@ describe('compose: the blend table', () => {
     const b = put(m.vid, 'V1', 2, { out: 2 });
     const st: TrackState = { a: which === 'b' ? null : a, b: which === 'a' ? null : b, type: type === 'none' ? null : (type as TrackState['type']), p };
     const { g, ops } = recorder();
-    compose(g, 100, 50, st, (c) => L(c === a ? 'A' : 'B'));
+    compose(g, F(100, 50), st, (c) => L(c === a ? 'A' : 'B'));
     expect(ops).toEqual(want);
   });
 
   it('skips a clip whose picture is not there yet but still lays the colour', () => {
     const a = put(m.vid, 'V1', 0, { out: 2 });
     const { g, ops } = recorder();
-    compose(g, 100, 50, { a, b: null, type: 'negro', p: 0.5 }, () => null);
+    compose(g, F(100, 50), { a, b: null, type: 'negro', p: 0.5 }, () => null);
     expect(ops).toEqual(['fill #000@0.5']);
   });
 
   it('multiplies clip opacity and layer alpha', () => {
     const a = put(m.vid, 'V1', 0, { out: 2, op: 0.5 });
     const { g, ops } = recorder();
-    compose(g, 100, 50, { a, b: null, type: 'dis', p: 0.5 }, () => L('A'));
+    compose(g, F(100, 50), { a, b: null, type: 'dis', p: 0.5 }, () => L('A'));
     expect(ops).toEqual(['A@0.25']);
   });
 });
@@ -143,23 +144,21 @@ describe('layer geometry', () => {
     ['zoom about its anchor', { zm: { mode: 'alt', k: 2, fx: 0, fy: 0 } }, 'contain', [0, 50, 800, 450]],
     ['zoom, then scale, then offset', { zm: { mode: 'alt', k: 2, fx: 1, fy: 1 }, scale: 0.5, x: 0.1 }, 'contain', [-60, -6.25, 400, 225]],
   ])('%s', (_n, over, fit, want) => {
-    PV.fit = fit;
     const c = put(m.vid, 'V1', 0, { out: 2, ...over });
     // the media is 320×180 in a 400×325 frame
-    expect(box(clipRect(c, 400, 325, 0))).toEqual(want);
+    expect(box(clipRect(c, 400, 325, 0, fit))).toEqual(want);
     // the layer is drawn exactly where the monitor's box says
     const { g, draws } = recorder();
-    PV.DRAW_T = 0;
-    compose(g, 400, 325, { a: c, b: null, type: null, p: 0 }, () => ({ src: {} as CanvasImageSource, w: 320, h: 180, prefit: false }));
+    compose(g, F(400, 325, fit), { a: c, b: null, type: null, p: 0 }, () => ({ src: {} as CanvasImageSource, w: 320, h: 180, prefit: false }));
     const [{ m: [k, e, f], rect: [x, y, w, h] }] = draws;
     expect(box([k * x + e, k * y + f, k * w, k * h])).toEqual(want);
   });
 
   it('uses a title’s last drawn box, and the whole frame before it was drawn', () => {
     const t = put(S.media.get(-1)!, 'V2', 0, { in: 60, out: 63, scale: 2 });
-    expect(box(clipRect(t, 400, 200, 0))).toEqual([-200, -100, 800, 400]);
+    expect(box(clipRect(t, 400, 200, 0, 'contain'))).toEqual([-200, -100, 800, 400]);
     TBB.set(t.id, [0.25, 0.25, 0.5, 0.5]);
-    expect(box(clipRect(t, 400, 200, 0))).toEqual([0, 0, 400, 200]);
+    expect(box(clipRect(t, 400, 200, 0, 'contain'))).toEqual([0, 0, 400, 200]);
   });
 });
 

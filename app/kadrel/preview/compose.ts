@@ -2,7 +2,9 @@
 // the geometry of one layer (fit, offset, scale, emphasis zoom) and the rectangles of a clip on the
 // monitor. It draws on any 2D context and takes its pictures from a provider, so the monitor (pooled
 // video elements) and the export (decoded frames) compose through the very same code.
+import { faceOn } from '../clip-settings.ts';
 import type { MediaItem } from '../media-model.ts';
+import { colour, face } from '../seams.ts';
 import { EPS, S, cdur, cend, clipsOn, nextAdj, prevAdj, type TimelineClip, type TrType } from '../state.ts';
 import { clamp } from '../util.ts';
 
@@ -29,26 +31,18 @@ export interface LayerFrame {
 export type Provider = (c: TimelineClip) => LayerFrame | null;
 
 /**
- * Composition settings: the fit of the output format, and the timeline second being drawn
- * (`DRAW_T`, at which every layer's emphasis zoom is evaluated). The monitor and the export set
- * them before each frame.
+ * One output frame being drawn: its size in pixels, the timeline second it shows (at which every
+ * layer's emphasis zoom is evaluated) and the fit of the output format.
  */
-export const PV = { DRAW_T: 0, fit: 'contain' as Fit };
+export interface Frame {
+  W: number;
+  H: number;
+  t: number;
+  fit: Fit;
+}
 
 /** Last drawn box of each title clip, [x, y, w, h] as fractions of the frame. */
 export const TBB = new Map<number, [number, number, number, number]>();
-
-/** Looks and face retouch applied inside a layer. Placeholders until those tools exist. */
-export const LAYER_FX = {
-  /** The canvas filter text of a clip's colour look; empty for none. Placeholder until colour looks exist. */
-  colourFilter(_c: TimelineClip): string { return ''; },
-  /** Whether a clip's face retouch is on. Placeholder until face retouch exists. */
-  faceOn(_c: TimelineClip): boolean { return false; },
-  /** The face-retouched picture of a clip. Placeholder until face retouch exists. */
-  faceFrame(_c: TimelineClip, src: CanvasImageSource, _w: number, _h: number): CanvasImageSource { return src; },
-  /** The title surface of a title clip at W × H and t. Placeholder until titles exist. */
-  titleSurface(_c: TimelineClip, _W: number, _H: number, _t: number): CanvasImageSource | null { return null; },
-};
 
 const mediaOf = (c: TimelineClip): MediaItem | undefined => S.media.get(c.m);
 export const isTitle = (c: TimelineClip): boolean => c.m === -1;
@@ -107,27 +101,27 @@ export function zoomMul(c: TimelineClip, t: number): number {
 }
 
 /** The destination rectangle of a picture of sw × sh fitted into W × H. */
-export function fitRect(sw: number, sh: number, W: number, H: number, fit: Fit = PV.fit): [number, number, number, number] {
+export function fitRect(sw: number, sh: number, W: number, H: number, fit: Fit): [number, number, number, number] {
   const k = fit === 'cover' ? Math.max(W / sw, H / sh) : Math.min(W / sw, H / sh);
   const w = sw * k, h = sh * k;
   return [(W - w) / 2, (H - h) / 2, w, h];
 }
 
 /** The clip's box before its own transform: a title's last drawn box, else its media fitted. */
-export function baseRect(c: TimelineClip, W: number, H: number): [number, number, number, number] {
+export function baseRect(c: TimelineClip, W: number, H: number, fit: Fit): [number, number, number, number] {
   if (isTitle(c)) {
     const b = TBB.get(c.id);
     return b ? [b[0] * W, b[1] * H, b[2] * W, b[3] * H] : [0, 0, W, H];
   }
   const m = mediaOf(c);
-  return fitRect(m?.w || W, m?.h || H, W, H);
+  return fitRect(m?.w || W, m?.h || H, W, H, fit);
 }
 
 /** The fixed point of the emphasis zoom. */
-export function zAnchor(c: TimelineClip, W: number, H: number): [number, number] {
+export function zAnchor(c: TimelineClip, W: number, H: number, fit: Fit): [number, number] {
   const zm = c.zm;
   if (!zm || zm.fx === undefined || zm.fy === undefined || isTitle(c)) return [W / 2, H / 2];
-  const [x, y, w, h] = baseRect(c, W, H);
+  const [x, y, w, h] = baseRect(c, W, H, fit);
   return [x + zm.fx * w, y + zm.fy * h];
 }
 
@@ -136,27 +130,28 @@ export function zAnchor(c: TimelineClip, W: number, H: number): [number, number]
  * T + s·(Z(P) − F), Z being the emphasis zoom about its anchor, F the frame centre and T the clip
  * centre. Expanded, that is m·P + (e, f).
  */
-export function layerMatrix(c: TimelineClip, W: number, H: number, t: number, ox = 0): [number, number, number] {
+export function layerMatrix(c: TimelineClip, W: number, H: number, t: number, fit: Fit, ox = 0): [number, number, number] {
   const z = zoomMul(c, t);
-  const [qx, qy] = zAnchor(c, W, H);
+  const [qx, qy] = zAnchor(c, W, H, fit);
   const s = c.scale;
   const tx = W / 2 + c.x * W + ox, ty = H / 2 + c.y * H;
   return [s * z, tx + s * (qx * (1 - z) - W / 2), ty + s * (qy * (1 - z) - H / 2)];
 }
 
 /** The clip's box on the monitor: its base box through the layer transform at t. */
-export function clipRect(c: TimelineClip, W: number, H: number, t: number = S.t): [number, number, number, number] {
-  const [x, y, w, h] = baseRect(c, W, H);
-  const [m, e, f] = layerMatrix(c, W, H, t);
+export function clipRect(c: TimelineClip, W: number, H: number, t: number, fit: Fit): [number, number, number, number] {
+  const [x, y, w, h] = baseRect(c, W, H, fit);
+  const [m, e, f] = layerMatrix(c, W, H, t, fit);
   return [m * x + e, m * y + f, m * w, m * h];
 }
 
 /** Draws one layer: fitted (unless prefit), clipped to rect, then opacity, transform, look and face. */
 export function drawLayer(
-  g: G2, src: CanvasImageSource, sw: number, sh: number, c: TimelineClip, W: number, H: number, prefit: boolean,
-  alpha = 1, ox = 0, rect: [number, number, number, number] | null = null,
+  g: G2, f: Frame, c: TimelineClip, layer: LayerFrame, alpha = 1, ox = 0, rect: [number, number, number, number] | null = null,
 ): void {
-  const [dx, dy, dw, dh] = prefit ? [0, 0, W, H] : fitRect(sw, sh, W, H);
+  const { W, H } = f;
+  const { src, w: sw, h: sh } = layer;
+  const [dx, dy, dw, dh] = layer.prefit ? [0, 0, W, H] : fitRect(sw, sh, W, H, f.fit);
   g.save();
   if (rect) {
     g.beginPath();
@@ -164,23 +159,24 @@ export function drawLayer(
     g.clip();
   }
   g.globalAlpha = clamp(c.op * alpha, 0, 1);
-  const [m, e, f] = layerMatrix(c, W, H, PV.DRAW_T, ox);
-  g.transform(m, 0, 0, m, e, f);
-  const look = LAYER_FX.colourFilter(c);
+  const [m, e, fy] = layerMatrix(c, W, H, f.t, f.fit, ox);
+  g.transform(m, 0, 0, m, e, fy);
+  const look = colour.cgFilter(c.cg);
   if (look) g.filter = look;
-  g.drawImage(c.face && LAYER_FX.faceOn(c) ? LAYER_FX.faceFrame(c, src, sw, sh) : src, dx, dy, dw, dh);
+  g.drawImage(faceOn(c.face) ? face.faceFx(c, src, sw, sh) : src, dx, dy, dw, dh);
   g.restore();
 }
 
 /** Draws a track's state with its transition blend over what was composed so far. */
-export function compose(g: G2, W: number, H: number, st: TrackState, provider: Provider): void {
+export function compose(g: G2, f: Frame, st: TrackState, provider: Provider): void {
+  const { W, H } = f;
   const p = clamp(st.p, 0, 1);
   const la = st.a ? provider(st.a) : null;
   const lb = st.b ? provider(st.b) : null;
   const draw = (which: 'a' | 'b', alpha = 1, ox = 0, rect: [number, number, number, number] | null = null) => {
     const c = which === 'a' ? st.a : st.b;
     const l = which === 'a' ? la : lb;
-    if (c && l) drawLayer(g, l.src, l.w, l.h, c, W, H, l.prefit, alpha, ox, rect);
+    if (c && l) drawLayer(g, f, c, l, alpha, ox, rect);
   };
   const fill = (colour: string, alpha: number) => {
     g.save();
@@ -240,14 +236,13 @@ export function trackStates(t: number): { id: string; off: boolean; st: TrackSta
  * blend. The monitor, the frame grab and the export all draw through here; only their providers
  * differ (pooled videos, or decoded frames handed in prefit).
  */
-export function composeAt(g: G2, W: number, H: number, t: number, provider: Provider, states = trackStates(t)): void {
-  PV.DRAW_T = t;
+export function composeAt(g: G2, f: Frame, provider: Provider, states = trackStates(f.t)): void {
   g.save();
   g.globalAlpha = 1;
   g.fillStyle = '#000';
-  g.fillRect(0, 0, W, H);
+  g.fillRect(0, 0, f.W, f.H);
   g.restore();
-  for (const { off, st } of states) if (!off) compose(g, W, H, st, provider);
+  for (const { off, st } of states) if (!off) compose(g, f, st, provider);
 }
 
 /** A clip under t on a track that is not hidden. */

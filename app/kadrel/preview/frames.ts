@@ -3,26 +3,17 @@
 import { download } from '../../../shared/download.ts';
 import type * as MBT from 'mediabunny';
 import { loadMediabunny } from '../../../shared/media.ts';
-import { H } from '../hooks.ts';
+import { $, toast } from '../dom.ts';
 import { importFiles } from '../media-import.ts';
 import { mKey } from '../media-model.ts';
+import { blobPut } from '../projects/db.ts';
+import { projName } from '../projects/projects.ts';
+import { captions, playback } from '../seams.ts';
 import { S, type TimelineClip } from '../state.ts';
 import { qf, tc } from '../util.ts';
-import { PV, composeAt, isMoving, srcT, trackStates, type LayerFrame } from './compose.ts';
+import { composeAt, isMoving, srcT, trackStates, type Fit, type G2, type LayerFrame } from './compose.ts';
 import { FREEZE_LEN, applyFreeze, freezeTarget } from './freeze-op.ts';
-import { MON, fitValue, outSize, requestDraw, stillSrc } from './monitor.ts';
-
-/** What the frame tools ask of parts that are not built yet. */
-export const FRH = {
-  /** Keeps a file in the editor's file store under its media key. Placeholder until projects exist. */
-  async storeBlob(_key: string, _file: File): Promise<void> {},
-  /** The project's display name. Replaced by the projects part with its own rule (which also knows the typed name). */
-  projName(): string {
-    const first = S.clips.filter((c) => c.m !== -1).sort((a, b) => a.start - b.start)[0];
-    const m = first ? S.media.get(first.m) : S.media.values().next().value;
-    return m ? m.file.name.replace(/\.[^.]+$/, '') : 'Proyecto';
-  },
-};
+import { fitValue, outSize, requestDraw, stillSrc } from './monitor.ts';
 
 /** One decoded frame of the clip at timeline time t, at W × H with the current fit, or its own size. */
 export async function grabClipFrame(c: TimelineClip, t: number, W?: number, Hh?: number): Promise<HTMLCanvasElement | null> {
@@ -30,7 +21,7 @@ export async function grabClipFrame(c: TimelineClip, t: number, W?: number, Hh?:
   if (!m?.vt) return null;
   const mb = await loadMediabunny();
   const opts: MBT.CanvasSinkOptions = W && Hh ? { width: W, height: Hh, fit: fitValue(), alpha: true } : { alpha: true };
-  const sink = new mb.CanvasSink(m.vt as MBT.InputVideoTrack, opts);
+  const sink = new mb.CanvasSink(m.vt, opts);
   const wc = await sink.getCanvas(m.first + srcT(c, t));
   if (!wc) return null;
   const out = document.createElement('canvas');
@@ -69,11 +60,21 @@ export async function renderFrameAt(
       if (f) frames.set(c.id, { src: f, w: W, h: Hh, prefit: true });
     }
   }
-  // Set right before composing: the decoding above yields, and the monitor may draw meanwhile.
-  PV.fit = fit;
-  composeAt(g, W, Hh, t, (c) => (isMoving(c) ? frames.get(c.id) ?? null : stillSrc(c, W, Hh, t)), states);
-  MON.drawCaptions(g, W, Hh, t);
+  drawFrameAt(g, W, Hh, t, (c) => frames.get(c.id) ?? null, fit, states);
   return cv;
+}
+
+/**
+ * Draws the output frame at t: the visible video tracks through the monitor's composition, the
+ * pictures of moving clips from `frameOf` (decoded frames, prefit or not), stills and titles as the
+ * monitor draws them, captions on top. The frame grab and the MP4 export both draw through here.
+ */
+export function drawFrameAt(
+  g: G2, W: number, Hh: number, t: number, frameOf: (c: TimelineClip) => LayerFrame | null, fit: Fit = fitValue(),
+  states = trackStates(t),
+): void {
+  composeAt(g, { W, H: Hh, t, fit }, (c) => (isMoving(c) ? frameOf(c) : stillSrc(c, W, Hh, t)), states);
+  captions.drawCaptions(g, W, Hh, t);
 }
 
 const pngOf = (cv: HTMLCanvasElement): Promise<Blob> =>
@@ -84,16 +85,16 @@ const stamp = (t: number) => tc(t).replace(/:/g, '-');
 
 /** The "Cuadro" button: the frame under the playhead as a PNG in Downloads. */
 export async function saveFrame(): Promise<void> {
-  H.pause();
-  if (!S.clips.length) { H.toast('Primero arma algo en el timeline'); return; }
+  playback.pause();
+  if (!S.clips.length) { toast('Primero arma algo en el timeline'); return; }
   const t = qf(S.t);
   try {
     const cv = await renderFrameAt(t);
-    download(await pngOf(cv), `${FRH.projName()} cuadro ${stamp(t)}.png`);
-    H.toast(`Cuadro guardado en Descargas (${cv.width}×${cv.height})`);
+    download(await pngOf(cv), `${projName()} cuadro ${stamp(t)}.png`);
+    toast(`Cuadro guardado en Descargas (${cv.width}×${cv.height})`);
   } catch (e) {
     console.error('cuadro', e);
-    H.toast('No pude guardar el cuadro');
+    toast('No pude guardar el cuadro');
   } finally {
     requestDraw();
   }
@@ -101,24 +102,29 @@ export async function saveFrame(): Promise<void> {
 
 /** Shift+F and the inspector's "Congelar cuadro": a 2 s still of the frame under the playhead. */
 export async function freezeFrame(): Promise<void> {
-  H.pause();
+  playback.pause();
   const t = qf(S.t);
   const c = freezeTarget(t);
-  if (!c) { H.toast('Pon el cabezal sobre un clip de video'); return; }
-  H.toast('Congelando el cuadro…');
+  if (!c) { toast('Pon el cabezal sobre un clip de video'); return; }
+  toast('Congelando el cuadro…');
   let cv: HTMLCanvasElement | null = null;
   try { cv = await grabClipFrame(c, t); } catch (e) { console.error('congelar', e); }
-  if (!cv) { H.toast('No pude leer ese cuadro'); return; }
+  if (!cv) { toast('No pude leer ese cuadro'); return; }
   const m0 = S.media.get(c.m)!;
   const blob = await pngOf(cv).catch(() => null);
-  if (!blob) { H.toast('No pude leer ese cuadro'); return; }
+  if (!blob) { toast('No pude leer ese cuadro'); return; }
   const file = new File([blob], `${m0.file.name.replace(/\.[^.]+$/, '')} cuadro ${stamp(t)}.png`, { type: 'image/png' });
   const [m] = await importFiles([file], [], true);
   if (!m) return;
-  await FRH.storeBlob(mKey(file), file).catch(() => {});
+  await blobPut({ key: mKey(file), name: file.name, type: file.type, blob: file }).catch(() => {});
   // The clip may have gone while the frame was decoded; then there is nothing to freeze into.
   const frozen = S.clips.find((o) => o.id === c.id);
   if (!frozen) return;
   applyFreeze(t, frozen, m);
-  H.toast(`Cuadro congelado de ${FREEZE_LEN} s. Estira su borde para alargarlo.`);
+  toast(`Cuadro congelado de ${FREEZE_LEN} s. Estira su borde para alargarlo.`);
+}
+
+/** The "Cuadro" button. */
+export function installFrames(): void {
+  $('bFrame').addEventListener('click', () => void saveFrame());
 }

@@ -1,28 +1,19 @@
-// The monitor pane: output format selectors, the two arrangements of the editor, the frame and its
-// preview surface, one coalesced redraw, the composition of the playhead frame from the pooled
-// videos, and the on-monitor move and scale of the selected clip.
+// The monitor pane: output format selectors (and the output settings a project keeps), the two
+// arrangements of the editor, the frame and its preview surface, one coalesced redraw, the
+// composition of the playhead frame from the pooled videos, and the on-monitor move and scale of
+// the selected clip.
+import { fill } from '../../../shared/seams.ts';
 import { $ } from '../dom.ts';
-import { H } from '../hooks.ts';
+import { mKey, type MediaItem } from '../media-model.ts';
+import { captions, editbar, inspector, monitor, titles, voiceover } from '../seams.ts';
 import { S, afterEdit, kindOf, partners, prevAdj, snap, trDur, type TimelineClip } from '../state.ts';
-import { drawRuler } from '../timeline-view.ts';
-import { clamp } from '../util.ts';
+import { drawRuler, renderTL } from '../timeline-view.ts';
+import { clamp, fps, setFps } from '../util.ts';
 import {
-  LAYER_FX, PV, clipRect, composeAt, isMoving, isTitle, onAir, trackStates, type Fit, type LayerFrame,
+  clipRect, composeAt, isMoving, isTitle, onAir, trackStates, type Fit, type LayerFrame,
 } from './compose.ts';
 import { FIRST, FIXED_FMTS, frameSize, isVertical, mediaFmts, monColumnWidth, moveOffset, outSizeFor, surfaceSize } from './format.ts';
 import { pauseOthers, pooledPicture, preSeek, syncVid, vidFor } from './pool.ts';
-
-/** What the monitor asks of parts that are not built yet. */
-export const MON = {
-  /** Captions over the finished frame, and the current caption row. Placeholder until captions exist. */
-  drawCaptions(_g: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, _W: number, _H: number, _t: number): void {},
-  /** Width of the voice-over panel when docked at the right, else 0. Placeholder until voice-over exists. */
-  dockedRight(): number { return 0; },
-  /** Focuses the inspector's title text with its text selected. Placeholder until titles exist. */
-  focusTitleText(_id: number): void {},
-  /** A title's text size as drawn. Placeholder until titles exist. */
-  titleSize(c: TimelineClip): number { return Number(c.ttl?.size) || 10; },
-};
 
 export const fmtValue = (): string => (document.getElementById('fmt') as HTMLSelectElement | null)?.value ?? 'first';
 export const fitValue = (): Fit => ((document.getElementById('fit') as HTMLSelectElement | null)?.value === 'cover' ? 'cover' : 'contain');
@@ -50,7 +41,7 @@ export function applyVert(): void {
   const app = $('app');
   const pane = $('center');
   if (isVertical(w, h)) {
-    const mw = monColumnWidth(w, h, window.innerWidth, window.innerHeight, MON.dockedRight());
+    const mw = monColumnWidth(w, h, window.innerWidth, window.innerHeight, voiceover.dockedRight());
     app.style.setProperty('--mw', mw + 'px');
     if (!vert) {
       vert = true;
@@ -93,7 +84,7 @@ export function layoutFrame(): void {
 /** A still clip's picture: an image at its own size, or a title surface already at W × H. */
 export function stillSrc(c: TimelineClip, W: number, H: number, t: number): LayerFrame | null {
   if (isTitle(c)) {
-    const s = LAYER_FX.titleSurface(c, W, H, t);
+    const s = titles.titleCanvas(c, W, H, t);
     return s ? { src: s, w: W, h: H, prefit: true } : null;
   }
   const m = S.media.get(c.m);
@@ -112,14 +103,14 @@ export function render(t: number): void {
   const cv = surface();
   const gg = ctx();
   const W = cv.width, Hh = cv.height;
-  PV.fit = fitValue();
   gg.setTransform(1, 0, 0, 1, 0, 0);
   const states = trackStates(t);
   // Hidden tracks too: their videos stay in step and are not paused below.
   const active = new Set<number>();
   for (const { st } of states) for (const c of [st.a, st.b]) if (c && isMoving(c)) { active.add(c.id); syncVid(c, t); }
-  composeAt(gg, W, Hh, t, (c) => (isMoving(c) ? pooledFrame(c) : stillSrc(c, W, Hh, t)), states);
-  MON.drawCaptions(gg, W, Hh, t);
+  composeAt(gg, { W, H: Hh, t, fit: fitValue() }, (c) => (isMoving(c) ? pooledFrame(c) : stillSrc(c, W, Hh, t)), states);
+  captions.drawCaptions(gg, W, Hh, t);
+  captions.markCap(t);
   updXf();
   pauseOthers(active);
   if (S.playing && S.rate > 0) {
@@ -153,7 +144,7 @@ export function updXf(): void {
   const xf = $('xf');
   const c = xfClip();
   if (!c || S.playing || !FR.fw) { xf.hidden = true; return; }
-  const [x, y, w, h] = clipRect(c, FR.fw, FR.fh);
+  const [x, y, w, h] = clipRect(c, FR.fw, FR.fh, S.t, fitValue());
   const box = xf.querySelector<HTMLElement>('.box')!;
   Object.assign(box.style, { left: x + 'px', top: y + 'px', width: w + 'px', height: h + 'px' });
   for (const hd of xf.querySelectorAll<HTMLElement>('.hd')) {
@@ -170,7 +161,7 @@ export function hitClip(px: number, py: number, W: number, Hh: number): Timeline
     if (tr.k !== 'v' || tr.off) continue;
     const c = S.clips.find((o) => o.track === tr.id && onAir(o, S.t));
     if (!c) continue;
-    const [x, y, w, h] = clipRect(c, W, Hh);
+    const [x, y, w, h] = clipRect(c, W, Hh, S.t, fitValue());
     if (px >= x && px <= x + w && py >= y && py <= y + h) return c;
   }
   return null;
@@ -190,9 +181,9 @@ function framePoint(e: PointerEvent | MouseEvent): [number, number] {
 }
 
 function refreshSelection() {
-  H.renderTL();
-  H.renderInsp();
-  H.updBtns();
+  renderTL();
+  inspector.renderInsp();
+  editbar.updBtns();
 }
 
 function startMove(e: PointerEvent) {
@@ -241,11 +232,11 @@ function startScale(e: PointerEvent) {
   if (!c || S.playing) return;
   XFD = c;
   const fr = $('frame').getBoundingClientRect();
-  const [x, y, w, h] = clipRect(c, FR.fw, FR.fh);
+  const [x, y, w, h] = clipRect(c, FR.fw, FR.fh, S.t, fitValue());
   const cx = fr.left + x + w / 2, cy = fr.top + y + h / 2;
   const d0 = Math.max(4, Math.hypot(e.clientX - cx, e.clientY - cy));
   const title = isTitle(c);
-  const size0 = title ? MON.titleSize(c) : 0;
+  const size0 = title ? titles.titleSize(c) : 0;
   const scale0 = c.scale;
   let moved = false;
   const move = (ev: PointerEvent) => {
@@ -269,7 +260,50 @@ function startScale(e: PointerEvent) {
   window.addEventListener('pointerup', up);
 }
 
-export function wireMonitor(): void {
+// ---------- what a project keeps of the monitor ----------
+export interface OutChoice { fmt: string; fit: 'contain' | 'cover'; fps: string }
+
+/** The output format as stored: a media item's own size is named by its media key. */
+export function getOut(): OutChoice {
+  const v = fmtValue();
+  const mm = /^m(-?\d+)$/.exec(v);
+  const m = mm ? S.media.get(+mm[1]) : undefined;
+  return { fmt: m ? 'k:' + mKey(m.file) : mm ? 'first' : v, fit: fitValue(), fps: String(fps()) };
+}
+
+/** An opened project's output settings, its media found again under their keys. */
+export function applyOut(out: { fmt?: string; fit?: string; fps?: string }, found: Map<string, MediaItem>): void {
+  syncFmt();
+  const sel = $<HTMLSelectElement>('fmt');
+  let v = out.fmt || 'first';
+  if (v.startsWith('k:')) {
+    const m = found.get(v.slice(2));
+    v = m ? 'm' + m.id : 'first';
+  }
+  sel.value = [...sel.options].some((o) => o.value === v) ? v : 'first';
+  if (out.fit === 'contain' || out.fit === 'cover') $<HTMLSelectElement>('fit').value = out.fit;
+  if (out.fps) {
+    $<HTMLSelectElement>('fpsSel').value = out.fps;
+    setFps(+out.fps);
+  }
+  layoutFrame();
+  requestDraw();
+}
+
+/** An emptied editor: the output format goes back to the first media's (fit and rate stay). */
+export function resetOutFormat(): void {
+  $<HTMLSelectElement>('fmt').value = 'first';
+  layoutFrame();
+}
+
+/** The monitor's controls and surface; the core and the timeline redraw and relayout through it. */
+export function installMonitor(): void {
+  fill(monitor, { requestDraw, layoutFrame });
+  $<HTMLSelectElement>('fpsSel').addEventListener('change', (e) => {
+    setFps(+(e.target as HTMLSelectElement).value);
+    renderTL();
+    requestDraw();
+  });
   for (const o of FIXED_FMTS) {
     const el = document.createElement('option');
     el.value = o.value;
@@ -287,7 +321,7 @@ export function wireMonitor(): void {
   });
   fr.addEventListener('dblclick', () => {
     const c = xfClip();
-    if (c && isTitle(c)) MON.focusTitleText(c.id);
+    if (c && isTitle(c)) titles.focusTitleText(c.id);
   });
   for (const hd of $('xf').querySelectorAll<HTMLElement>('.hd')) hd.addEventListener('pointerdown', startScale);
   new ResizeObserver((es) => {

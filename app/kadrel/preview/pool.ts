@@ -1,7 +1,7 @@
 // The pool of hidden, muted video elements that feed the monitor: one per clip, at most 14, the
 // least recently used released first; and the rules that keep each one in step with the playhead.
 import { audioNow } from '../audio/engine.ts';
-import { H } from '../hooks.ts';
+import { monitor } from '../seams.ts';
 import { S, type TimelineClip } from '../state.ts';
 import { clamp, fps } from '../util.ts';
 
@@ -58,7 +58,7 @@ export function vidFor(c: TimelineClip): HTMLVideoElement {
     v.playsInline = true;
     v.preload = 'auto';
     v.src = S.media.get(c.m)?.url ?? '';
-    const redraw = () => { if (!S.playing) H.requestDraw(); };
+    const redraw = () => { if (!S.playing) monitor.requestDraw(); };
     const entry: PoolEntry = { v, used: 0, hold: null, shown: null, fd: null };
     v.addEventListener('seeked', () => { dropHold(entry); redraw(); });
     v.addEventListener('loadeddata', redraw);

@@ -52,7 +52,7 @@ function benchCompose(n: number): { composeFps: number; rawFps: number } {
   try {
     const composeFrame = (i: number) => {
       const t = 3.6 + (0.8 * i) / n; // inside the dissolve
-      composeAt(g, W, H, t, (c) => frameOf.get(c.id) ?? null);
+      composeAt(g, { W, H, t, fit: 'contain' }, (c) => frameOf.get(c.id) ?? null);
       sink();
     };
     const rawFrame = () => {

@@ -2,19 +2,17 @@
 // project name field: the screens around the projects module.
 import { el } from '../../../shared/kit.ts';
 import './projects.css';
+import { fill } from '../../../shared/seams.ts';
 import { $, closeModal, openModal, toast } from '../dom.ts';
-import { H } from '../hooks.ts';
-import { KH } from '../keys.ts';
 import { importFiles, pickMedia } from '../media-import.ts';
-import { mKey, type MediaItem } from '../media-model.ts';
-import { fitValue, fmtValue, layoutFrame, requestDraw, syncFmt } from '../preview/monitor.ts';
-import { clearPool } from '../preview/pool.ts';
+import type { MediaItem } from '../media-model.ts';
+import { playback, projects } from '../seams.ts';
 import { S } from '../state.ts';
-import { fps, setFps, short } from '../util.ts';
+import { short } from '../util.ts';
 import { dbAll, dbDel } from './db.ts';
 import { cardLine, matchPicked, type EditorProjectRecord, type MediaEntry } from './model.ts';
 import {
-  OPEN_UI, P, PJ, downloadCopy, importProject, newProject, openRecord, saveProject, startProjectTimers, syncPName,
+  P, downloadCopy, importProject, newProject, openRecord, saveProject, startProjectTimers, syncPName,
 } from './projects.ts';
 
 // ---------- panels ----------
@@ -46,7 +44,7 @@ function buildPanels(): void {
 let building = 0;
 
 export async function openProjects(): Promise<void> {
-  H.pause();
+  playback.pause();
   const run = ++building;
   if (S.clips.length || S.media.size) await saveProject(false);
   let recs: EditorProjectRecord[] = [];
@@ -150,50 +148,15 @@ function askMissing(entries: MediaEntry[], found: Map<string, MediaItem>): Promi
   return new Promise((resolve) => { missDone = resolve; });
 }
 
-// ---------- what a project keeps of the monitor ----------
-/** The output format as stored: a media item's own size is named by its media key. */
-function getOut() {
-  const v = fmtValue();
-  const mm = /^m(-?\d+)$/.exec(v);
-  const m = mm ? S.media.get(+mm[1]) : undefined;
-  return { fmt: m ? 'k:' + mKey(m.file) : mm ? 'first' : v, fit: fitValue(), fps: String(fps()) };
-}
-
-function applyOut(out: { fmt?: string; fit?: string; fps?: string }, found: Map<string, MediaItem>) {
-  syncFmt();
-  const sel = $<HTMLSelectElement>('fmt');
-  let v = out.fmt || 'first';
-  if (v.startsWith('k:')) {
-    const m = found.get(v.slice(2));
-    v = m ? 'm' + m.id : 'first';
-  }
-  sel.value = [...sel.options].some((o) => o.value === v) ? v : 'first';
-  if (out.fit === 'contain' || out.fit === 'cover') $<HTMLSelectElement>('fit').value = out.fit;
-  if (out.fps) {
-    $<HTMLSelectElement>('fpsSel').value = out.fps;
-    setFps(+out.fps);
-  }
-  layoutFrame();
-  requestDraw();
-}
-
-function wireHooks(): void {
-  PJ.getOut = getOut;
-  PJ.applyOut = applyOut;
-  PJ.resetOutFormat = () => { $<HTMLSelectElement>('fmt').value = 'first'; layoutFrame(); };
-  PJ.releasePool = clearPool;
-  PJ.layoutFrame = layoutFrame;
-  KH.missingSkip = missSkip;
-  KH.save = () => { void saveProject(true); };
-  KH.openProjects = () => { void openProjects(); };
-}
-
 // ---------- wiring ----------
-export function wireProjects(): void {
+/** The project browser, the missing-files panel, the name field and the save timers. */
+export function installProjects(): void {
   buildPanels();
-  wireHooks();
-  OPEN_UI.closeBrowser = () => closeModal($('projPanel'));
-  OPEN_UI.askMissing = askMissing;
+  fill(projects, {
+    importProject: (f) => { void importProject(f); },
+    closeBrowser: () => closeModal($('projPanel')),
+    askMissing,
+  });
   $('projNew').addEventListener('click', async () => {
     if (await newProject()) closeModal($('projPanel'));
   });

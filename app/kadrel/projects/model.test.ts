@@ -130,8 +130,41 @@ describe('reading a copy', () => {
     ['zoom level out of range', copy({ pps: 9000 })],
     ['unknown fit', copy({ out: { fmt: 'first', fit: 'stretch', fps: '30' } })],
     ['name far too long', copy({ name: 'x'.repeat(5000) })],
+    ['title settings that are not a record', copy({ clips: [clip({ ttl: 'Hola' })] })],
+    ['face settings in a list', copy({ clips: [clip({ face: [0.5] })] })],
   ])('refuses a copy with %s', (_why, json) => {
     expect(readProject(json).ok).toBe(false);
+  });
+
+  it.each<[number, boolean]>([
+    [0.1, true],
+    [8, true],
+    [0.05, false],
+    [16, false],
+  ])('a clip at speed %s reads: %s', (speed, reads) => {
+    const r = readProject(copy({ clips: [clip({ out: 20, speed })] }));
+    expect(r.ok).toBe(reads);
+    if (r.ok) expect(r.data.clips[0].speed).toBe(speed);
+  });
+
+  it('reads title, colour and face settings over their defaults, older and hand-edited shapes included', () => {
+    const r = readProject(copy({
+      clips: [
+        clip({ m: TITLE_KEY, ttl: { text: 'Hola', size: '9', style: 'neón', color: '#FFD23F', upper: true, anim: 'x' } }),
+        clip({ id: 2, start: 5, cg: { look: 'sepia', amt: 140, exp: -20, glow: 3 } }),
+        clip({ id: 3, start: 10, face: { smooth: 0.4 } }),
+        clip({ id: 4, start: 15, face: { smooth: 2, tone: 'x', slim: 0.2 }, cg: { look: 'vhs', sat: -300 } }),
+      ],
+    }));
+    expect(r.ok).toBe(true);
+    if (!r.ok) return;
+    const [t, c, f, g] = r.data.clips;
+    // a field that does not read well falls back to its default instead of refusing the project
+    expect(t.ttl).toEqual({ text: 'Hola', color: '#FFD23F', upper: true });
+    expect(c.cg).toEqual({ look: 'sepia', amt: 100, exp: -20 });
+    expect(f.face).toEqual({ smooth: 0.4, tone: 0, slim: 0, eyes: 0 });
+    expect([g.face, g.cg]).toEqual([{ smooth: 1, tone: 0, slim: 0.2, eyes: 0 }, { sat: -100 }]);
+    expect(readProject(r.data)).toEqual(r);
   });
 
   it('refuses text that is not JSON and keeps unknown fields out', () => {

@@ -1,13 +1,15 @@
 // Project records of the editor: what a saved project holds, reading a stored record or a JSON
 // copy back (every field checked before anything changes), and the clips of an opened project.
 // Pure: no DOM, no database.
+import type { TranscriptWord } from '../../../shared/transcript.ts';
+import { readColour, readFace, readTitle } from '../clip-settings.ts';
 import { TITLE_M, mKey, type MediaItem } from '../media-model.ts';
 import {
   DBMAX, DBMIN, EPS, S, cend, isTrType, peekUid, type ClipTransition, type TimelineClip, type TimelineTrack,
 } from '../state.ts';
 
 export interface MediaEntry { key: string; name: string; size: number; words?: TranscriptWord[] | null }
-export interface TranscriptWord { w: string; t0: number; t1: number }
+export type { TranscriptWord };
 /** A clip as stored: its `m` is the media key. */
 export type StoredClip = Omit<TimelineClip, 'm'> & { m: string };
 export interface OutSettings { fmt: string; fit: 'contain' | 'cover'; fps: string }
@@ -56,7 +58,7 @@ export function projectData(x: DataExtras): EditorProject {
   for (const m of S.media.values()) {
     const key = mKey(m.file);
     keyOf.set(m.id, key);
-    media.push({ key, name: m.file.name, size: m.file.size, words: (m.words as TranscriptWord[] | undefined) ?? null });
+    media.push({ key, name: m.file.name, size: m.file.size, words: m.words ?? null });
   }
   // Shallow copies: the data is turned into text or stored (which copies it) before the next edit.
   const clips: StoredClip[] = S.clips.map((c) => ({ ...c, m: keyOf.get(c.m) ?? TITLE_KEY }));
@@ -137,13 +139,6 @@ function readTransition(v: unknown, kind: 'v' | 'a'): ClipTransition | null {
   return tr;
 }
 
-function numRecord(v: unknown, what: string): Record<string, number> {
-  if (!isObj(v)) fail(what);
-  const out: Record<string, number> = {};
-  for (const [k, x] of Object.entries(v as Record<string, unknown>)) out[k] = num(x, what);
-  return out;
-}
-
 /** A plain JSON record (no functions, bounded depth), copied. */
 function plain(v: unknown, what: string, depth = 0): Record<string, unknown> {
   if (!isObj(v) || depth > 4) fail(what);
@@ -202,9 +197,11 @@ function readClip(v: unknown): StoredClip {
     }
   }
   if (r.fx !== undefined) c.fx = r.fx === null ? null : text(r.fx, 'clip', 40);
-  if (r.face !== undefined) c.face = r.face === null ? null : numRecord(r.face, 'rostro');
-  if (r.cg !== undefined) c.cg = r.cg === null ? null : plain(r.cg, 'color');
-  if (r.ttl !== undefined) c.ttl = plain(r.ttl, 'título');
+  // Title, colour and face settings are read merged over their defaults: a field that does not
+  // read well falls back to its default rather than refusing the project.
+  if (r.face !== undefined) c.face = r.face === null ? null : readFace(r.face) ?? fail('rostro');
+  if (r.cg !== undefined) c.cg = r.cg === null ? null : readColour(r.cg) ?? fail('color');
+  if (r.ttl !== undefined) c.ttl = readTitle(r.ttl) ?? fail('título');
   if (r.aw !== undefined) c.aw = bool(r.aw, 'clip', false);
   if (r.awAt !== undefined) c.awAt = num(r.awAt, 'clip');
   if (r.awK !== undefined) c.awK = text(r.awK, 'clip', 80);

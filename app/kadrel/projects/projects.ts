@@ -2,17 +2,19 @@
 // changed, at unload, before another project or tool), opening one again with its files found,
 // emptying the editor, and the JSON copy both ways.
 import { download } from '../../../shared/download.ts';
-import { $, toast } from '../dom.ts';
-import { H } from '../hooks.ts';
-import { MH, importFiles } from '../media-import.ts';
+import { toast } from '../dom.ts';
+import { pushScript } from '../hub/index.ts';
+import { importFiles } from '../media-import.ts';
 import type { MediaItem } from '../media-model.ts';
+import { applyOut, getOut, resetOutFormat } from '../preview/monitor.ts';
+import { clearPool } from '../preview/pool.ts';
+import { bin, captions, monitor, playback, projects, speech, teleprompter } from '../seams.ts';
 import { S, afterEdit, defaultTracks, resetContent, ensureTrack, peekUid, raiseUid, tlEnd } from '../state.ts';
 import { fitZoom, setPps } from '../timeline-view.ts';
 import { blobGet, dbPut } from './db.ts';
 import {
   MAX_COPY_BYTES, NOT_A_PROJECT, copyName, droppedText, layClips, missingEntries, newId, parseCopy, projName as nameOf,
   projectData as dataOf, raisedUid, readProject, type EditorProject, type EditorProjectRecord, type Held, type MediaEntry,
-  type OutSettings,
 } from './model.ts';
 
 /** The open project. */
@@ -29,35 +31,7 @@ export const P = {
   failed: false,
 };
 
-/** What projects need from parts of the editor built elsewhere; placeholders until those exist. */
-export const PJ = {
-  /** Caption settings (stored in the project) and merging a stored set over the current one. */
-  getCap(): Record<string, unknown> | undefined { return undefined; },
-  applyCap(_cap: Record<string, unknown>): void {},
-  /** Caption list marked stale (emptying the editor). */
-  capsStale(): void {},
-  /** Output settings of the monitor, and rebuilding its choices for an opened project. */
-  getOut(): OutSettings | undefined {
-    const fps = ($('fpsSel') as HTMLSelectElement | null)?.value ?? '30';
-    return { fmt: 'first', fit: 'contain', fps };
-  },
-  applyOut(out: OutSettings, _byKey: Map<string, MediaItem>): void {
-    const sel = document.getElementById('fpsSel') as HTMLSelectElement | null;
-    if (sel && out.fps && sel.value !== out.fps) { sel.value = out.fps; sel.dispatchEvent(new Event('change')); }
-  },
-  resetOutFormat(): void {},
-  /** Stops, empties and releases the monitor's pooled video elements. */
-  releasePool(): void {},
-  /** Sends the script to the recorder. */
-  pushScript(): void {},
-  /** The speech recognition runs. */
-  asrBusy(): boolean { return false; },
-  layoutFrame(): void {},
-  /** The voice-over script's text area. */
-  setScriptField(_text: string): void {},
-};
-
-const extras = () => ({ name: P.name, cap: PJ.getCap(), out: PJ.getOut(), held: P.held });
+const extras = () => ({ name: P.name, cap: captions.getCap(), out: getOut(), held: P.held });
 export const projectData = (): EditorProject => dataOf(extras());
 export const projName = (): string => nameOf(P.name);
 const loaded = () => S.clips.length > 0 || S.media.size > 0;
@@ -175,23 +149,23 @@ async function keepOpenWork(): Promise<boolean> {
 
 // ---------- emptying ----------
 export function clearAll(): void {
-  H.pause();
-  PJ.releasePool();
+  playback.pause();
+  clearPool();
   for (const m of S.media.values()) {
     if (m.url) URL.revokeObjectURL(m.url);
-    try { (m.input as { dispose?: () => void } | null)?.dispose?.(); } catch { /* already gone */ }
+    try { m.input?.dispose(); } catch { /* already gone */ }
     try { (m.img as { close?: () => void } | undefined)?.close?.(); } catch { /* already gone */ }
   }
   resetContent();
-  PJ.setScriptField('');
+  teleprompter.setScriptField('');
   P.id = null;
   P.name = '';
   P.lastSaved = null;
   P.thumb = null;
   P.held = { media: [], clips: [] };
-  PJ.resetOutFormat();
-  PJ.capsStale();
-  MH.renderBin();
+  resetOutFormat();
+  captions.capsStale();
+  bin.renderBin();
   afterEdit();
   syncPName();
   setSaved('');
@@ -211,12 +185,6 @@ type Handle = {
   queryPermission?: (o: unknown) => Promise<string>;
   requestPermission?: (o: unknown) => Promise<string>;
   getFile(): Promise<File>;
-};
-
-/** The missing-files step; set by the panel module. Resolves once the user finished with it. */
-export const OPEN_UI = {
-  closeBrowser(): void {},
-  askMissing(_entries: MediaEntry[], _found: Map<string, MediaItem>): Promise<void> { return Promise.resolve(); },
 };
 
 async function fromBlobStore(e: MediaEntry): Promise<MediaItem | null> {
@@ -246,13 +214,13 @@ async function fromHandle(e: MediaEntry, h: Handle): Promise<MediaItem | null> {
 }
 
 export async function openRecord(rec: EditorProjectRecord): Promise<void> {
-  if (S.busy || PJ.asrBusy()) { toast('Espera a que termine el proceso en curso'); return; }
+  if (S.busy || speech.asrBusy()) { toast('Espera a que termine el proceso en curso'); return; }
   if (P.opening) return;
   const read = readProject(rec?.data);
   if (!read.ok) { toast(NOT_A_PROJECT); return; }
   const d = read.data;
   if (!(await keepOpenWork())) return;
-  OPEN_UI.closeBrowser();
+  projects.closeBrowser();
   clearAll();
   P.opening = true;
   setSaved('Abriendo…');
@@ -271,7 +239,7 @@ export async function openRecord(rec: EditorProjectRecord): Promise<void> {
       if (m) found.set(e.key, m);
     }
     const missing = missingEntries(d, found);
-    if (missing.length) await OPEN_UI.askMissing(d.media, found);
+    if (missing.length) await projects.askMissing(d.media, found);
     finishOpen(rec, d, found);
   } catch (e) {
     console.error('abrir', e);
@@ -295,24 +263,24 @@ export function finishOpen(rec: EditorProjectRecord, d: EditorProject, found: Ma
   S.clips = laid.clips;
   // What could not be laid stays with the project: the missing files' entries and their clips.
   P.held = { media: missingEntries(d, found), clips: laid.held };
-  if (d.cap) PJ.applyCap(d.cap);
-  if (d.out) PJ.applyOut(d.out, found);
+  if (d.cap) captions.applyCap(d.cap);
+  if (d.out) applyOut(d.out, found);
   S.inP = d.inP;
   S.outP = d.outP;
   S.t = d.t || 0;
   S.script = d.script || '';
-  PJ.setScriptField(S.script);
-  PJ.pushScript();
+  teleprompter.setScriptField(S.script);
+  pushScript();
   S.hist = [];
   S.fut = [];
   S.sel = new Set();
   S.selTr = null;
   S.selKf = null;
-  MH.renderBin();
+  bin.renderBin();
   afterEdit();
-  H.syncCapUI();
+  captions.syncCapUI();
   syncPName();
-  PJ.layoutFrame();
+  monitor.layoutFrame();
   if (d.pps) setPps(d.pps, S.t); else fitZoom();
   P.opening = false;
   P.lastSaved = JSON.stringify(projectData());

@@ -1,7 +1,6 @@
 // Test page: a stand-in editor around the real hub. Every operation the hub asks of the editor
 // is recorded in `window.__editor`, so a test can see what the hub did.
 import { installHub, pushScript, sendTo, SUITE } from '../../../app/kadrel/hub/index.ts';
-import { placeholderCaptelaPip } from '../../../app/kadrel/hub/placeholders.ts';
 import { button, fixture, item, list, section, toastLine } from '../fake.ts';
 
 interface Item { name: string; size: number }
@@ -39,7 +38,7 @@ installHub<Item>({
   getScript: () => ed.script,
   setScript: (t) => { ed.script = t; },
   scriptField: () => script,
-  captelaPip: placeholderCaptelaPip,
+  captelaPip: () => {},
 });
 w.__SUITE = SUITE;
 w.__sendTo = async (app: 'livano', name: string, type: string) => sendTo(app, await fixture(name, type));
