@@ -62,6 +62,13 @@ describe('Tavelo selections, clipboard and brushes', () => {
     expect(await page.evaluate((q) => (window as any).tavelo.layerPixels(1, q), [[60, 50], [139, 109]] as [number, number][]))
       .toEqual(await pixels(page, [[60, 50], [139, 109]]));
 
+    // ⌘-click on a layer's row loads its pixels as the selection.
+    await page.keyboard.press('Control+d');
+    expect((await state(page)).sel).toBeNull();
+    await page.click('.layer:has-text("Capa pegada")', { modifiers: ['Control'] });
+    await toastSeen(page, 'Selección cargada desde Capa pegada');
+    expect((await state(page)).sel).toEqual({ x: 40, y: 30, w: 100, h: 80 });
+
     // A brush stroke right across: only the selection takes paint.
     await page.keyboard.press('b');
     await drag(page, await at(page, 10, 70), await at(page, 230, 70), 20);
@@ -91,6 +98,16 @@ describe('Tavelo selections, clipboard and brushes', () => {
     await page.click('.menu[data-menu="Editar"] .menu-name');
     await page.click('.menu.open .menu-item:has-text("Pegar")');
     expect((await state(page)).layers.map((l) => l.name)).toEqual(['Fondo', 'Capa pegada']);
+
+    // The move tool with ⌘ held takes the topmost layer with pixels under the pointer.
+    await page.click('.layer:has-text("Fondo")');
+    await page.keyboard.press('v');
+    await page.keyboard.down('Control');
+    await drag(page, await at(page, 60, 50), await at(page, 70, 55));
+    await page.keyboard.up('Control');
+    s = await state(page);
+    expect(s.layers.map((l) => [l.name, l.x, l.y])).toEqual([['Fondo', 0, 0], ['Capa pegada', 50, 35]]);
+    expect(s.steps.at(-1)).toBe('Mover');
     await page.close();
   });
 

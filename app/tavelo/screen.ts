@@ -17,6 +17,7 @@ import { $, $$, el, svg } from './dom.ts';
 import { GROUPS, TOOLS, VARIANTS, groupList, groupOf, tdef, toolIcon } from './tools.ts';
 import { toolOptions } from './tool-options.ts';
 import { setCursor } from './cursor.ts';
+import { selFromLayer } from './selection.ts';
 import { K, rnd } from './util.ts';
 
 export { TOOLS };
@@ -160,6 +161,10 @@ export function renderOptions(): void {
   const own = toolOptions(S.tool, { rerender: renderOptions, refreshIcons: refreshToolIcons, redraw });
   if (own) bar.append(...own);
   else if (S.tool === 'move') {
+    const auto = el('input', { type: 'checkbox', class: 'switch', 'aria-label': 'Selección automática' });
+    auto.checked = S.autoSelect;
+    auto.addEventListener('change', () => { S.autoSelect = auto.checked; });
+    bar.append(el('label', { class: 'opt' }, el('span', { text: 'Selección automática' }), auto));
     bar.append(btn('Centrar horizontal', () => alignLayer('h')), btn('Centrar vertical', () => alignLayer('v')),
       btn(`Transformar ${K('⌘T')}`, startTransform));
   } else if (S.tool === 'crop') {
@@ -248,7 +253,9 @@ export function renderLayers(): void {
     const row = el('div', { class: 'layer' + (l.id === D.active ? ' on' : '') + (l.visible ? '' : ' hidden-layer'), 'data-id': l.id, draggable: 'true' },
       vis, el('div', { class: 'thumb-wrap' }, thumb(l), l.type === 'text' ? el('span', { class: 'badge', text: 'T' }) : null),
       el('div', { class: 'linfo' }, nameEl, el('div', { class: 'lmeta', text: meta })));
-    row.addEventListener('click', () => {
+    row.addEventListener('click', (e) => {
+      // ⌘-click (Ctrl-click) loads the layer's pixels as a selection: Shift adds, Alt subtracts.
+      if (e.metaKey || e.ctrlKey) { selFromLayer(l, e.shiftKey ? 'add' : e.altKey ? 'sub' : 'new'); return; }
       if (l.id === D?.active) return;
       if (S.transform) commitTransform();
       setActive(l.id);
