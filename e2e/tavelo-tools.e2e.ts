@@ -178,6 +178,8 @@ describe('Tavelo selections, clipboard and brushes', () => {
     await page.keyboard.press('Control+a');
     await page.keyboard.press('Shift+F6');
     await page.waitForSelector('.m-box[aria-label="Calar selección"]');
+    // Enter presses "Aplicar" also once the dialog has put the focus on its slider.
+    await page.waitForFunction(() => (document.activeElement as HTMLInputElement | null)?.type === 'range');
     await page.keyboard.press('Enter');
     await toastSeen(page, 'Selección calada 8 px');
     // Backspace with a selection clears it; with nothing selected, the refusals say why.

@@ -83,8 +83,10 @@ function onKey(e: KeyboardEvent): void {
     return;
   }
   if (modalOpen()) {
+    // Enter presses the primary button from anywhere but a text area, a list or an editable
+    // element; the number dialogs put the focus on their slider, which counts as a one-line field.
     const t = document.activeElement as HTMLInputElement | null;
-    if (e.key === 'Enter' && (!isTyping(t) || (t?.tagName === 'INPUT' && t.type !== 'range'))) {
+    if (e.key === 'Enter' && (!isTyping(t) || t?.tagName === 'INPUT')) {
       e.preventDefault();
       pressPrimary();
     }
