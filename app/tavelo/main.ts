@@ -7,6 +7,7 @@ import { buildPanels, buildStatus, buildTools, buildWelcome, refreshUI, setTool 
 import { installFeatures } from './features.ts';
 import { saveProject, wireDrop, wirePaste } from './files.ts';
 import { wireInput } from './input.ts';
+import { wireKeys } from './keys.ts';
 import * as api from './api.ts';
 import { installImageEditorBridge } from '../../shared/suite/image-bridge.ts';
 import { answerStop } from '../../shared/suite/stop-save.ts';
@@ -21,6 +22,7 @@ buildWelcome($('#welcome')!);
 buildStatus($('#statusbar')!);
 initView($<HTMLCanvasElement>('#view')!, $('#stage')!);
 wireInput();
+wireKeys();
 wireDrop($('#veil')!);
 wirePaste(modalOpen);
 // The suite asks before it stops or closes the window: changes not yet saved go to a project file.
