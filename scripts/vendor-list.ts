@@ -45,8 +45,9 @@ export interface VendorDataDir {
   match: RegExp;
 }
 
+// The fonts' and decoders' own licence files travel with them.
 export const VENDOR_DATA: VendorDataDir[] = [
-  { from: 'node_modules/pdfjs-dist/standard_fonts', at: 'pdfjs/standard_fonts', match: /\.(pfb|ttf)$/ },
-  { from: 'node_modules/pdfjs-dist/cmaps', at: 'pdfjs/cmaps', match: /\.bcmap$/ },
-  { from: 'node_modules/pdfjs-dist/wasm', at: 'pdfjs/wasm', match: /^(openjpeg|jbig2)\.wasm$/ },
+  { from: 'node_modules/pdfjs-dist/standard_fonts', at: 'pdfjs/standard_fonts', match: /\.(pfb|ttf)$|^LICENSE/ },
+  { from: 'node_modules/pdfjs-dist/cmaps', at: 'pdfjs/cmaps', match: /\.bcmap$|^LICENSE/ },
+  { from: 'node_modules/pdfjs-dist/wasm', at: 'pdfjs/wasm', match: /^(openjpeg|jbig2)\.wasm$|^LICENSE_(PDFJS_)?(OPENJPEG|JBIG2)$/ },
 ];

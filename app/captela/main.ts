@@ -12,6 +12,7 @@ import { wireSlides } from './slides.ts';
 import { sweepSpool } from './chunk-store.ts';
 import type { Corner } from './geometry.ts';
 import type { GcMode } from './records.ts';
+import { suiteTexts } from '../../shared/suite/system.ts';
 
 function wireSetup(): void {
   wireSegments((key, value) => {
@@ -87,6 +88,6 @@ linkScript();
 startCompositor();
 startMonitor();
 void sweepSpool();
-if (!navigator.mediaDevices?.getDisplayMedia) toast('Abre este archivo en Google Chrome en tu Mac.');
+if (!navigator.mediaDevices?.getDisplayMedia) toast(suiteTexts().noCapture);
 (window as unknown as { __captelaStats: typeof drawStats }).__captelaStats = drawStats;
 document.documentElement.dataset.ready = '1';
