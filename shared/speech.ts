@@ -186,8 +186,9 @@ export function loadSpeechRuntime(): Promise<AsrRuntime> {
     const onnx = (rt.env.backends as { onnx?: { wasm?: Record<string, unknown> } } | undefined)?.onnx;
     if (!onnx?.wasm) throw new Error('El motor de transcripción no trae su núcleo');
     onnx.wasm.wasmBinary = wasm;
-    // Any file it would still look for is looked for here, never on another host.
-    onnx.wasm.wasmPaths = new URL('/vendor/ort/', location.href).href;
+    // The runtime points the engine at a public host for its core's glue code; without a path
+    // the engine uses the glue built into its own (checked) module and fetches nothing.
+    delete onnx.wasm.wasmPaths;
     rt.env.useWasmCache = false;
     rt.env.allowLocalModels = false;
     return rt;
