@@ -2,6 +2,8 @@
 // the screen's start-up order; then the screen draws its first state.
 import { loadMediabunny } from '../../shared/media.ts';
 import { installBin, renderBin } from './bin.ts';
+import { installSpeech } from './captions/asr-ui.ts';
+import { installCaptions } from './captions/panel.ts';
 import { installClipPreview } from './cpv.ts';
 import { installMenus } from './ctxmenu.ts';
 import { installPage } from './dom.ts';
@@ -40,6 +42,8 @@ installFrames();
 installExport();
 installMeters();
 installMenus();
+installCaptions();
+installSpeech();
 // The app bar with its highlight, and the suite message handler.
 installSuite();
 // The caption style from its settings key.
