@@ -4,6 +4,7 @@ import { loadMediabunny } from '../../shared/media.ts';
 import { installBin, renderBin } from './bin.ts';
 import { installSpeech } from './captions/asr-ui.ts';
 import { installCaptions } from './captions/panel.ts';
+import { captionsProbe } from './captions/probe.ts';
 import { installClipPreview } from './cpv.ts';
 import { installMenus } from './ctxmenu.ts';
 import { installPage } from './dom.ts';
@@ -63,5 +64,5 @@ layoutFrame();
 // Last, the first-run permissions screen covers everything until it has been confirmed once.
 showPermissions();
 
-(window as unknown as { kadrel: unknown }).kadrel = { measure };
+(window as unknown as { kadrel: unknown }).kadrel = { measure, captions: captionsProbe };
 document.documentElement.dataset.ready = '1';

@@ -4,7 +4,7 @@
 import { el } from '../../../shared/kit.ts';
 import { fill } from '../../../shared/seams.ts';
 import { LoadError } from '../../../shared/loader.ts';
-import { MODEL_HOST, asrLang, isModelKey, loadAsr, modelPlace, type AsrState, type ModelKey } from '../../../shared/speech.ts';
+import { MODEL_HOST, asrLang, isModelKey, loadAsr, modelPlace, type AsrSources, type AsrState, type ModelKey } from '../../../shared/speech.ts';
 import type { TranscriptWord } from '../../../shared/transcript.ts';
 import { DEF_VOCAB, applyVocab, vocabTerms } from '../../../shared/vocab.ts';
 import { $, lsGet, lsSet, toast } from '../dom.ts';
@@ -22,6 +22,9 @@ const KEY = { model: 'kadrel.model', lang: 'kadrel.lang', vocab: 'kadrel.vocab',
 
 /** The screen's one recogniser, and whether a run is going on. */
 export const ASR: AsrState & { busy: boolean } = { key: null, pipe: null, word: false, busy: false };
+
+/** The runtime and the graphics probe, when a test or a benchmark hands in stand-ins. */
+export const ASR_SRC: Pick<AsrSources, 'runtime' | 'gpu'> = {};
 
 /** Where the model files are looked for: a setting, the public model hub unless set. */
 export const modelBase = (): string => lsGet(KEY.models, '').trim() || MODEL_HOST;
@@ -76,7 +79,7 @@ export async function transcribe(): Promise<void> {
       await loadAsr(key, ASR, {
         loading: () => setAsrStatus(['Cargando el motor de transcripción…']),
         downloading: (p, mb) => setAsrStatus(['Descargando el modelo ', { b: p + '%' }, ` (${mb} MB, solo la primera vez)`]),
-      }, { models: modelBase() });
+      }, { models: modelBase(), ...ASR_SRC });
     } catch (e) {
       console.error('transcripción', e);
       setAsrStatus(e instanceof LoadError ? [FAIL] : missingModel(key));
