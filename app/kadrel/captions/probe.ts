@@ -27,7 +27,10 @@ function script(seconds: number): ToneWord[] {
 let held: Sound | null = null;
 
 export const captionsProbe = {
-  /** Mean ms per 1080p frame: the captions drawn in each style, and one outlined fillText of the same text. */
+  /**
+   * Mean ms per 1080p frame: the captions drawn in each style, and one outlined fillText of the
+   * same text. Each frame reads one pixel back, so that the drawing is done, not just queued.
+   */
   drawMs(frames: number): { capMs: Record<string, number>; refMs: number } {
     const W = 1920, H = 1080;
     const words: TranscriptWord[] = script(120).map((w) => ({ w: LEX[w.k], t0: w.t0, t1: w.t1 }));
@@ -41,6 +44,7 @@ export const captionsProbe = {
       for (let i = 0; i < frames; i++) {
         g.clearRect(0, 0, W, H);
         drawCaptions(g, W, H, (i * 110) / frames + 0.6, scene);
+        g.getImageData(960, 734, 1, 1);
       }
       capMs[style] = (performance.now() - t0) / frames;
     }
@@ -52,6 +56,7 @@ export const captionsProbe = {
       g.lineWidth = 12;
       g.strokeText(c.text, 600, 734);
       g.fillText(c.text, 600, 734);
+      g.getImageData(960, 734, 1, 1);
     }
     return { capMs, refMs: (performance.now() - t0) / frames };
   },
