@@ -3,7 +3,7 @@
 // precisions, and one request with its fall back from word to phrase timestamps. The runtime is
 // the packaged copy, loaded through the digest-checked loader; the model files come from a
 // configurable location on first use. Chunking, word placement and the run are each screen's own.
-import { fetchCheckedBytes, loadChecked } from './loader.ts';
+import { LoadError, fetchCheckedBytes, loadChecked } from './loader.ts';
 import vendorData from 'virtual:vendor-data';
 
 /** Quality keys of the model select. */
@@ -182,9 +182,12 @@ export function loadSpeechRuntime(): Promise<AsrRuntime> {
     const [rt, wasm] = await Promise.all([
       loadChecked<AsrRuntime>('transformers'),
       fetchCheckedBytes(ORT_WASM, vendorData[ORT_WASM] ?? { path: '', sha256: '' }),
-    ]);
+    ]).catch((e: unknown) => {
+      // Whatever stopped it (a failed or mismatched download, code that would not start), it is the runtime that failed.
+      throw e instanceof LoadError ? e : new LoadError('No se pudo cargar el motor de transcripción', { cause: e });
+    });
     const onnx = (rt.env.backends as { onnx?: { wasm?: Record<string, unknown> } } | undefined)?.onnx;
-    if (!onnx?.wasm) throw new Error('El motor de transcripción no trae su núcleo');
+    if (!onnx?.wasm) throw new LoadError('El motor de transcripción no trae su núcleo');
     onnx.wasm.wasmBinary = wasm;
     // The runtime points the engine at a public host for its core's glue code; without a path
     // the engine uses the glue built into its own (checked) module and fetches nothing.
@@ -262,8 +265,8 @@ export const modelPlace = (models: string, key: ModelKey): string => withSlash(m
  * `loading`, loads the runtime, probes the graphics processor and walks the ladder of
  * `asrAttempts`; the first that loads sets `key`, `pipe` and `word` (and releases the pipeline it
  * replaces). Each failure is a console warning "No cargó" with the model and options. Rejects
- * with the last error, or "No se pudo cargar el modelo", when none loads, and with the loader's
- * error when the runtime itself cannot be had.
+ * with the last error, or "No se pudo cargar el modelo", when none loads, and with a `LoadError`
+ * when the runtime itself cannot be had.
  */
 export async function loadAsr(key: ModelKey, asr: AsrState, report: AsrLoadReport, sources: AsrSources): Promise<AsrState> {
   if (asr.pipe && asr.key === key) return asr;

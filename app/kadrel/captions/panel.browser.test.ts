@@ -8,7 +8,7 @@ import '../editor.css';
 import html from '../index.html?raw';
 import { blankMedia } from '../media-model.ts';
 import { placeMedia } from '../ops.ts';
-import { S, afterEdit, nextId } from '../state.ts';
+import { S, addTrack, afterEdit, nextId } from '../state.ts';
 import { ASR, ASR_SRC } from './asr-ui.ts';
 import { CAPS } from './panel.ts';
 
@@ -81,6 +81,10 @@ describe('captions in the editor', () => {
     let accent = 0;
     for (let i = 0; i < d.length; i += 4) if (d[i] > 230 && d[i + 1] > 190 && d[i + 1] < 225 && d[i + 2] < 90) accent++;
     expect(accent).toBeGreaterThan(50);
+    // a new audio track shows in the caption track select at once
+    addTrack('a');
+    expect([...$<HTMLSelectElement>('#capTrack').options].map((o) => o.textContent)).toEqual(['Pista A1', 'Pista A2', 'Pista A3', 'Todas las pistas de audio']);
+    expect($<HTMLSelectElement>('#capTrack').value).toBe('A1');
   });
 
   it('a row edit writes the words, search and replace counts, the SRT file reads back', async () => {

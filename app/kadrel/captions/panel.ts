@@ -43,6 +43,8 @@ export function buildCaps(): void {
   TLCAPS.list = CAPS.caps;
   TLCAPS.on = CAPS.cap.on;
   CAPS.capOnIdx = -1;
+  // A track added or removed by the edit shows in the caption track select.
+  refillTracks(false);
 }
 
 function saveCap(): void {
@@ -153,11 +155,21 @@ function syncCapUI(): void {
   $<HTMLInputElement>('capAccent').value = c.accent;
   $<HTMLInputElement>('capUpper').checked = c.upper;
   $<HTMLInputElement>('capOn').checked = c.on;
-  const ids = aTracks().map((t) => t.id);
-  const sel = $<HTMLSelectElement>('capTrack');
-  sel.replaceChildren(...ids.map((id) => el('option', { value: id, text: 'Pista ' + id })), el('option', { value: 'all', text: 'Todas las pistas de audio' }));
-  sel.value = c.track === 'all' || ids.includes(c.track) ? c.track : 'A1';
+  refillTracks(true);
   TLCAPS.on = c.on;
+}
+
+let trackKey = '';
+/** The caption track select: one entry per audio track, then all of them; refilled when they change. */
+function refillTracks(always: boolean): void {
+  const ids = aTracks().map((t) => t.id);
+  const key = ids.join(' ');
+  const sel = document.getElementById('capTrack') as HTMLSelectElement | null;
+  if (!sel || (!always && key === trackKey)) return;
+  trackKey = key;
+  sel.replaceChildren(...ids.map((id) => el('option', { value: id, text: 'Pista ' + id })), el('option', { value: 'all', text: 'Todas las pistas de audio' }));
+  const c = CAPS.cap;
+  sel.value = c.track === 'all' || ids.includes(c.track) ? c.track : 'A1';
 }
 
 /**
