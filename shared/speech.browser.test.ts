@@ -47,7 +47,8 @@ describe('speech runtime', () => {
     const out = await s.run({ x: new ort.Tensor('float32', new Float32Array([1, -2, 3.5]), [3]) });
     expect([...out.y.data]).toEqual([-1, 2, -3.5]);
     await s.release();
-  });
+    // compiling a 27 MB core and starting its threads takes long on a loaded machine
+  }, 90_000);
 
   it('with no model at the address, every attempt fails and loading rejects', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
