@@ -73,48 +73,60 @@ export function drawCover(src: HTMLVideoElement | HTMLCanvasElement | OffscreenC
   }
 }
 
-// The camera's picture for the bubble, redrawn only when the camera delivers a new frame or the
+// A camera's picture for the bubble, redrawn only when that camera delivers a new frame or the
 // box changes: converting a camera frame is the costliest step of a frame, and the ticker runs
-// faster than many cameras.
-let camFrameSeq = 0;
-const camCache = { c: null as OffscreenCanvas | null, g: null as OffscreenCanvasRenderingContext2D | null, seq: -1, w: 0, h: 0, mirror: false };
+// faster than many cameras. One cache per camera element, so a crossfade between two cameras
+// keeps both converted.
+interface CamCache { c: OffscreenCanvas | null; g: OffscreenCanvasRenderingContext2D | null; seq: number; w: number; h: number; mirror: boolean }
+const frameSeq = new WeakMap<HTMLVideoElement, number>();
+const camCaches = new WeakMap<HTMLVideoElement, CamCache>();
 
-function watchCamFrames(v: HTMLVideoElement): void {
-  if (typeof v.requestVideoFrameCallback !== 'function') return;
+/** Counts the frames a camera element delivers, so its converted picture is kept between them. */
+export function watchCamFrames(v: HTMLVideoElement): void {
+  if (typeof v.requestVideoFrameCallback !== 'function' || frameSeq.has(v)) return;
+  frameSeq.set(v, 0);
   const cb = () => {
-    camFrameSeq++;
+    frameSeq.set(v, (frameSeq.get(v) ?? 0) + 1);
     v.requestVideoFrameCallback(cb);
   };
   v.requestVideoFrameCallback(cb);
 }
 
-/** The main camera's picture, cover-fitted and mirrored by the setting. */
-export function drawCam(x: number, y: number, w: number, h: number): void {
-  if (cameras.drawCam(ctx, x, y, w, h)) return;
-  if (!camVideo.videoWidth) return;
+/** A camera element's picture, cover-fitted into the box and mirrored by the setting. */
+export function drawCamVideo(v: HTMLVideoElement, x: number, y: number, w: number, h: number): void {
+  if (!v.videoWidth) return;
   const cw = Math.max(1, Math.round(w)), ch = Math.max(1, Math.round(h));
+  const seq = frameSeq.get(v) ?? 0;
   if (cw * ch > (canvas.width * canvas.height) / 2 || typeof OffscreenCanvas === 'undefined') {
-    drawCover(camVideo, x, y, w, h, state.mirror);
+    drawCover(v, x, y, w, h, state.mirror);
     return;
   }
-  const k = camCache;
-  if (!k.c || k.w !== cw || k.h !== ch || k.mirror !== state.mirror || k.seq !== camFrameSeq || camFrameSeq === 0) {
+  let k = camCaches.get(v);
+  if (!k) camCaches.set(v, (k = { c: null, g: null, seq: -1, w: 0, h: 0, mirror: false }));
+  if (!k.c || k.w !== cw || k.h !== ch || k.mirror !== state.mirror || k.seq !== seq || seq === 0) {
     if (!k.c || k.c.width < cw || k.c.height < ch) {
       k.c = new OffscreenCanvas(Math.max(cw, k.c?.width ?? 0), Math.max(ch, k.c?.height ?? 0));
       k.g = k.c.getContext('2d', { alpha: false });
     }
-    const c = coverCrop(camVideo.videoWidth, camVideo.videoHeight, cw, ch)!;
+    const c = coverCrop(v.videoWidth, v.videoHeight, cw, ch)!;
     const g = k.g!;
     g.save();
     if (state.mirror) {
       g.translate(cw, 0);
       g.scale(-1, 1);
     }
-    g.drawImage(camVideo, c.sx, c.sy, c.sw, c.sh, 0, 0, cw, ch);
+    g.drawImage(v, c.sx, c.sy, c.sw, c.sh, 0, 0, cw, ch);
     g.restore();
-    k.w = cw; k.h = ch; k.mirror = state.mirror; k.seq = camFrameSeq;
+    k.w = cw; k.h = ch; k.mirror = state.mirror; k.seq = seq;
   }
   ctx.drawImage(k.c, 0, 0, cw, ch, x, y, w, h);
+}
+
+/** The camera picture: the second camera, the frozen frame or a crossfade when the cameras
+ * feature draws it, else the main camera. */
+export function drawCam(x: number, y: number, w: number, h: number): void {
+  if (cameras.drawCam(ctx, x, y, w, h)) return;
+  drawCamVideo(camVideo, x, y, w, h);
 }
 
 const camHasPicture = () => (!!cap.camStream && camVideo.videoWidth > 0) || cameras.holdActive();

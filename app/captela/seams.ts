@@ -92,6 +92,8 @@ export const pptx = seam({
 export const suite = seam({
   /** Inside the suite's frame, asks the hub for the floating bar at w × h; null outside the suite. */
   proxyPip(_w: number, _h: number): PipHandle | null { return null; },
+  /** The review sheet opened on a new recording (its send button starts afresh). */
+  reviewShown(): void {},
 });
 
 /**

@@ -29,8 +29,7 @@ describe('the editor seam ledger', () => {
       sfx: addSfx, buildSfxList
       beats: syncWhoosh, buildBeats
       silence: openSil, silGo
-      zoomCuts: openZc, zcGo
-      floatingBar: captelaPip"
+      zoomCuts: openZc, zcGo"
     `);
   });
 });
