@@ -1,7 +1,8 @@
 // Compositor frame time at 1080p with a screen and the camera bubble, against the 33.3 ms budget
 // of the 30 Hz ticker. The screen is a 1920 × 1080 stream (a page-made canvas stream stands in for
 // the fake display capture, which is smaller); the camera is Chromium's fake 1920 × 1080 camera.
-// Reference, same page and run: one plain full-frame draw of the same screen video.
+// Reference, same page and run: one plain full-frame draw of the same screen video. A second
+// measurement adds the logo and the lower third (name and role) over the same frame.
 import { FAKE_MEDIA_FLAGS, startSuite } from '../e2e/harness.ts';
 
 export default async function (): Promise<Record<string, number | string>> {
@@ -45,7 +46,18 @@ export default async function (): Promise<Record<string, number | string>> {
         else ok(lost / (now - t0));
       };
       ch.port2.postMessage(0);
-    });` });
+    });
+    // The compositor's own frame times over ms of wall time.
+    window.frameStats = async (ms) => {
+      const s = window.__captelaStats;
+      const f0 = s.frames;
+      const t0 = performance.now();
+      await new Promise((ok) => setTimeout(ok, ms));
+      const frames = s.frames - f0;
+      const wall = performance.now() - t0;
+      const last = s.last.slice(-Math.min(frames, 300)).sort((a, b) => a - b);
+      return { frames, wall, avg: last.reduce((a, b) => a + b, 0) / last.length, p95: last[Math.floor(last.length * 0.95)], max: last[last.length - 1] };
+    };` });
     await page.click('#homeGo');
     const idleBusy = await page.evaluate(() => (window as any).busyShare() as Promise<number>);
     await page.click('#permitBtn');
@@ -54,15 +66,7 @@ export default async function (): Promise<Record<string, number | string>> {
     await page.waitForFunction(() => (document.getElementById('canvas') as HTMLCanvasElement).width === 1920, null, { timeout: 20_000 });
     await page.waitForTimeout(2000);
     const r = await page.evaluate(async () => {
-      const s = (window as any).__captelaStats as { frames: number; last: number[] };
-      const f0 = s.frames;
-      const t0 = performance.now();
-      await new Promise((ok) => setTimeout(ok, 6000));
-      const frames = s.frames - f0;
-      const wall = performance.now() - t0;
-      const last = s.last.slice(-Math.min(frames, 300)).sort((a, b) => a - b);
-      const avg = last.reduce((a, b) => a + b, 0) / last.length;
-      const p95 = last[Math.floor(last.length * 0.95)];
+      const { frames, wall, avg, p95, max } = await (window as any).frameStats(6000);
       const busy = await (window as any).busyShare() as number;
       // Reference: one plain full-frame draw of the same screen video.
       const v = document.getElementById('screenVideo') as HTMLVideoElement;
@@ -82,8 +86,34 @@ export default async function (): Promise<Record<string, number | string>> {
       const refAvg = ref.reduce((a, b) => a + b, 0) / ref.length;
       const W = (document.getElementById('canvas') as HTMLCanvasElement).width;
       const H = (document.getElementById('canvas') as HTMLCanvasElement).height;
-      return { W, H, frames, fps: (frames * 1000) / wall, avg, p95, max: last[last.length - 1], refAvg, busy };
+      return { W, H, frames, fps: (frames * 1000) / wall, avg, p95, max, refAvg, busy };
     });
+    // The logo (a 600 × 300 picture) and the lower third, as a user sets them in the panel.
+    await page.evaluate(async () => {
+      const c = document.createElement('canvas');
+      c.width = 600;
+      c.height = 300;
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#e5484d';
+      g.fillRect(0, 0, 600, 300);
+      g.fillStyle = '#fff';
+      g.font = 'bold 120px sans-serif';
+      g.fillText('LOGO', 60, 200);
+      const blob = await new Promise<Blob>((ok) => c.toBlob((b) => ok(b!), 'image/png'));
+      const input = document.getElementById('logoFile') as HTMLInputElement;
+      const dt = new DataTransfer();
+      dt.items.add(new File([blob], 'logo.png', { type: 'image/png' }));
+      input.files = dt.files;
+      input.dispatchEvent(new Event('change'));
+      for (const [id, v] of [['gcName', 'Ana Pérez Contreras'], ['gcRole', 'Directora de producción']]) {
+        const el = document.getElementById(id) as HTMLInputElement;
+        el.value = v;
+        el.dispatchEvent(new Event('input'));
+      }
+    });
+    await page.waitForSelector('#logoRow', { state: 'visible' });
+    await page.waitForTimeout(1500);
+    const b = await page.evaluate(() => (window as any).frameStats(6000));
     const budget = 1000 / 30;
     return {
       canvas: `${r.W}x${r.H}`,
@@ -97,6 +127,10 @@ export default async function (): Promise<Record<string, number | string>> {
       main_thread_busy_share_no_sources: +idleBusy.toFixed(3),
       plain_draw_ms: +r.refAvg.toFixed(2),
       ratio_to_plain_draw: +(r.avg / r.refAvg).toFixed(2),
+      brand_frame_ms_avg: +b.avg.toFixed(2),
+      brand_frame_ms_p95: +b.p95.toFixed(2),
+      brand_budget_share_avg: +(b.avg / budget).toFixed(3),
+      brand_ratio_to_frame: +(b.avg / r.avg).toFixed(2),
     };
   } finally {
     await suite.close();

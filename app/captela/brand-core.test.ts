@@ -56,7 +56,7 @@ describe('the logo', () => {
     [4000, 1000, { w: 1000, h: 250 }],
     [400, 300, { w: 400, h: 300 }],
     [1000, 3000, { w: 333, h: 1000 }],
-    [0, 0, { w: 1, h: 1 }],
+    [0, 0, { w: 1000, h: 1000 }], // a drawing that reports no size
   ])('a %i × %i image is stored at %j', (nw, nh, want) => expect(logoStoreSize(nw, nh)).toEqual(want));
 
   it('sits top right, moves left of a top-right bubble, and a wide logo keeps to 30 % of the width', () => {

@@ -99,9 +99,10 @@ export function bubbleCorner(o: { mode: Mode; camPicture: boolean; camVisible: b
 
 /** A chosen logo's stored size: its longer side at most 1000 px, never enlarged. */
 export function logoStoreSize(nw: number, nh: number): { w: number; h: number } {
-  // A side the image does not report counts as the limit for the scale only.
-  const s = Math.min(1, LOGO_MAX_SIDE / Math.max(nw || LOGO_MAX_SIDE, nh || LOGO_MAX_SIDE));
-  return { w: Math.max(1, Math.round(nw * s)), h: Math.max(1, Math.round(nh * s)) };
+  // A side the image does not report (a drawing without a size) counts as the limit.
+  const w = nw || LOGO_MAX_SIDE, h = nh || LOGO_MAX_SIDE;
+  const s = Math.min(1, LOGO_MAX_SIDE / Math.max(w, h));
+  return { w: Math.max(1, Math.round(w * s)), h: Math.max(1, Math.round(h * s)) };
 }
 
 /** The logo's size and resting left edge on the W × H frame. */

@@ -6,11 +6,16 @@ import { $ } from './dom.ts';
 import { state } from './state.ts';
 import { cameras, presentation, suite } from './seams.ts';
 import type { PipHandle } from './records.ts';
-import { PIP_CSS } from '../../shared/suite/pip-bar.ts';
+import { PIP_CSS, pipBarWidth } from '../../shared/suite/pip-bar.ts';
 
 
-/** The window's size: wider in the presentation mode, for the slide buttons. */
-const pipSize = (): [number, number] => [state.mode === 'slides' ? 470 : 350, 64];
+/** The window's size: wider in the presentation mode, for the slide buttons, and wider still when
+ * more controls show than that width holds (the stop button, last, must never be cut off). */
+function pipSize(): [number, number] {
+  const base = state.mode === 'slides' ? 470 : 350;
+  const shown = [...$('pipBar').children].filter((c) => !(c as HTMLElement).hidden);
+  return [Math.max(base, pipBarWidth(shown.map((c) => (c.localName === 'button' ? 'button' : c.id)))), 64];
+}
 
 let pipWin: PipHandle | null = null;
 

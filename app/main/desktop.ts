@@ -121,7 +121,7 @@ async function setBounds(bounds: object) {
 async function showWindow() {
   if (DESK.shown || !DESK.cfg) return;
   DESK.shown = true;
-  await setBounds(shownPosition(DESK.cfg.screen, WINDOW_SIZE));
+  await setBounds({ ...shownPosition(DESK.cfg.screen, WINDOW_SIZE), ...WINDOW_SIZE });
 }
 
 function writePreferences(cfg: DesktopConfig) {

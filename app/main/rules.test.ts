@@ -120,10 +120,12 @@ describe('Chromium command line', () => {
   it('opens the editor in app mode with its own profile, size and no throttling', () => {
     const args = chromiumArgs({ ...base, isRoot: false, hasGpu: true });
     expect(args).toEqual(expect.arrayContaining([
-      '--remote-debugging-pipe', '--app=http://127.0.0.1:47480/kadrel/', '--user-data-dir=/d/p', '--window-size=1480,920',
+      '--remote-debugging-pipe', '--app=http://127.0.0.1:47480/kadrel/', '--user-data-dir=/d/p',
       '--disable-background-timer-throttling', '--disable-backgrounding-occluded-windows', '--disable-renderer-backgrounding',
       '--deny-permission-prompts',
     ]));
+    // A size on the command line would be every window's, the floating bar's too.
+    expect(args.some((a) => a.startsWith('--window-size'))).toBe(false);
   });
 
   it('keeps stored preferences while turning spell checking off and setting the downloads folder', () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { checkPipBar, readPipBar, renderPipBar, type PipBarState } from './pip-bar.ts';
+import { checkPipBar, PIP_CSS, pipBarWidth, readPipBar, renderPipBar, type PipBarState } from './pip-bar.ts';
 
 const ICON = '<svg viewBox="0 0 24 24" width="16" height="16" fill="currentColor"><rect x="6" y="5" width="4" height="14"/><path d="M7 5l12 7-12 7z"/></svg>';
 
@@ -55,6 +55,28 @@ describe('the floating bar as structured state', () => {
       ['scaleY(1)', 'scaleY(0.5)', 'scaleY(0.18)', 'scaleY(0.18)', 'scaleY(0.18)']);
   });
 
+  it('updates keep the copy\'s elements, so a press is not lost between two updates', () => {
+    const src = recorderBar();
+    const copy = copyBar();
+    renderPipBar(copy, checkPipBar(readPipBar(src))!);
+    const cam = copy.querySelector('#pipCam')!;
+    const icon = cam.firstElementChild;
+    src.querySelector('#pipTime')!.textContent = '01:06';
+    src.querySelector('#pipCam')!.classList.remove('on');
+    (src.querySelector('#pipPrev') as HTMLButtonElement).disabled = false;
+    renderPipBar(copy, checkPipBar(readPipBar(src))!);
+    expect(copy.querySelector('#pipCam')).toBe(cam);
+    expect(cam.firstElementChild).toBe(icon);
+    expect(cam.classList.contains('on')).toBe(false);
+    expect((copy.querySelector('#pipPrev') as HTMLButtonElement).disabled).toBe(false);
+    expect(copy.querySelector('#pipTime')!.textContent).toBe('01:06');
+    // A new icon (pause becomes play) replaces only that button's picture.
+    src.querySelector('#pipCam')!.innerHTML = '<svg viewBox="0 0 24 24"><path d="M7 5l12 7-12 7z"/></svg>';
+    renderPipBar(copy, checkPipBar(readPipBar(src))!);
+    expect(copy.querySelector('#pipCam')).toBe(cam);
+    expect(cam.querySelectorAll('path')).toHaveLength(1);
+  });
+
   it('a hostile record builds nothing but the bar\'s own kinds of element, with text as text', () => {
     const evil = {
       paused: 'yes', time: '<img src=x onerror=alert(1)>', meter: [NaN, 99, -1, 'x'], silent: 1,
@@ -82,6 +104,26 @@ describe('the floating bar as structured state', () => {
     expect(copy.querySelectorAll('#pipDot')).toHaveLength(1); // the fixed dot, never an item
     expect(copy.querySelectorAll('button').length).toBeLessThanOrEqual(24);
     expect(state).toMatchObject({ paused: false, silent: false, meter: [0.18, 1, 0, 0.18, 0.18] });
+  });
+
+  it('the width asked for the window holds every shown control, the stop button last, past an hour', () => {
+    const f = document.createElement('iframe');
+    document.body.append(f);
+    frames.push(f);
+    const doc = f.contentDocument!;
+    doc.head.append(Object.assign(doc.createElement('style'), { textContent: PIP_CSS }));
+    const bar = doc.createElement('div');
+    bar.id = 'pipBar';
+    doc.body.append(bar);
+    const state = checkPipBar(readPipBar(recorderBar()))!;
+    state.time = '1:00:00';
+    for (const it of state.items) it.hidden = false;
+    renderPipBar(bar, state);
+    const parts = [...bar.children].map((c) => (c.localName === 'button' ? 'button' : c.id));
+    f.style.cssText = `width:${pipBarWidth(parts)}px;height:64px;border:0`;
+    const stop = bar.querySelector('#pipStop')!.getBoundingClientRect();
+    expect(stop.right).toBeLessThanOrEqual(f.contentWindow!.innerWidth);
+    expect(stop.width).toBe(36);
   });
 
   it.each([null, undefined, 'bar', 42, []])('%j is not a bar', (v) => {

@@ -34,6 +34,7 @@ export interface PipBarState {
 
 /** The bar's style, the same in the recorder's own floating window and in the hub's copy. */
 export const PIP_CSS = `
+[hidden]{display:none!important}
 html,body{margin:0;height:100%;background:#182033;color:#fff;font:13px Inter,system-ui,sans-serif;overflow:hidden}
 #pipBar{display:flex;align-items:center;gap:6px;height:100%;padding:0 10px;box-sizing:border-box}
 .pdot{width:10px;height:10px;border-radius:50%;background:#ff3b30;animation:pp 1.4s infinite;flex:none}
@@ -51,6 +52,16 @@ html,body{margin:0;height:100%;background:#182033;color:#fff;font:13px Inter,sys
 .pbtn:disabled{opacity:.35;cursor:default}
 .pcount{min-width:58px;text-align:center;font-variant-numeric:tabular-nums;font-size:13px}
 `;
+
+// Widths of the bar's parts in PIP_CSS: padding, gap, and each part's least width.
+const PAD = 20, GAP = 6;
+// The clock is counted at its width past an hour (h:mm:ss).
+const PART_W: Record<string, number> = { button: 36, pipDot: 10, pipTime: 76, pipMeter: 28, pipCount: 58 };
+
+/** The least width the bar needs for these shown parts ("button" for each button, else the id). */
+export function pipBarWidth(parts: readonly string[]): number {
+  return PAD + parts.reduce((w, p) => w + (PART_W[p] ?? 0), 0) + GAP * Math.max(0, parts.length - 1);
+}
 
 const FIXED = new Set(['pipDot', 'pipTime', 'pipMeter']);
 const ID = /^pip[A-Z][A-Za-z0-9]{0,30}$/;
@@ -165,44 +176,61 @@ function buildIcon(doc: Document, icon: PipIcon): SVGElement {
   return e;
 }
 
-/** Fills `bar` (in the hub's floating window) with a copy of the recorder's bar. Give it only a
- * record that `checkPipBar` answered. */
+const iconSig = new WeakMap<Element, string>();
+
+/**
+ * Brings `bar` (in the hub's floating window) in line with the recorder's bar. The copy is updated
+ * in place, element by element: the bar changes many times a second (its clock and meter), and a
+ * button rebuilt between a press and its release would lose the click. Give it only a record that
+ * `checkPipBar` answered.
+ */
 export function renderPipBar(bar: HTMLElement, s: PipBarState): void {
   const doc = bar.ownerDocument;
-  const mk = <K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, id?: string) => {
-    const e = doc.createElement(tag);
-    e.className = cls;
-    if (id) e.id = id;
+  const have = new Map<string, HTMLElement>();
+  for (const c of bar.children) if (c.id) have.set(c.id, c as HTMLElement);
+  const part = <K extends keyof HTMLElementTagNameMap>(tag: K, id: string, cls: string): HTMLElementTagNameMap[K] => {
+    let e = have.get(id) as HTMLElementTagNameMap[K] | undefined;
+    if (!e || e.localName !== tag) {
+      e = doc.createElement(tag);
+      e.id = id;
+    }
+    if (e.className !== cls) e.className = cls;
     return e;
   };
   bar.classList.toggle('paused', s.paused);
-  const time = mk('span', 'ptime', 'pipTime');
-  time.textContent = s.time;
-  const meter = mk('span', 'pmeter' + (s.silent ? ' silent' : ''), 'pipMeter');
+  const time = part('span', 'pipTime', 'ptime');
+  if (time.textContent !== s.time) time.textContent = s.time;
+  const meter = part('span', 'pipMeter', 'pmeter' + (s.silent ? ' silent' : ''));
   meter.title = 'Nivel del micrófono';
-  for (const m of s.meter) {
-    const i = mk('i', '');
-    i.style.transform = `scaleY(${m})`;
-    meter.append(i);
-  }
-  const kids: HTMLElement[] = [mk('i', 'pdot', 'pipDot'), time, meter, mk('span', 'pgap')];
+  while (meter.children.length < 5) meter.append(doc.createElement('i'));
+  s.meter.forEach((m, i) => { (meter.children[i] as HTMLElement).style.transform = `scaleY(${m})`; });
+  const gap = (bar.querySelector(':scope > .pgap') as HTMLElement | null) ?? doc.createElement('span');
+  gap.className = 'pgap';
+  const kids: HTMLElement[] = [part('i', 'pipDot', 'pdot'), time, meter, gap];
   for (const it of s.items) {
     let e: HTMLElement;
     if (it.kind === 'button') {
-      const b = mk('button', 'pbtn' + (it.on ? ' on' : '') + (it.stop ? ' stop' : ''), it.id);
+      const b = part('button', it.id, 'pbtn' + (it.on ? ' on' : '') + (it.stop ? ' stop' : ''));
       b.type = 'button';
       b.disabled = it.disabled;
       if (it.title) b.setAttribute('aria-label', it.title);
-      if (it.icon) b.append(buildIcon(doc, it.icon));
-      else b.textContent = it.text;
+      else b.removeAttribute('aria-label');
+      const sig = it.icon ? JSON.stringify(it.icon) : 'text:' + it.text;
+      if (iconSig.get(b) !== sig) {
+        iconSig.set(b, sig);
+        if (it.icon) b.replaceChildren(buildIcon(doc, it.icon));
+        else b.textContent = it.text;
+      }
       e = b;
     } else {
-      e = mk('span', 'pcount', it.id);
-      e.textContent = it.text;
+      e = part('span', it.id, 'pcount');
+      if (e.textContent !== it.text) e.textContent = it.text;
     }
-    e.title = it.title;
+    if (e.title !== it.title) e.title = it.title;
     e.hidden = it.hidden;
     kids.push(e);
   }
-  bar.replaceChildren(...kids);
+  // Elements move only when the bar's set of parts changes.
+  const same = kids.length === bar.children.length && kids.every((k, i) => bar.children[i] === k);
+  if (!same) bar.replaceChildren(...kids);
 }

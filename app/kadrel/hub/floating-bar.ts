@@ -39,8 +39,9 @@ async function openBar(msg: SuiteMessage, recorder: Window): Promise<void> {
   opening = true;
   closeWhenOpen = false;
   let win: Window;
+  const width = size(msg.w, 200, 800, 350), height = size(msg.h, 40, 200, 64);
   try {
-    win = await dpip.requestWindow({ width: size(msg.w, 200, 800, 350), height: size(msg.h, 40, 200, 64) });
+    win = await dpip.requestWindow({ width, height });
   } catch (e) {
     console.warn('Sin barra flotante', e);
     toast(PIP_REFUSED);
