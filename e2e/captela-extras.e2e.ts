@@ -10,6 +10,9 @@ import type { Page } from 'playwright-core';
 import { saveDownload, shot, startSuite, TEXTS, type Suite } from './harness.ts';
 import { colourGap, frameAt, framesOf, openWithSources, pixel, saturation, text, waitPhase } from './captela-helpers.ts';
 
+const fileSeconds = (path: string) =>
+  Number(execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', path], { encoding: 'utf8' }).trim());
+
 const TWO_CAMERAS = ['--use-fake-device-for-media-stream=device-count=2', '--use-fake-ui-for-media-stream'];
 
 /** Waits until `ms` after `t0` (Date.now()), so steps keep their place on a busy machine. */
@@ -78,7 +81,7 @@ describe('the recorder\'s extras with fake devices', () => {
       const d = 0.28 * H, m = 0.04 * H, side = d * 0.6;
       const crop = { x: W - m - d / 2 - side / 2, y: H - m - d / 2 - side / 2, w: side, h: side };
       const bubble = (from: number, dur: number) => framesOf(path, { from, dur, fps: 30, w: 32, h: 32, crop });
-      const all = bubble(0, 8);
+      const all = bubble(0, 120); // the whole file
       const seen = all.map(shows);
       // Green, then grey, then green again, each for a good while, and never the empty stage.
       const runs = seen.filter((v, i) => i === 0 || v !== seen[i - 1]);
@@ -149,7 +152,7 @@ describe('the recorder\'s extras with fake devices', () => {
       await page.waitForFunction(() => document.querySelector('#camStatus .txt')!.textContent === 'Conectada: fake_device_0', null, { timeout: 10_000 });
       await until(page, t0, 5500);
       const path = await finishAndSave(page, suite);
-      const seen = framesOf(path, { from: 0.3, dur: 5, fps: 30, w: 64, h: 36 }).map(shows);
+      const seen = framesOf(path, { from: 0.3, dur: 120, fps: 30, w: 64, h: 36 }).map(shows);
       expect(seen.length).toBeGreaterThan(120);
       expect(seen).not.toContain('empty');
       // Green, then grey, then green again: each camera in its turn.
@@ -218,7 +221,8 @@ describe('the recorder\'s extras with fake devices', () => {
       // The frames, read back from the file at the canvas's own size.
       const m = 0.04 * H;
       const lh = 0.08 * H, lw = 2 * lh;
-      const late = frameAt(path, 2.2, W, H);
+      // Late in the take, when the lower third is in whatever the machine's load did to the frame rate.
+      const late = frameAt(path, fileSeconds(path) - 0.6, W, H);
       expect(colourGap(pixel(late, W, W - m - lw / 2, m + lh / 2), '#FF00FF')).toBeLessThan(40); // the logo, top right
       const ns = 0.038 * H, rs = 0.024 * H, pad = 0.022 * H, bw = Math.max(4, 0.007 * H);
       const ph = 2 * pad + 1.12 * ns + 1.45 * rs;

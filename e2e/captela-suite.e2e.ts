@@ -65,7 +65,7 @@ describe('the recorder in the suite', () => {
     expect(await pip.$$eval('#pipBar button', (bs) => bs.filter((b) => !(b as HTMLElement).hidden).map((b) => b.id)))
       .toEqual(['pipCam', 'pipFull', 'pipGc', 'pipPause', 'pipStop']);
     // The clock runs in the copy too.
-    await pip.waitForFunction(() => document.getElementById('pipTime')!.textContent === '00:01', null, { timeout: 10_000 });
+    await pip.waitForFunction(() => /^00:0[1-9]$/.test(document.getElementById('pipTime')!.textContent ?? ''), null, { timeout: 30_000 });
 
     // Pause and resume from the floating bar; the copy follows the recorder's button.
     await pip.click('#pipPause');

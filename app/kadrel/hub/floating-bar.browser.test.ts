@@ -12,6 +12,11 @@ let popups: Window[];
 let refuse = false;
 
 const settle = () => new Promise((ok) => setTimeout(ok, 150));
+/** Waits until `cond` holds (windows open and close on a busy machine's time). */
+const until = async (cond: () => boolean) => {
+  for (let t = 0; t < 5000 && !cond(); t += 50) await new Promise((ok) => setTimeout(ok, 50));
+  expect(cond()).toBe(true);
+};
 const bar = (over: Partial<PipBarState> = {}): PipBarState => ({
   paused: false, time: '00:03', meter: [0.18, 0.18, 0.18, 0.18, 0.18], silent: false,
   items: [
@@ -23,6 +28,7 @@ const bar = (over: Partial<PipBarState> = {}): PipBarState => ({
 });
 const open = async (b = bar()) => {
   captelaPip({ suite: 'pip-open', w: 350, h: 64, bar: b }, recorder.contentWindow!);
+  await until(() => !!CPIP.win || asked.length > 0);
   await settle();
 };
 
@@ -67,6 +73,7 @@ describe('the recorder\'s floating bar opened by the hub', () => {
     const input = doc.createElement('input');
     doc.body.append(input);
     input.dispatchEvent(new (CPIP.win as unknown as typeof globalThis).KeyboardEvent('keydown', { key: 'a', code: 'KeyA', bubbles: true }));
+    await until(() => got.length >= 2);
     await settle();
     expect(space.defaultPrevented).toBe(true);
     expect(got).toEqual([
@@ -83,12 +90,12 @@ describe('the recorder\'s floating bar opened by the hub', () => {
   it('closing the window, by the recorder or by hand, tells the recorder, which can open it again', async () => {
     await open();
     captelaPip({ suite: 'pip-close' }, recorder.contentWindow!);
-    await settle();
+    await until(() => got.length === 1);
     expect(CPIP.win).toBeNull();
     expect(got).toEqual([{ suite: 'pip-closed' }]);
     await open();
     CPIP.win!.close(); // by hand
-    await settle();
+    await until(() => got.length === 2);
     expect(got).toEqual([{ suite: 'pip-closed' }, { suite: 'pip-closed' }]);
     expect(asked).toHaveLength(2);
   });
