@@ -12,6 +12,17 @@ const frameOf = async (page: Page, app: string): Promise<Frame> =>
   (await (await page.waitForSelector(`iframe.hub-frame[data-app="${app}"]`, { state: 'attached' })).contentFrame())!;
 const phaseIs = (f: Frame, p: string, timeout = 20_000) =>
   f.waitForFunction((want) => document.body.dataset.phase === want, p, { timeout });
+/** Opens the recorder from the app bar, past its home screen, with the camera allowed. */
+async function openRecorder(editor: Page): Promise<Frame> {
+  await editor.click('.hub-app[data-app="captela"]');
+  await editor.waitForSelector('.hub-loader', { state: 'hidden', timeout: 15_000 });
+  const rec = await frameOf(editor, 'captela');
+  await rec.click('#homeGo');
+  await rec.click('#permitBtn');
+  await rec.waitForFunction(() => document.querySelector('#camStatus .txt')!.textContent!.startsWith('Conectada: '), null, { timeout: 20_000 });
+  return rec;
+}
+
 const downloads = (inst: Install) => {
   try {
     return readdirSync(inst.downloads).filter((n) => !n.endsWith('.crdownload'));
@@ -41,12 +52,7 @@ describe('the recorder in the suite', () => {
   it('opens the floating bar through the hub, whose buttons drive the recorder, and sends the take to the studio', async () => {
     const editor = await editorPage(browser, inst);
     if (await editor.locator('#permisos').count()) await editor.click('text=Listo, entrar');
-    await editor.click('.hub-app[data-app="captela"]');
-    await editor.waitForSelector('.hub-loader', { state: 'hidden', timeout: 15_000 });
-    const rec = await frameOf(editor, 'captela');
-    await rec.click('#homeGo');
-    await rec.click('#permitBtn');
-    await rec.waitForFunction(() => document.querySelector('#camStatus .txt')!.textContent!.startsWith('Conectada: '), null, { timeout: 20_000 });
+    const rec = await openRecorder(editor);
     await rec.click('#pickScreen');
     await rec.waitForSelector('#screenSource', { state: 'visible', timeout: 15_000 });
     await rec.fill('#gcName', 'Ana Pérez');
@@ -134,12 +140,7 @@ describe('the recorder in the suite when the hub does not answer', () => {
 
   it('gives the button back after 2.5 s and says the take is in Downloads', async () => {
     const editor = await suite.open('kadrel');
-    await editor.click('.hub-app[data-app="captela"]');
-    await editor.waitForSelector('.hub-loader', { state: 'hidden', timeout: 15_000 });
-    const rec = await frameOf(editor, 'captela');
-    await rec.click('#homeGo');
-    await rec.click('#permitBtn');
-    await rec.waitForFunction(() => document.querySelector('#camStatus .txt')!.textContent!.startsWith('Conectada: '), null, { timeout: 20_000 });
+    const rec = await openRecorder(editor);
     await rec.click('#modeSeg button[data-v="cam"]');
     await rec.click('#recBtn');
     await phaseIs(rec, 'recording');

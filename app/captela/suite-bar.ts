@@ -99,12 +99,17 @@ function sendLabel(text: string): void {
   $('sendVl').append(el('span', { text }));
 }
 
-function sendFailed(): void {
+/** The send is over (answered, failed or given up): the button is enabled again with `label`. */
+function sendDone(label: string): void {
   waiting = false;
   if (ackT) clearTimeout(ackT);
   ackT = null;
   ($('sendVl') as HTMLButtonElement).disabled = false;
-  sendLabel(SEND_TEXTS.send);
+  sendLabel(label);
+}
+
+function sendFailed(): void {
+  sendDone(SEND_TEXTS.send);
   toast(suiteTexts().sendNoAnswer, 9000);
 }
 
@@ -127,12 +132,7 @@ export function sendToStudio(): void {
 }
 
 function onAck(): void {
-  if (!waiting) return;
-  waiting = false;
-  if (ackT) clearTimeout(ackT);
-  ackT = null;
-  ($('sendVl') as HTMLButtonElement).disabled = false;
-  sendLabel(SEND_TEXTS.sent);
+  if (waiting) sendDone(SEND_TEXTS.sent);
 }
 
 /** Start-up step, inside the suite only: the send button and the host's messages. */
@@ -161,13 +161,6 @@ export function wireSuiteBar(): void {
 export function install(): void {
   fill(suite, {
     proxyPip,
-    reviewShown: () => {
-      if (!SUITE_EMBED) return;
-      waiting = false;
-      if (ackT) clearTimeout(ackT);
-      ackT = null;
-      ($('sendVl') as HTMLButtonElement).disabled = false;
-      sendLabel(SEND_TEXTS.send);
-    },
+    reviewShown: () => { if (SUITE_EMBED) sendDone(SEND_TEXTS.send); },
   });
 }
