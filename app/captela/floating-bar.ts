@@ -31,6 +31,8 @@ export async function openPip(): Promise<void> {
   if (!dpip) return;
   try {
     const win = await dpip.requestWindow({ width: w, height: h });
+    // The desktop app opens every window at one size; it reads this to give the bar the size asked.
+    win.document.documentElement.dataset.floatingSize = `${w}x${h}`;
     const style = win.document.createElement('style');
     style.textContent = PIP_CSS;
     win.document.head.append(style);

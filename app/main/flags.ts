@@ -19,8 +19,7 @@ export function chromiumArgs(f: LaunchFacts): string[] {
     '--remote-debugging-pipe',
     `--user-data-dir=${f.profileDir}`,
     `--app=${f.appUrl}`,
-    // No window size here: Chromium would give it to every window it opens, the floating bar's
-    // too. The main window gets WINDOW_SIZE when it is shown.
+    `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
     `--window-position=${HIDDEN_POSITION.left},${HIDDEN_POSITION.top}`,
     '--class=kadrel-suite',
     // Nothing of Chromium's own reaches for the network or asks first-run questions.

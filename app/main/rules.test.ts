@@ -3,7 +3,9 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { captureArgs, captureHeaders, captureRule, hasSystemPicker, parseXdpyinfo } from './capture.ts';
 import { chromiumArgs, mergePreferences } from './flags.ts';
-import { enforceMinimum, onActivate, openedWindowPosition, parseLockMessage, shouldReloadAfterCrash, shownPosition } from './lifecycle.ts';
+import {
+  enforceMinimum, floatingWindowSize, onActivate, openedWindowPosition, parseLockMessage, shouldReloadAfterCrash, shownPosition,
+} from './lifecycle.ts';
 import { menuItems, plantilla, ROLE_SUPPORT } from './menu.ts';
 import { isSuiteOrigin, permissionGrant } from './permissions.ts';
 import { downloadsFromUserDirs, parsePort, readSettings } from './settings.ts';
@@ -120,12 +122,10 @@ describe('Chromium command line', () => {
   it('opens the editor in app mode with its own profile, size and no throttling', () => {
     const args = chromiumArgs({ ...base, isRoot: false, hasGpu: true });
     expect(args).toEqual(expect.arrayContaining([
-      '--remote-debugging-pipe', '--app=http://127.0.0.1:47480/kadrel/', '--user-data-dir=/d/p',
+      '--remote-debugging-pipe', '--app=http://127.0.0.1:47480/kadrel/', '--user-data-dir=/d/p', '--window-size=1480,920',
       '--disable-background-timer-throttling', '--disable-backgrounding-occluded-windows', '--disable-renderer-backgrounding',
       '--deny-permission-prompts',
     ]));
-    // A size on the command line would be every window's, the floating bar's too.
-    expect(args.some((a) => a.startsWith('--window-size'))).toBe(false);
   });
 
   it('keeps stored preferences while turning spell checking off and setting the downloads folder', () => {
@@ -200,6 +200,16 @@ describe('lifecycle', () => {
     ['minimised', { left: -32000, top: -32000, width: 800, height: 600, windowState: 'minimized' }, FHD, null],
   ])('a window a screen opened, %s', (_what, b, screen, want) => {
     expect(openedWindowPosition(b, screen)).toEqual(want);
+  });
+
+  it.each([
+    ['the size asked for, with the window\'s frame', '362x64', { width: 8, height: 38 }, { width: 370, height: 102 }],
+    ['no mark (not a floating bar)', undefined, { width: 8, height: 38 }, null],
+    ['a mark that is not a size', '362x64;left=0', { width: 8, height: 38 }, null],
+    ['a size out of reason', '9000x64', { width: 8, height: 38 }, null],
+    ['an unlikely frame, held to reason', '362x64', { width: -5, height: 999 }, { width: 362, height: 264 }],
+  ])('a floating window: %s', (_what, mark, frame, want) => {
+    expect(floatingWindowSize(mark, frame)).toEqual(want);
   });
 });
 

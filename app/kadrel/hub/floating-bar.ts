@@ -50,6 +50,8 @@ async function openBar(msg: SuiteMessage, recorder: Window): Promise<void> {
     opening = false;
   }
   const doc = win.document;
+  // The desktop app opens every window at one size; it reads this to give the bar the size asked.
+  doc.documentElement.dataset.floatingSize = `${width}x${height}`;
   const style = doc.createElement('style');
   style.textContent = PIP_CSS;
   doc.head.append(style);
