@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { saveDownload, shot, startSuite, TEXTS, type Suite } from './harness.ts';
+import { FAKE_MEDIA_FLAGS, saveDownload, shot, startSuite, TEXTS, type Suite } from './harness.ts';
 import { colourGap, frameAt, framesOf, openWithSources, pixel, saturation, text, waitPhase } from './captela-helpers.ts';
 
 const fileSeconds = (path: string) =>
@@ -108,6 +108,26 @@ describe('the recorder\'s extras with fake devices', () => {
       expect(await page.inputValue('#gcName')).toMatch(/f$/);
       expect(await page.getAttribute('#camFullSlot .sw', 'aria-checked')).toBe('true');
       await page.keyboard.press('Backspace');
+      await page.close();
+    });
+  });
+
+  describe.concurrent('one camera', () => {
+    let suite: Suite;
+    beforeAll(async () => { suite = await startSuite({ args: FAKE_MEDIA_FLAGS }); });
+    afterAll(async () => { await suite?.close(); });
+
+    it.sequential('"Agregar otra cámara" that gets the main camera back says what to check, and the floating swap stays hidden', async () => {
+      const page = await openWithSources(suite);
+      await page.waitForSelector('#cam2Add');
+      expect(await text(page, '#cam2Keys .hint')).toBe(TEXTS.cam2Note);
+      await page.click('#cam2Add');
+      await page.waitForFunction((want) => document.getElementById('toast')!.textContent === want, TEXTS.cam2OnlyMain, { timeout: 15_000 });
+      expect(await page.isEnabled('#cam2Add')).toBe(true);
+      expect(await text(page, '#cam2Add')).toBe('Agregar otra cámara');
+      expect(await page.isHidden('#camRowSetup')).toBe(true);
+      expect(await page.evaluate(() => document.getElementById('pipSwap')!.hidden)).toBe(true);
+      expect(await text(page, '#cam2Diag')).toMatch(/^Diagnóstico: Chrome informa 1 cámara \[.+\] · permiso de cámara: permitido · origen: 127\.0\.0\.1:\d+\.$/);
       await page.close();
     });
   });
