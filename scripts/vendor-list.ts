@@ -7,6 +7,8 @@ export interface VendorFile {
   from: string;
   /** Bare module names this file imports, mapped to the ids that provide them. */
   deps?: Record<string, string>;
+  /** File name under /vendor/, when the source's own name says too little. */
+  as?: string;
 }
 
 export const VENDOR: VendorFile[] = [
@@ -21,8 +23,27 @@ export const VENDOR: VendorFile[] = [
     from: 'node_modules/@mediabunny/mp3-encoder/dist/bundles/mediabunny-mp3-encoder.min.mjs',
     deps: { mediabunny: 'mediabunny' },
   },
+  // The face landmark detector: its script, which asks for the files of `face_mesh/` by name.
+  { id: 'face-mesh', from: 'node_modules/@mediapipe/face_mesh/face_mesh.js', as: 'face_mesh.mjs' },
 ];
 
 export function vendorPath(f: VendorFile): string {
-  return '/vendor/' + f.from.split('/').pop();
+  return '/vendor/' + (f.as ?? f.from.split('/').pop());
 }
+
+/**
+ * Data files that loaded code asks for by name (fonts, character maps, decoders), served under
+ * /vendor/<at>/ and checked against their digests by the screen that hands them over.
+ */
+export interface VendorDataDir {
+  /** Folder inside the project. */
+  from: string;
+  at: string;
+  /** Which of its files. */
+  match: RegExp;
+}
+
+export const VENDOR_DATA: VendorDataDir[] = [
+  // The face landmark detector's graph, its model and its wasm builds (with and without SIMD).
+  { from: 'node_modules/@mediapipe/face_mesh', at: 'face_mesh', match: /^face_mesh(\.binarypb|_solution_\w+\.(js|wasm|data))$/ },
+];

@@ -12,6 +12,12 @@ export type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
 /** Family weights by family name. */
 export type FontWeights = Readonly<Record<string, number>>;
 
+/** The weight each caption family is drawn at (the screens load exactly these web fonts). */
+export const FONT_W: FontWeights = { Montserrat: 900, Poppins: 800, Anton: 400, 'Archivo Black': 400, 'Bebas Neue': 400 };
+
+/** The caption families offered, in the order of the font select. */
+export const CAP_FONTS = ['Montserrat', 'Poppins', 'Anton', 'Archivo Black', 'Bebas Neue'] as const;
+
 /** One measured word of a laid-out caption. */
 export interface CaptionItem {
   /** The text drawn (in capitals when the settings ask). */
