@@ -2,11 +2,13 @@
 // the screen's start-up order; then the screen draws its first state.
 import { loadMediabunny } from '../../shared/media.ts';
 import { installBin, renderBin } from './bin.ts';
+import { installColour } from './colour/colour.ts';
 import { installClipPreview } from './cpv.ts';
 import { installMenus } from './ctxmenu.ts';
 import { installPage } from './dom.ts';
 import { installEditBar, setTab, updBtns } from './editbar.ts';
 import { installExport } from './export/panel.ts';
+import { installFace } from './face/face.ts';
 import { showPermissions } from './hub/index.ts';
 import { installSuite } from './hub/wire.ts';
 import { installInspector, renderInsp } from './inspector/inspector.ts';
@@ -20,6 +22,7 @@ import { installMonitor, layoutFrame, syncFmt } from './preview/monitor.ts';
 import { installProjects } from './projects/browser.ts';
 import { captions } from './seams.ts';
 import { installTimeline, renderTL } from './timeline-view.ts';
+import { installTitles } from './titles/titles.ts';
 import { buildTransitionsList } from './trlist.ts';
 
 // The media library is there from the start; its load runs while the screen builds.
@@ -33,6 +36,10 @@ installPointer();
 installTimeline();
 installPlayback();
 installMonitor();
+// Titles, colour looks and face retouch: what the monitor and the export draw into a clip's layer.
+installTitles();
+installColour();
+installFace();
 installInspector();
 installClipPreview();
 installKeys();
