@@ -73,6 +73,7 @@ export function addTitle(style?: TitleStyle): void {
 
 /** Focuses the inspector's title text with its text selected, when that title's section shows. */
 export function focusTitleText(id: number): void {
+  if (typeof document === 'undefined') return;
   const box = document.getElementById('iTtlTxt') as HTMLTextAreaElement | null;
   if (!box || box.dataset.clip !== String(id)) return;
   box.focus();
