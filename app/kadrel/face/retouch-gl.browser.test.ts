@@ -123,14 +123,15 @@ describe('the face retouch program', () => {
     expect(Math.abs(brightest(G.jC[1] + 1.1 * G.jR[1]) - lineX)).toBeLessThanOrEqual(1);
   });
 
-  it('serves every layer from one surface, sized no larger than the layer is drawn', () => {
+  it('serves every layer from one surface, at the picture\'s size unless it is drawn much smaller', () => {
     const src = picture(skin);
     const a = retouch(src, N, N, N, N, { ...OFF, smooth: 0.5 }, null);
     const b = retouch(src, N, N, 50, 50, { ...OFF, tone: 0.5 }, G);
     expect(a).toBe(b);
     expect(a).toBe(FGL.cv);
     expect([b!.width, b!.height]).toEqual([50, 50]);
-    expect(shaderSize(3840, 2160, 960, 540)).toEqual([960, 540]);
+    expect(shaderSize(320, 320, 318, 318)).toEqual([320, 320]);
+    expect(shaderSize(3840, 2160, 960, 540)).toEqual([1920, 1080]);
     expect(shaderSize(1920, 1080, 3840, 2160)).toEqual([1920, 1080]);
     expect(shaderSize(8000, 4000)).toEqual([2828, 1414]);
   });

@@ -90,10 +90,13 @@ export function retouch(src: TexImageSource, sw: number, sh: number, ow: number,
 }
 
 /**
- * The shader surface's size for a picture of sw × sh drawn dw × dh on its surface: the picture's
- * own size, no larger than it is drawn (nor than 4 Mpx), its aspect kept.
+ * The shader surface's size for a picture of sw × sh drawn dw × dh on its surface. At the picture's
+ * own size the program reads every pixel where it stands, so what it leaves alone comes out
+ * exactly as the picture would have been drawn; only a picture drawn at less than half its size
+ * (a 4K clip on the monitor) is worked at twice the drawn size, and never above 4 Mpx.
  */
 export function shaderSize(sw: number, sh: number, dw = sw, dh = sh): [number, number] {
-  const k = Math.min(1, Math.max(dw / sw, dh / sh), Math.sqrt(4e6 / (sw * sh)));
+  const drawn = Math.max(dw / sw, dh / sh);
+  const k = Math.min(1, drawn < 0.5 ? 2 * drawn : 1, Math.sqrt(4e6 / (sw * sh)));
   return [Math.max(1, Math.round(sw * k)), Math.max(1, Math.round(sh * k))];
 }
