@@ -146,3 +146,14 @@ describe('the matrix on pixels', () => {
     expect(q[3]).toBe(255);
   });
 });
+
+describe('a matrix that reads or writes alpha', () => {
+  it('is applied in full', () => {
+    const m = I5.slice();
+    m[3] = 0.5; // red takes half of alpha
+    m[19] = -0.2; // alpha loses 0.2
+    const px = new Uint8ClampedArray([0, 0, 0, 200]);
+    applyMatrix(px, m);
+    expect([...px]).toEqual([100, 0, 0, 149]);
+  });
+});

@@ -162,12 +162,22 @@ export class LruCache<T> {
 export function applyMatrix(px: Uint8ClampedArray, m: ColourMatrix): void {
   const [a0, a1, a2, a3, a4, b0, b1, b2, b3, b4, c0, c1, c2, c3, c4, d0, d1, d2, d3, d4] = m;
   const o0 = a4 * 255, o1 = b4 * 255, o2 = c4 * 255, o3 = d4 * 255;
-  const alphaKept = d0 === 0 && d1 === 0 && d2 === 0 && d3 === 1 && d4 === 0;
-  for (let i = 0; i < px.length; i += 4) {
+  const n = px.length;
+  if (a3 === 0 && b3 === 0 && c3 === 0 && d0 === 0 && d1 === 0 && d2 === 0 && d3 === 1 && d4 === 0) {
+    // every look and correction leaves alpha alone and takes nothing from it
+    for (let i = 0; i < n; i += 4) {
+      const r = px[i], g = px[i + 1], b = px[i + 2];
+      px[i] = a0 * r + a1 * g + a2 * b + o0;
+      px[i + 1] = b0 * r + b1 * g + b2 * b + o1;
+      px[i + 2] = c0 * r + c1 * g + c2 * b + o2;
+    }
+    return;
+  }
+  for (let i = 0; i < n; i += 4) {
     const r = px[i], g = px[i + 1], b = px[i + 2], a = px[i + 3];
     px[i] = a0 * r + a1 * g + a2 * b + a3 * a + o0;
     px[i + 1] = b0 * r + b1 * g + b2 * b + b3 * a + o1;
     px[i + 2] = c0 * r + c1 * g + c2 * b + c3 * a + o2;
-    if (!alphaKept) px[i + 3] = d0 * r + d1 * g + d2 * b + d3 * a + o3;
+    px[i + 3] = d0 * r + d1 * g + d2 * b + d3 * a + o3;
   }
 }

@@ -66,8 +66,8 @@ describe('a look on a layer', () => {
     const el = document.querySelector(a.slice(4, -1))!;
     // made from the first of the settings that share it
     expect(el.firstElementChild!.getAttribute('values')).toBe(filterValues(cgMatrix({ look: 'cine', exp: 10.2 })).join(' '));
-    for (let i = 0; i < 200; i++) cgFilter({ exp: -100 + i });
     const box = (el as SVGFilterElement).ownerSVGElement!;
+    for (let i = 0; i < 200; i++) cgFilter({ exp: -100 + i });
     expect(CGF.size).toBe(121);
     expect(document.querySelectorAll('filter[id^="kdcg"]').length).toBe(121);
     expect(document.contains(el)).toBe(false); // the oldest went with its filter

@@ -1,7 +1,7 @@
 // Face retouch at draw time: the screen's face detector (loaded on first use) and its status text,
 // the face of each drawn frame found and followed per clip, and the retouch program run on the
 // layer's picture.
-import { createFaceTracking, type FaceGeometry, type FaceImage, type FaceTracker, type LandmarkerFactory } from '../../../shared/face.ts';
+import { createFaceTracking, type FaceGeometry, type FaceImage, type FaceTracker } from '../../../shared/face.ts';
 import { makeFaceMesh } from '../../../shared/face-mesh.ts';
 import { faceOn } from '../clip-settings.ts';
 import { srcT } from '../preview/compose.ts';
@@ -21,14 +21,6 @@ export const FACE = {
   asked: new Map<number, number>(),
   found: new Map<number, number>(),
 };
-
-/** Puts another detector in (tests), back to not loaded. */
-export function useLandmarker(make: LandmarkerFactory): void {
-  FACE.tracker = createFaceTracking(make);
-  FACE.loading = null;
-  FACE.asked.clear();
-  FACE.found.clear();
-}
 
 export function faceStatus(): string {
   switch (FACE.tracker.state) {
