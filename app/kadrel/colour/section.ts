@@ -33,7 +33,7 @@ export function colourSection(host: HTMLElement, list: TimelineClip[]): void {
   if (!list.length) return;
   const first = list[0].cg ?? {};
   host.append(el('h3', 'ih', 'Color'));
-  const grid = el('div', 'igrid four cglooks');
+  const grid = el('div', 'igrid cglooks');
   for (const { key, name } of CG_LOOKS) {
     const b = el('button', 'ib cglook' + ((first.look || '') === key ? ' on' : ''));
     b.title = name;
