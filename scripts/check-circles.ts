@@ -149,13 +149,10 @@ export function compareAllowed(circles: string[][], allowed: string[][]): Circle
   };
 }
 
-// Circles that exist on main today and are being opened in their own branches. Each entry is the
-// whole group of files, relative to the repository; empty this list as those branches land (the
-// check also fails on an entry that is no longer a circle, so the list cannot go stale).
-export const ALLOWED: string[][] = [
-  ['app/captela/audio.ts', 'app/captela/capture.ts', 'app/captela/compositor.ts', 'app/captela/recording.ts'],
-  ['app/vorlani/timeline.ts', 'app/vorlani/transport.ts'],
-];
+// Circles tolerated for a while, each the whole group of files relative to the repository. Empty:
+// the tree has none. The check also fails on an entry that is no longer a circle, so an entry
+// added here while a circle is being opened cannot outlive it.
+export const ALLOWED: string[][] = [];
 
 /** The files of the TypeScript project at root, from its tsconfig.json. */
 export function projectFiles(root: string): string[] {

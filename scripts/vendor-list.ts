@@ -23,6 +23,15 @@ export const VENDOR: VendorFile[] = [
     from: 'node_modules/@mediabunny/mp3-encoder/dist/bundles/mediabunny-mp3-encoder.min.mjs',
     deps: { mediabunny: 'mediabunny' },
   },
+  // The speech recognition runtime: the inference engine (its graphics-processor build, which also
+  // carries the shared tensor module the runtime imports by name), then the runtime itself.
+  { id: 'ort-webgpu', from: 'node_modules/onnxruntime-web/dist/ort.webgpu.bundle.min.mjs' },
+  {
+    id: 'transformers',
+    from: 'node_modules/@huggingface/transformers/dist/transformers.web.min.js',
+    as: 'transformers.web.min.mjs',
+    deps: { 'onnxruntime-web/webgpu': 'ort-webgpu', 'onnxruntime-common': 'ort-webgpu' },
+  },
   // The face landmark detector: its script, which asks for the files of `face_mesh/` by name.
   { id: 'face-mesh', from: 'node_modules/@mediapipe/face_mesh/face_mesh.js', as: 'face_mesh.mjs' },
 ];
@@ -44,6 +53,8 @@ export interface VendorDataDir {
 }
 
 export const VENDOR_DATA: VendorDataDir[] = [
+  // The inference engine's compiled core, handed to it as checked bytes.
+  { from: 'node_modules/onnxruntime-web/dist', at: 'ort', match: /^ort-wasm-simd-threaded\.asyncify\.wasm$/ },
   // The face landmark detector's graph, its model and its wasm builds (with and without SIMD).
   { from: 'node_modules/@mediapipe/face_mesh', at: 'face_mesh', match: /^face_mesh(\.binarypb|_solution_\w+\.(js|wasm|data))$/ },
 ];

@@ -31,7 +31,7 @@ export function vendorFiles(): Plugin {
         .sort()
         .map((n) => {
           const bytes = readFileSync(resolve(root, d.from, n));
-          return { name: `${d.at}/${n}`, bytes, path: `/vendor/${d.at}/${n}`, sha256: sha256(bytes) };
+          return { name: `${d.at}/${n}`, from: `${d.from}/${n}`, bytes, path: `/vendor/${d.at}/${n}`, sha256: sha256(bytes) };
         }),
     );
   return {
@@ -65,7 +65,8 @@ export function vendorFiles(): Plugin {
     },
     generateBundle() {
       for (const f of [...load(), ...loadData()]) {
-        this.emitFile({ type: 'asset', fileName: f.path.slice(1), source: f.bytes });
+        // The original name tells the notices which package the file comes from.
+        this.emitFile({ type: 'asset', fileName: f.path.slice(1), originalFileName: f.from, source: f.bytes });
       }
     },
   };

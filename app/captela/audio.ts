@@ -1,13 +1,14 @@
 // The recorder's audio graph (microphone through an adjustable delay, plus the captured screen's
-// sound, mixed into one track), the microphone meter and the microphone itself.
-import { $, fillSelect, selectValue, setLineStatus, toast } from './dom.ts';
-import { cap, isRecording, phase, state } from './state.ts';
+// sound, mixed into one track) and the microphone itself. The meter that reads the graph is
+// meter.ts; the device refresh that lists microphones is the capture's, reached through its seam.
+import { $, fillSelect, selectValue, toast } from './dom.ts';
+import { cap, state } from './state.ts';
 import {
-  audioConstraintSets, chooseMic, clampDelay, diagText, MIC_ERR, meterTarget, micOptions, micProcNote, micStatusRow,
-  pipBarScale, rawErrorText, SILENCE_MS, smoothLevel, SOUND_TH, type DeviceEntry,
+  audioConstraintSets, chooseMic, clampDelay, diagText, micErrText, meterTarget, micOptions, micProcNote, rawErrorText,
+  type DeviceEntry,
 } from './mic-core.ts';
-import { refreshDevices, scheduleRefresh } from './capture.ts';
-import { recAudioLabel } from './recording.ts';
+import { devices } from './seams.ts';
+import { suiteTexts } from '../../shared/suite/system.ts';
 
 export let ac: AudioContext | null = null;
 export let mixDest: MediaStreamAudioDestinationNode | null = null;
@@ -110,46 +111,13 @@ export function applySysAudio(): void {
   if (ac && sysGain) sysGain.gain.setTargetAtTime(state.sysAudio ? 1 : 0, ac.currentTime, 0.05);
 }
 
-const hasLiveMic = () => !!cap.micStream?.getAudioTracks().some((t) => t.readyState === 'live');
+export const hasLiveMic = () => !!cap.micStream?.getAudioTracks().some((t) => t.readyState === 'live');
 
-export function updateMeter(now = performance.now()): void {
-  let target = 0;
-  if (analyser && micSrc) {
-    analyser.getByteTimeDomainData(tdBuf);
-    target = meterTarget(tdBuf);
-  }
-  const m = micState;
-  m.level = smoothLevel(m.level, target);
-  if (target > SOUND_TH) m.lastSound = now;
-  const hasMic = hasLiveMic();
-  const silent = hasMic && now - m.lastSound > SILENCE_MS;
-  const sx = `scaleX(${m.level.toFixed(3)})`;
-  $('meter').style.transform = sx;
-  $('recMeter').style.transform = sx;
-  const bars = $('pipMeter').children;
-  for (let i = 0; i < 5; i++) (bars[i] as HTMLElement).style.transform = `scaleY(${pipBarScale(m.level, i).toFixed(2)})`;
-  $('pipMeter').classList.toggle('silent', isRecording() && (silent || !hasMic));
-  if (now - m.lastMicStatus <= 350) return;
-  m.lastMicStatus = now;
-  const row = micStatusRow({
-    granted: m.micGranted, reason: m.micError, hasMic,
-    ctxSuspended: !!ac && ac.state !== 'running', sinceSound: now - m.lastSound,
-  });
-  setLineStatus($('micStatus'), row.kind, row.text);
-  if (isRecording()) {
-    const ra = $('recAudio');
-    if (silent) {
-      ra.classList.add('warn');
-      ra.textContent = 'No llega sonido del micrófono';
-    } else if (hasMic) {
-      ra.classList.remove('warn');
-      ra.textContent = recAudioLabel();
-    }
-    if (silent && !m.silenceWarned && phase === 'recording') {
-      m.silenceWarned = true;
-      toast('No está llegando sonido del micrófono. Revisa cuál está elegido o si está silenciado.', 8000);
-    }
-  }
+/** The microphone's momentary level 0..1, read before the delay; 0 without a microphone. */
+export function micLevel(): number {
+  if (!analyser || !micSrc) return 0;
+  analyser.getByteTimeDomainData(tdBuf);
+  return meterTarget(tdBuf);
 }
 
 /** Silence is counted from now (a new recording or a new microphone). */
@@ -186,11 +154,11 @@ export async function requestMic(skipRefresh = false): Promise<void> {
     m.micRawError = '';
   } else {
     m.micRawError = rawErrorText(r.error);
-    m.micError = MIC_ERR[(r.error as { name?: string })?.name ?? ''] ?? 'No se pudo abrir el micrófono.';
+    m.micError = micErrText((r.error as { name?: string })?.name, suiteTexts()) ?? 'No se pudo abrir el micrófono.';
   }
   m.micSearching = false;
   syncMicUI();
-  if (!skipRefresh) await refreshDevices('stream' in r);
+  if (!skipRefresh) await devices.refreshDevices('stream' in r);
 }
 
 export function syncMicUI(): void {
@@ -254,11 +222,11 @@ export async function startMic(id: string): Promise<void> {
       m.micError = '';
       m.micRawError = '';
       s.getAudioTracks()[0]?.addEventListener('ended', () => {
-        if (cap.micStream === s) scheduleRefresh(1500);
+        if (cap.micStream === s) devices.scheduleRefresh(1500);
       });
     } else {
       m.micRawError = rawErrorText(r.error);
-      m.micError = MIC_ERR[(r.error as { name?: string })?.name ?? ''] ?? 'No se pudo abrir ese micrófono. Prueba con otro.';
+      m.micError = micErrText((r.error as { name?: string })?.name, suiteTexts()) ?? 'No se pudo abrir ese micrófono. Prueba con otro.';
       toast(m.micError, 8000);
     }
     syncMicUI();
@@ -294,7 +262,7 @@ export function wireAudio(): void {
     p.addEventListener('change', () => { if (p.state === 'granted') void requestMic(); });
   }).catch(() => {});
   navigator.mediaDevices?.addEventListener?.('devicechange', () => {
-    scheduleRefresh(900);
+    devices.scheduleRefresh(900);
     if (!micState.micGranted && !cap.micStream) setTimeout(() => void requestMic(), 1200);
   });
   const r = $('syncRange') as HTMLInputElement;

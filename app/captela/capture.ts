@@ -1,13 +1,18 @@
-// Camera access, the camera list and the main camera, and the screen capture.
+// Camera access, the camera list and the main camera, the screen capture, and the device refresh
+// (which also lists the microphones). The stage above it is told of every change of a source
+// through its seam.
 import { $, fillSelect, selectValue, setLineStatus, toast } from './dom.ts';
 import { cleanLabel, surfaceName } from './format.ts';
 import { cap, isLive, isRecording, sleep } from './state.ts';
 import { desiredCam, openCamWithRetries } from './cam-open.ts';
 import { connectSys, ensureAudio, micAfterDevices, micListStep, micState, requestMic, resumeAudio, syncMicUI } from './audio.ts';
-import { updateEmpty } from './compositor.ts';
-import { stopRecording } from './recording.ts';
-import { listSecondCams } from './later.ts';
-import { MIC_ERR } from './mic-core.ts';
+import { cameras, devices, recording, stage } from './seams.ts';
+import { fill } from '../../shared/seams.ts';
+import { micErrText } from './mic-core.ts';
+import { suiteTexts } from '../../shared/suite/system.ts';
+
+// Where the texts send the user depends on the system the suite runs on (read when shown).
+const T = () => suiteTexts();
 
 export let granted = false;
 let camId = '';
@@ -44,9 +49,12 @@ export function wireCapture(): void {
   });
   $('pickScreen').addEventListener('click', () => void pickScreen());
   $('changeScreen').addEventListener('click', () => void pickScreen());
+  $('screenHint').textContent = T().screenHint;
+  $('iphoneHint').textContent = T().camHint;
 }
 
 export function retryCam(): void {
+  if (!granted) return void requestDevices();
   const id = camSel().value || prefCam;
   if (id) void startCam(id);
   else scheduleRefresh(10);
@@ -66,7 +74,9 @@ export async function requestDevices(): Promise<void> {
     try {
       stream = await md.getUserMedia({ video: { width: { ideal: 1920 }, height: { ideal: 1080 }, frameRate: { ideal: 30 } } });
     } catch {
-      toast('No hay acceso a la cámara. Revísalo en Ajustes del Sistema, en Privacidad y seguridad, Cámara.');
+      toast(T().camNoAccess);
+      // The status line keeps saying so once the toast is gone.
+      setCamStatus('err', T().camMissing, true);
       return;
     }
   }
@@ -83,7 +93,7 @@ export async function requestDevices(): Promise<void> {
   adoptCam(new MediaStream(vt ? [vt] : []), vt?.getSettings().deviceId ?? '');
   if (!micState.micGranted) {
     await requestMic(true);
-    if (!micState.micGranted && audioErr && !micState.micError) micState.micError = MIC_ERR[audioErr.name ?? ''] ?? '';
+    if (!micState.micGranted && audioErr && !micState.micError) micState.micError = micErrText(audioErr.name, T()) ?? '';
   }
   syncMicUI();
   await refreshDevices(true);
@@ -102,13 +112,13 @@ export function adoptCam(stream: MediaStream, id: string): void {
     if (cap.camStream !== stream) return;
     cap.camStream = null;
     v.srcObject = null;
-    updateEmpty();
+    stage.updateEmpty();
     setCamStatus('wait', 'La cámara se desconectó. Esperando que vuelva…', true);
     scheduleRefresh(1500);
   });
   selectValue(camSel(), id);
   setCamStatus('ok', 'Conectada: ' + (cleanLabel(track) || 'cámara'));
-  updateEmpty();
+  stage.updateEmpty();
 }
 
 /** Opens camera `id` as the main camera, with retries; an empty id closes it. */
@@ -125,21 +135,22 @@ export async function startCam(id: string): Promise<void> {
   if (!id) {
     camBusy = false;
     setCamStatus('ok', '');
-    updateEmpty();
+    stage.updateEmpty();
     return;
   }
   setCamStatus('wait', 'Conectando con la cámara…');
-  updateEmpty();
+  stage.updateEmpty();
   const res = await openCamWithRetries(id, {
     getUserMedia: (c) => navigator.mediaDevices.getUserMedia(c),
     sleep,
     current: () => token === camToken,
     status: (kind, text) => setCamStatus(kind, text, kind === 'err'),
+    texts: T(),
   });
   if ('superseded' in res) return;
   camBusy = false;
   if ('stream' in res) adoptCam(res.stream, id);
-  else updateEmpty();
+  else stage.updateEmpty();
 }
 
 /** Lists the devices and fills the camera and microphone selects; `pick`: first pick after access. */
@@ -166,10 +177,10 @@ export async function refreshDevices(pick: boolean): Promise<void> {
   const want = desiredCam(cams, { firstPick: pick, prefCam, liveId });
   if (!camBusy) {
     if (want && !(isLive(cap.camStream) && camId === want)) void startCam(want);
-    else if (!want && !isLive(cap.camStream)) setCamStatus('wait', 'Esperando una cámara. Conecta y desbloquea el iPhone.', true);
+    else if (!want && !isLive(cap.camStream)) setCamStatus('wait', T().camWaiting, true);
   }
   selectValue(sel, want || camId);
-  listSecondCams(cams);
+  cameras.listCams2(cams);
   await micAfterDevices(pick);
 }
 
@@ -206,13 +217,13 @@ export async function pickScreen(): Promise<void> {
     if (cap.screenStream === s) onScreenEnded();
   });
   connectSys();
-  updateEmpty();
+  stage.updateEmpty();
 }
 
 export function onScreenEnded(): void {
   if (isRecording()) {
     toast('Se dejó de compartir la pantalla. Guardamos lo grabado hasta ahí.');
-    stopRecording();
+    recording.stopRecording();
   }
   stopAll(cap.screenStream);
   cap.screenStream = null;
@@ -221,7 +232,12 @@ export function onScreenEnded(): void {
   $('screenSource').hidden = true;
   $('sysRow').hidden = true;
   connectSys();
-  updateEmpty();
+  stage.updateEmpty();
 }
 
 export const cameraGranted = () => granted;
+
+/** Fills the device refresh's slots. */
+export function install(): void {
+  fill(devices, { refreshDevices, scheduleRefresh });
+}

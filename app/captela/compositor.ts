@@ -6,10 +6,12 @@ import { bubbleTarget, containRect, coverCrop, cornerAt, fullK, hitBubble, stepB
 import {
   bub, cap, drag, hasBubble, isRecording, isLive, locked, MODE_NAMES, phase, reduceMotion, resetBubble, state, usesScreen, type Mode,
 } from './state.ts';
-import { cameraHoldActive, drawBrandLayer, drawSlidesLayer, openSlidesPicker, refreshSlideControls, renderSlideNow, slidesLoaded, syncBrandSwitches } from './later.ts';
+import { brand, cameras, presentation, stage } from './seams.ts';
+import { fill } from '../../shared/seams.ts';
 import { granted, pickScreen, requestDevices, retryCam } from './capture.ts';
-import { updateMeter } from './audio.ts';
-import { pushRecFrame, refreshTimer } from './recording.ts';
+import { updateMeter } from './meter.ts';
+import { pushRecFrame } from './rec-stream.ts';
+import { refreshTimer } from './rec-timer.ts';
 import { startTicker, type Ticker } from './ticker.ts';
 
 export let canvas: HTMLCanvasElement;
@@ -88,6 +90,7 @@ function watchCamFrames(v: HTMLVideoElement): void {
 
 /** The main camera's picture, cover-fitted and mirrored by the setting. */
 export function drawCam(x: number, y: number, w: number, h: number): void {
+  if (cameras.drawCam(ctx, x, y, w, h)) return;
   if (!camVideo.videoWidth) return;
   const cw = Math.max(1, Math.round(w)), ch = Math.max(1, Math.round(h));
   if (cw * ch > (canvas.width * canvas.height) / 2 || typeof OffscreenCanvas === 'undefined') {
@@ -114,7 +117,7 @@ export function drawCam(x: number, y: number, w: number, h: number): void {
   ctx.drawImage(k.c, 0, 0, cw, ch, x, y, w, h);
 }
 
-const camHasPicture = () => (!!cap.camStream && camVideo.videoWidth > 0) || cameraHoldActive();
+const camHasPicture = () => (!!cap.camStream && camVideo.videoWidth > 0) || cameras.holdActive();
 
 function roundRect(x: number, y: number, w: number, h: number, r: number): void {
   ctx.beginPath();
@@ -164,15 +167,16 @@ export function draw(): void {
   if (state.mode === 'cam') {
     if (camHasPicture()) drawCam(0, 0, W, H);
   } else if (state.mode === 'slides') {
-    drawSlidesLayer(ctx, W, H);
+    presentation.drawSlides(ctx, W, H);
   } else if (cap.screenStream) {
     drawContain(screenVideo, W, H);
   }
   if (hasBubble() && camHasPicture()) drawBubble(W, H);
   const dt = Math.min(100, lastFrame ? t0 - lastFrame : 0);
   lastFrame = t0;
-  drawBrandLayer(ctx, W, H, dt, reduceMotion ? 1 : 0.16);
-  if (++frameNo % 6 === 0) syncBrandSwitches();
+  brand.drawLogo(ctx, W, H, reduceMotion ? 1 : 0.16);
+  brand.drawGC(ctx, W, H, dt);
+  if (++frameNo % 6 === 0) brand.syncBrandSwitches();
   pushRecFrame();
   updateMeter();
   if (isRecording()) refreshTimer();
@@ -219,7 +223,7 @@ export function applyMode(): void {
   $('bubbleGroup').hidden = !hasBubble(m);
   $('camRecGroup').hidden = !hasBubble(m);
   for (const el of document.querySelectorAll<HTMLElement>('[data-show="slides"]')) el.hidden = m !== 'slides';
-  refreshSlideControls();
+  presentation.syncSlidesUI();
   updateEmpty();
 }
 
@@ -231,10 +235,10 @@ export function updateEmpty(): void {
     text = 'Elige la pantalla o ventana que vas a grabar';
     btn = 'Elegir pantalla';
     emptyAction = () => void pickScreen();
-  } else if (m === 'slides' && !slidesLoaded()) {
+  } else if (m === 'slides' && !presentation.loaded()) {
     text = 'Carga tu presentación en PDF o PowerPoint';
     btn = 'Cargar presentación';
-    emptyAction = openSlidesPicker;
+    emptyAction = () => presentation.openPicker();
   } else if ((m === 'both' || m === 'cam') && !cap.camStream) {
     text = 'Permite la cámara para ver tu vista previa';
     btn = granted ? 'Reintentar cámara' : 'Permitir cámara y micrófono';
@@ -309,7 +313,7 @@ function wireLiveSource(): void {
     if (b) void liveSwitch(b.dataset.v as Mode);
   });
   setInterval(() => {
-    if (pendingSlides && isRecording() && slidesLoaded()) {
+    if (pendingSlides && isRecording() && presentation.loaded()) {
       pendingSlides = false;
       switchMode('slides');
     }
@@ -327,9 +331,9 @@ export async function liveSwitch(m: Mode): Promise<void> {
     if (!granted) void requestDevices();
     return;
   }
-  if (m === 'slides' && !slidesLoaded()) {
+  if (m === 'slides' && !presentation.loaded()) {
     pendingSlides = true;
-    openSlidesPicker();
+    presentation.openPicker();
     toast('Elige tu presentación: cambio apenas cargue.');
     return;
   }
@@ -347,7 +351,7 @@ function switchMode(m: Mode): void {
   state.mode = m;
   applyMode();
   showSeg('mode', m);
-  if (m === 'slides') void renderSlideNow();
+  if (m === 'slides') void presentation.goSlide('current', true);
   toast('Ahora: ' + MODE_NAMES[m]);
 }
 
@@ -360,3 +364,8 @@ export function startMonitor(): void {
 }
 
 export const screenHasLiveVideo = () => isLive(cap.screenStream);
+
+/** Fills the stage's slot. */
+export function install(): void {
+  fill(stage, { updateEmpty });
+}

@@ -5,14 +5,18 @@ import { applyMode, initCompositor, setCorner, startCompositor, startMonitor, dr
 import { wireCapture } from './capture.ts';
 import { applySysAudio, wireAudio } from './audio.ts';
 import { wireRecording } from './recording.ts';
-import { camKey, installSuiteSend, installTeleprompter, onSlideKey } from './later.ts';
+import { brand, cameras, presentation } from './seams.ts';
+import { installFeatures } from './features.ts';
+import { linkScript } from './script-link.ts';
 import { sweepSpool } from './chunk-store.ts';
 import type { Corner } from './geometry.ts';
-import { installRecorderBridge } from '../../shared/suite/recorder-bridge.ts';
+import type { GcMode } from './records.ts';
+import { suiteTexts } from '../../shared/suite/system.ts';
 
 function wireSetup(): void {
-  wireSegments((key) => {
+  wireSegments((key, value) => {
     if (key === 'mode') applyMode();
+    else if (key === 'gcMode') brand.setGcMode(value as GcMode);
   });
   for (const sw of document.querySelectorAll<HTMLElement>('.sw[data-key]')) {
     sw.addEventListener('click', () => {
@@ -37,8 +41,8 @@ function wireSetup(): void {
   setCorner(state.corner);
   syncSwitches();
   addEventListener('keydown', (e) => {
-    onSlideKey(e);
-    camKey(e);
+    presentation.onSlideKey(e);
+    cameras.camKey(e);
   });
 }
 
@@ -69,6 +73,7 @@ function wireHome(): void {
   });
 }
 
+installFeatures();
 rememberElements();
 initCompositor();
 wireSetup();
@@ -77,13 +82,10 @@ wireCapture();
 wireAudio();
 wireRecording();
 applyMode();
-installTeleprompter();
-installSuiteSend();
-// The voice-over script shared with the editor; the teleprompter shows this text area.
-installRecorderBridge({ scriptArea: $<HTMLTextAreaElement>('script') });
+linkScript();
 startCompositor();
 startMonitor();
 void sweepSpool();
-if (!navigator.mediaDevices?.getDisplayMedia) toast('Abre este archivo en Google Chrome en tu Mac.');
+if (!navigator.mediaDevices?.getDisplayMedia) toast(suiteTexts().noCapture);
 (window as unknown as { __captelaStats: typeof drawStats }).__captelaStats = drawStats;
 document.documentElement.dataset.ready = '1';

@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BLENDS, D, S, act, hooks, type BlendMode } from './model.ts';
+import { BLENDS, D, S, act, type BlendMode } from './model.ts';
 import { composite, drawLayers, flatCanvas } from './compose.ts';
 import { cancelTransform, commitTransform, startTransform } from './transform.ts';
 import { applyCrop, fitCropAspect } from './crop.ts';
 import { toggleVisible } from './ops.ts';
 import { undo } from './history.ts';
-import { consistent, docWith, px } from './testkit.ts';
+import { consistent, docWith, freshSeams, px } from './testkit.ts';
 import { mk } from './util.ts';
 
-let toasts: string[] = [];
-beforeEach(() => { toasts = []; hooks.toast = (t) => { toasts.push(t); }; });
+let toasts: [string, boolean][] = [];
+beforeEach(() => { toasts = []; freshSeams(toasts); });
 
 // Reference blend functions of the W3C compositing model, on channels 0..1.
 type RGB = [number, number, number];
@@ -142,7 +142,7 @@ describe('free transform', () => {
     toggleVisible(l.id);
     startTransform();
     expect(S.transform).toBeNull();
-    expect(toasts).toContain('La capa está oculta');
+    expect(toasts).toContainEqual(['La capa está oculta', true]);
   });
 
   it('resizes a text layer by its text size and centres it on the box', () => {
@@ -170,7 +170,7 @@ describe('crop', () => {
     fitCropAspect();
     expect(applyCrop()).toBe(true);
     expect([D!.w, D!.h, act()!.y, act()!.canvas.height]).toEqual([1000, 562, -219, 1000]);
-    expect(toasts.at(-1)).toBe('Recortado a 1000 × 562');
+    expect(toasts.at(-1)).toEqual(['Recortado a 1000 × 562', false]);
     expect(S.crop).toMatchObject({ y: 0, h: 562 }); // fitted again to 16:9 inside the new document
     S.tool = 'move';
     S.crop = null;

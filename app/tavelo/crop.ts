@@ -1,15 +1,15 @@
 // The crop box and applying it to the document. The box exists only while the crop tool is current.
-import { D, S, hooks } from './model.ts';
+import { D, S } from './model.ts';
+import { ui, view } from './seams.ts';
 import { snapshot } from './history.ts';
 import { aspectBox } from './geometry.ts';
 import { rnd } from './util.ts';
-import { selBoundsPlaceholder } from './later.ts';
 
 /** Fits a shown crop box to the chosen aspect: the whole document when free. */
 export function fitCropAspect(): void {
   if (!S.crop || !D) return;
   S.crop = aspectBox(D.w, D.h, S.cropAspect);
-  hooks.redraw();
+  view.redraw();
 }
 
 /** Applies a box (or the crop box): every layer moves, nothing is cut out of a layer. */
@@ -23,15 +23,15 @@ export function applyCrop(box = S.crop): boolean {
   S.sel = null;
   snapshot('Recortar');
   if (S.tool === 'crop' && S.crop) { S.crop = aspectBox(w, h, S.cropAspect); }
-  hooks.markDirty();
-  hooks.fit(false);
-  hooks.refreshUI();
-  hooks.toast(`Recortado a ${w} × ${h}`);
+  view.markDirty();
+  view.fit(false);
+  ui.refreshUI();
+  ui.toast(`Recortado a ${w} × ${h}`);
   return true;
 }
 
 /** Crops to the bounding box of the selection, when there is one. */
 export function cropToSel(): void {
-  const b = selBoundsPlaceholder();
+  const b = S.sel?.b;
   if (b) applyCrop(b);
 }

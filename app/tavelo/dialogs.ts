@@ -1,5 +1,6 @@
 // The dialogs that create, resize and export a document.
-import { D, hooks } from './model.ts';
+import { D } from './model.ts';
+import { ui } from './seams.ts';
 import { canvasSize, newDoc, rotateDocFree, scaleDoc } from './ops.ts';
 import { askNumber, modal } from './modal.ts';
 import { el, svg } from './dom.ts';
@@ -157,9 +158,9 @@ export function exportDialog(): void {
       const n = name.value.trim() || 'imagen';
       const ext = fmt;
       void encodeExport(fmt, scale, quality).then((b) => {
-        if (!b) { hooks.toast('No se pudo exportar la imagen: el formato no está disponible o la imagen es demasiado grande', true); return; }
+        if (!b) { ui.toast('No se pudo exportar la imagen: el formato no está disponible o la imagen es demasiado grande', true); return; }
         download(b, `${n}.${ext}`);
-        hooks.toast(`Exportado · ${n}.${ext}`);
+        ui.toast(`Exportado · ${n}.${ext}`);
       });
     } },
   ], { onClose: () => { clearTimeout(timer); ticket++; } });

@@ -1,17 +1,20 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { D, S, act, hooks, type HistoryStep } from './model.ts';
+import { D, S, act, type HistoryStep } from './model.ts';
 import { canRedo, isDirty, markSaved, redo, restore, snapshot, undo } from './history.ts';
 import {
   canvasSize, centerLayer, delLayer, dupLayer, flatten, flipDoc, flipLayer, mergeDown, moveLayer, newDoc, newLayer,
   rotateDoc, rotateDocFree, scaleDoc, setActive, setBlend, setOpacity, toggleVisible,
 } from './ops.ts';
 import { startTransform } from './transform.ts';
-import { consistent, docWith, px, solid } from './testkit.ts';
+import { consistent, docWith, freshSeams, px, solid } from './testkit.ts';
+import { view } from './seams.ts';
+import { fill } from '../../shared/seams.ts';
+import { mk } from './util.ts';
 
 let toasts: [string, boolean][] = [];
 beforeEach(() => {
   toasts = [];
-  hooks.toast = (t, e = false) => { toasts.push([t, e]); };
+  freshSeams(toasts);
 });
 
 const surfacesOf = (st: HistoryStep) => st.layers.map((l) => l.canvas);
@@ -119,12 +122,11 @@ describe('the 60-step history', () => {
   it('undoing a canvas size change drops a selection made after it and turns the crop box into the whole document', () => {
     docWith(100, 100, [{ color: '#f00' }]);
     canvasSize(120, 80, 0, 0);
-    S.sel = { w: 120, h: 80 };
+    S.sel = { mask: mk(120, 80), b: { x: 0, y: 0, w: 120, h: 80 }, path: new Path2D() };
     S.crop = { x: 5, y: 5, w: 10, h: 10 };
     let fits = 0;
-    hooks.fit = () => { fits++; };
+    fill(view, { fit: () => { fits++; } });
     undo();
-    hooks.fit = () => {};
     expect(S.sel).toBeNull();
     expect(S.crop).toEqual({ x: 0, y: 0, w: 100, h: 100 });
     expect(fits).toBe(1);

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { D, S, act, hooks } from './model.ts';
+import { D, S, act } from './model.ts';
 import { handleFiles, loadProject, placeBitmap } from './files.ts';
 import { projectText } from './project-format.ts';
 import { encodeExport } from './export-image.ts';
 import { newDoc, setBlend, setOpacity, toggleVisible } from './ops.ts';
-import { docWith, px, solid } from './testkit.ts';
+import { docWith, freshSeams, px, solid } from './testkit.ts';
 import { ctx2d, mk, type Surface } from './util.ts';
 
 let toasts: [string, boolean][] = [];
-beforeEach(() => { toasts = []; hooks.toast = (t, e = false) => { toasts.push([t, e]); }; });
+beforeEach(() => { toasts = []; freshSeams(toasts); });
 
 async function pngFile(c: Surface, name: string): Promise<File> {
   return new File([await c.convertToBlob({ type: 'image/png' })], name, { type: 'image/png' });

@@ -1,10 +1,10 @@
 // Bringing images in (picker, drop, paste) and taking them out (project file, downloads).
 import { download as saveToDownloads } from '../../shared/download.ts';
-import { D, S, hooks, makeLayer, touch, type ImageLayer } from './model.ts';
+import { D, S, makeLayer, touch, type ImageLayer } from './model.ts';
+import { selection, text, ui, view } from './seams.ts';
 import { markSaved } from './history.ts';
 import { addLayerStep, dropDoc, setDoc } from './ops.ts';
 import { MAX_DOC, parseProject, projectFileName, projectText } from './project-format.ts';
-import { renderTextPlaceholder, pasteInternalPlaceholder } from './later.ts';
 import { baseName, ctx2d, mk, rnd, type Surface } from './util.ts';
 import { isTyping } from './util.ts';
 
@@ -59,7 +59,7 @@ export function placeBitmap(img: Surface, name?: string): void {
   g.drawImage(img, 0, 0, c.width, c.height);
   const l = makeLayer(name || 'Imagen', c, rnd((D.w - c.width) / 2), rnd((D.h - c.height) / 2));
   addLayerStep(l, 'Colocar imagen');
-  if (s < 1) hooks.toast(`Imagen ajustada al lienzo · ${rnd(s * 100)}%`);
+  if (s < 1) ui.toast(`Imagen ajustada al lienzo · ${rnd(s * 100)}%`);
 }
 
 async function decodePng(b64: string, w: number, h: number): Promise<Surface> {
@@ -99,7 +99,7 @@ export async function loadProject(file: Blob & { name: string }): Promise<void> 
     if (l.type !== 'text' || !l.text) continue;
     const pad = l.text.pad ?? 0;
     const before = l.canvas;
-    renderTextPlaceholder(l);
+    text.renderText(l);
     if (l.canvas !== before) {
       const np = l.text.pad ?? 0;
       l.x += pad - np;
@@ -107,8 +107,8 @@ export async function loadProject(file: Blob & { name: string }): Promise<void> 
       touch(l);
     }
   }
-  hooks.markDirty();
-  hooks.renderLayers();
+  view.markDirty();
+  ui.renderLayers();
 }
 
 export async function surfaceBlob(c: Surface, type: string, quality?: number): Promise<Blob | null> {
@@ -133,14 +133,14 @@ export async function saveProject(): Promise<boolean> {
   const doc = D;
   let urls: string[];
   try { urls = await Promise.all(doc.layers.map((l) => dataUrl(l.canvas))); } catch {
-    hooks.toast('No se pudo guardar el proyecto', true);
+    ui.toast('No se pudo guardar el proyecto', true);
     return false;
   }
   const text = projectText(doc, urls);
   download(new Blob([text], { type: 'application/json' }), projectFileName(doc.name));
   markSaved();
-  hooks.updateTitle();
-  hooks.toast('Proyecto guardado');
+  ui.updateTitle();
+  ui.toast('Proyecto guardado');
   return true;
 }
 
@@ -159,13 +159,13 @@ export async function handleFiles(files: ArrayLike<File>, force: boolean): Promi
         forcing = false;
         continue;
       }
-      if (!isImageFile(f)) { hooks.toast('No es una imagen: ' + f.name, true); continue; }
+      if (!isImageFile(f)) { ui.toast('No es una imagen: ' + f.name, true); continue; }
       const img = await loadBitmap(f);
       if (!D || forcing) { openBitmapAsDoc(img, baseName(f.name)); forcing = false; }
       else placeBitmap(img, baseName(f.name));
     } catch (e) {
       console.warn('No se pudo abrir', f.name, e);
-      hooks.toast('No se pudo abrir ' + f.name, true);
+      ui.toast('No se pudo abrir ' + f.name, true);
     }
   }
 }
@@ -230,15 +230,15 @@ export function wirePaste(dialogOpen: () => boolean): void {
     e.preventDefault();
     const item = Array.from(e.clipboardData?.items ?? []).find((i) => i.kind === 'file' && i.type.startsWith('image/'));
     const file = item?.getAsFile();
-    if (!file) { if (S.clip) pasteInternalPlaceholder(); return; }
+    if (!file) { if (S.clip) selection.pasteInternal(); return; }
     void (async () => {
       let img: Surface;
       try { img = await loadBitmap(file); } catch { return; }
       try {
         if (!D) openBitmapAsDoc(img, 'Imagen pegada');
-        else if (S.clip && S.clip.canvas.width === img.width && S.clip.canvas.height === img.height) pasteInternalPlaceholder();
+        else if (S.clip && S.clip.canvas.width === img.width && S.clip.canvas.height === img.height) selection.pasteInternal();
         else placeBitmap(img, 'Imagen pegada');
-      } catch { hooks.toast('No se pudo abrir Imagen pegada', true); }
+      } catch { ui.toast('No se pudo abrir Imagen pegada', true); }
     })();
   });
 }

@@ -1,9 +1,9 @@
 // Box and view maths of the image editor, free of any drawing surface.
-import { type Box } from './model.ts';
+import { type Box, type HandleKey } from './model.ts';
 import { clamp, rnd } from './util.ts';
 
-export const HKEYS = ['nw', 'n', 'ne', 'e', 'se', 's', 'sw', 'w'] as const;
-export type HandleKey = (typeof HKEYS)[number];
+export type { HandleKey };
+export const HKEYS: readonly HandleKey[] = ['nw', 'n', 'ne', 'e', 'se', 's', 'sw', 'w'];
 export type Hit = HandleKey | 'move' | null;
 
 /** The handle points of a box: its corners and the middles of its sides, in HKEYS order. */

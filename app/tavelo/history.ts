@@ -1,23 +1,11 @@
 // The history: up to 60 snapshots of the document. A step shares the pixels of every layer whose
 // revision did not change since the current step, so an edit of one layer of many costs one
 // layer's pixels. No surface held by a step is ever drawn into.
-import { D, S, HISTORY_MAX, hooks, type HistoryStep, type ImageLayer } from './model.ts';
+import { D, S, HISTORY_MAX, type HistoryStep, type ImageLayer } from './model.ts';
+import { transform, ui, view } from './seams.ts';
 import { cloneC } from './util.ts';
 
 let serialN = 0;
-
-/** Hooks that other tools use to drop their work in progress when a step is restored. */
-export const restoreHooks = {
-  /** Drops the free transform, the stroke in progress and the pointer drag. */
-  dropWork: (): void => { S.transform = null; S.stroke = null; S.drag = null; },
-  /** A shown crop box becomes the whole document. */
-  resetCrop: (): void => { if (S.crop && D) S.crop = { x: 0, y: 0, w: D.w, h: D.h }; },
-  /** A selection whose mask no longer matches the document's size is dropped. */
-  checkSelection: (): void => {
-    const m = S.sel as { w?: number; h?: number } | null;
-    if (m && D && (m.w !== D.w || m.h !== D.h)) S.sel = null;
-  },
-};
 
 function recordOf(l: ImageLayer, prev: HistoryStep | undefined): ImageLayer {
   const old = prev?.layers.find((r) => r.id === l.id && r.rev === l.rev);
@@ -38,44 +26,46 @@ export function snapshot(label: string): void {
   S.history.push({ label, w: D.w, h: D.h, active: D.active, layers, serial: ++serialN });
   while (S.history.length > HISTORY_MAX) S.history.shift();
   S.hIndex = S.history.length - 1;
-  hooks.renderHistory();
-  hooks.updateTitle();
+  ui.renderHistory();
+  ui.updateTitle();
 }
 
 /** Makes step i the document; the document gets its own copies of the step's pixels. */
 export function restore(i: number): void {
   const st = S.history[i];
   if (!st || !D) return;
-  restoreHooks.dropWork();
+  // Work in progress belongs to the document that was: the free transform, a stroke, a drag.
+  S.transform = null;
+  S.stroke = null;
+  S.drag = null;
   const sizeChanged = D.w !== st.w || D.h !== st.h;
   D.w = st.w;
   D.h = st.h;
   D.active = st.active;
   D.layers = st.layers.map((r) => ({ ...r, adj: { ...r.adj }, text: r.text ? { ...r.text } : null, canvas: cloneC(r.canvas) }));
-  restoreHooks.resetCrop();
-  restoreHooks.checkSelection();
+  // A shown crop box becomes the whole document; a selection of another size no longer fits it.
+  if (S.crop) S.crop = { x: 0, y: 0, w: D.w, h: D.h };
+  if (S.sel && (S.sel.mask.width !== D.w || S.sel.mask.height !== D.h)) S.sel = null;
   S.hIndex = i;
-  hooks.markDirty();
-  if (sizeChanged) hooks.fit(false);
-  hooks.refreshUI();
+  view.markDirty();
+  if (sizeChanged) view.fit(false);
+  ui.refreshUI();
 }
 
-/** Hook for the free transform: undo cancels one in progress instead of stepping back. */
-export const undoHooks = { cancelTransform: (): boolean => false };
-
 export function undo(): void {
-  if (undoHooks.cancelTransform()) return;
+  // A free transform in progress is cancelled instead of stepping back.
+  if (transform.cancelTransform()) return;
   if (S.hIndex > 0) {
     const label = S.history[S.hIndex].label;
     restore(S.hIndex - 1);
-    hooks.toast('Deshacer · ' + label);
+    ui.toast('Deshacer · ' + label);
   }
 }
 
 export function redo(): void {
   if (S.hIndex < S.history.length - 1) {
     restore(S.hIndex + 1);
-    hooks.toast('Rehacer · ' + S.history[S.hIndex].label);
+    ui.toast('Rehacer · ' + S.history[S.hIndex].label);
   }
 }
 

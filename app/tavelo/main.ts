@@ -1,26 +1,19 @@
 // Tavelo screen: start-up.
-import { hooks } from './model.ts';
 import { $ } from './dom.ts';
-import { clearView, fit, initView, markDirty, redraw, resizeView, viewHooks } from './view.ts';
-import { toast, modalOpen } from './modal.ts';
+import { initView } from './view.ts';
+import { modalOpen } from './modal.ts';
 import { buildMenus } from './menus.ts';
-import { buildPanels, buildStatus, buildTools, buildWelcome, refreshUI, setTool, updateHint, updateStatus, wireHooks } from './screen.ts';
-import { transformHooks } from './transform.ts';
-import { wireDrop, wirePaste } from './files.ts';
+import { buildPanels, buildStatus, buildTools, buildWelcome, refreshUI, setTool } from './screen.ts';
+import { installFeatures } from './features.ts';
+import { saveProject, wireDrop, wirePaste } from './files.ts';
 import { wireInput } from './input.ts';
+import { wireKeys } from './keys.ts';
 import * as api from './api.ts';
 import { installImageEditorBridge } from '../../shared/suite/image-bridge.ts';
+import { answerStop } from '../../shared/suite/stop-save.ts';
+import { isDirty } from './history.ts';
 
-wireHooks();
-hooks.markDirty = markDirty;
-hooks.redraw = redraw;
-// Setting up a document resizes the view to its area before fitting.
-hooks.fit = (cap) => { resizeView(); fit(cap); };
-hooks.toast = toast;
-hooks.clearView = clearView;
-viewHooks.zoomChanged = updateStatus;
-transformHooks.changed = () => { refreshUI(); updateHint(); };
-transformHooks.leaveCrop = () => setTool('move');
+installFeatures();
 
 buildMenus($('#menus')!);
 buildTools($('#toolbar')!);
@@ -29,8 +22,11 @@ buildWelcome($('#welcome')!);
 buildStatus($('#statusbar')!);
 initView($<HTMLCanvasElement>('#view')!, $('#stage')!);
 wireInput();
+wireKeys();
 wireDrop($('#veil')!);
 wirePaste(modalOpen);
+// The suite asks before it stops or closes the window: changes not yet saved go to a project file.
+answerStop({ app: 'tavelo', save: () => !isDirty() || saveProject(), unsaved: isDirty });
 // A read-only look at the document, for end-to-end checks.
 (window as unknown as { tavelo: typeof api }).tavelo = api;
 requestAnimationFrame(() => {

@@ -1,18 +1,27 @@
 // Operations on the open document and its layer stack. Each changes the document whole, gives
 // every layer whose pixels changed a fresh revision, and records exactly one history step.
 import {
-  D, S, hooks, setD, makeLayer, touch, insertLayer, act, idxOf, getL, BLEND_NAMES,
+  D, S, setD, makeLayer, touch, insertLayer, act, idxOf, getL, BLEND_NAMES,
   type BlendMode, type ImageDocument, type ImageLayer,
 } from './model.ts';
+import { selection, text, ui, view } from './seams.ts';
 import { snapshot, clearHistory } from './history.ts';
 import { flatCanvas } from './compose.ts';
 import { fstr } from './adjust-filter.ts';
 import { aspectBox, rotatePos } from './geometry.ts';
 import { ctx2d, mk, rnd, type Surface } from './util.ts';
-import { extractSelPlaceholder, rasterizePlaceholder, renderTextPlaceholder } from './later.ts';
 
-const rasterize = rasterizePlaceholder;
-const renderText = renderTextPlaceholder;
+/**
+ * Turns a text layer into a raster layer before its pixels are written: the text record goes, the
+ * pixels stay as last drawn, and the layer gets a fresh revision, so no text survives a pixel edit.
+ * Every pixel operation calls it first (silently: its own history step includes the change).
+ */
+export function rasterize(l: ImageLayer): void {
+  if (l.type !== 'text') return;
+  l.type = 'raster';
+  l.text = null;
+  touch(l);
+}
 
 function refitCrop(): void {
   if (S.crop && D) S.crop = aspectBox(D.w, D.h, S.cropAspect);
@@ -29,12 +38,12 @@ export function setDoc(doc: ImageDocument, label: string): void {
   clearHistory();
   S.lastPaint = null;
   if (S.tool === 'crop') S.crop = { x: 0, y: 0, w: doc.w, h: doc.h };
-  hooks.showWelcome(false);
-  hooks.fit(true);
-  hooks.markDirty();
+  ui.showWelcome(false);
+  view.fit(true);
+  view.markDirty();
   snapshot(label);
   S.baseSerial = S.history[0].serial;
-  hooks.refreshUI();
+  ui.refreshUI();
 }
 
 export function newDoc(w: number, h: number, bg: string, name = 'Sin título'): void {
@@ -58,15 +67,15 @@ export function dropDoc(): void {
   S.crop = null;
   S.transform = null;
   S.drag = null;
-  hooks.showWelcome(true);
-  hooks.clearView();
-  hooks.refreshUI();
+  ui.showWelcome(true);
+  view.clearView();
+  ui.refreshUI();
 }
 
 function done(label: string): void {
   snapshot(label);
-  hooks.markDirty();
-  hooks.refreshUI();
+  view.markDirty();
+  ui.refreshUI();
 }
 
 /** The end of every whole-document change of size: the selection goes, a shown crop box refits, one step, view fitted. */
@@ -77,9 +86,9 @@ function resized(w: number, h: number, label: string): void {
   S.sel = null;
   refitCrop();
   snapshot(label);
-  hooks.markDirty();
-  hooks.fit(false);
-  hooks.refreshUI();
+  view.markDirty();
+  view.fit(false);
+  ui.refreshUI();
 }
 
 export function newLayer(): void {
@@ -99,8 +108,8 @@ export function dupLayer(): boolean {
   const a = act();
   if (!D || !a) return false;
   if (S.sel) {
-    const part = extractSelPlaceholder(a);
-    if (!part) { hooks.toast('La selección no toca esta capa', true); return false; }
+    const part = selection.extractSel(a);
+    if (!part) { ui.toast('La selección no toca esta capa', true); return false; }
     insertLayer(makeLayer('Capa vía copiar', part.canvas, part.x, part.y));
     done('Capa vía copiar');
     return true;
@@ -117,7 +126,7 @@ export function dupLayer(): boolean {
 
 export function delLayer(): boolean {
   if (!D) return false;
-  if (D.layers.length <= 1) { hooks.toast('El documento necesita al menos una capa', true); return false; }
+  if (D.layers.length <= 1) { ui.toast('El documento necesita al menos una capa', true); return false; }
   const i = idxOf(D.active);
   D.layers.splice(i, 1);
   D.active = D.layers[Math.max(0, i - 1)].id;
@@ -129,9 +138,9 @@ export function delLayer(): boolean {
 export function mergeDown(): boolean {
   if (!D) return false;
   const i = idxOf(D.active);
-  if (i < 1) { hooks.toast('No hay capa debajo', true); return false; }
+  if (i < 1) { ui.toast('No hay capa debajo', true); return false; }
   const up = D.layers[i], lo = D.layers[i - 1];
-  if (!up.visible || !lo.visible) { hooks.toast('Ambas capas deben estar visibles', true); return false; }
+  if (!up.visible || !lo.visible) { ui.toast('Ambas capas deben estar visibles', true); return false; }
   const x0 = Math.min(up.x, lo.x), y0 = Math.min(up.y, lo.y);
   const x1 = Math.max(up.x + up.canvas.width, lo.x + lo.canvas.width);
   const y1 = Math.max(up.y + up.canvas.height, lo.y + lo.canvas.height);
@@ -196,7 +205,7 @@ function mirrored(c: Surface, axis: 'h' | 'v'): Surface {
 export function flipLayer(axis: 'h' | 'v'): void {
   const a = act();
   if (!D || !a) return;
-  rasterize(a, true);
+  rasterize(a);
   a.canvas = mirrored(a.canvas, axis);
   touch(a);
   done('Voltear capa');
@@ -205,7 +214,7 @@ export function flipLayer(axis: 'h' | 'v'): void {
 export function flipDoc(): void {
   if (!D) return;
   for (const l of D.layers) {
-    rasterize(l, true);
+    rasterize(l);
     l.canvas = mirrored(l.canvas, 'h');
     l.x = D.w - (l.x + l.canvas.width);
     touch(l);
@@ -227,7 +236,7 @@ export function rotateDoc(dir: 1 | -1): void {
   if (!D) return;
   const W = D.w, H = D.h;
   for (const l of D.layers) {
-    rasterize(l, true);
+    rasterize(l);
     const [nx, ny] = rotatePos(l.x, l.y, l.canvas.width, l.canvas.height, W, H, dir);
     l.canvas = quarter(l.canvas, dir);
     l.x = nx;
@@ -252,7 +261,7 @@ export function scaleDoc(nw: number, nh: number): void {
   const sx = nw / D.w, sy = nh / D.h;
   for (const l of D.layers) {
     const keepText = l.type === 'text' && l.text && Math.abs(sx - sy) < 0.002;
-    if (!keepText) rasterize(l, true);
+    if (!keepText) rasterize(l);
     l.canvas = resample(l.canvas, l.canvas.width * sx, l.canvas.height * sy);
     l.x = rnd(l.x * sx);
     l.y = rnd(l.y * sy);
@@ -260,7 +269,7 @@ export function scaleDoc(nw: number, nh: number): void {
     if (keepText && l.text) {
       l.text.size = Math.max(1, l.text.size * sx);
       l.text.pad = null;
-      renderText(l);
+      text.renderText(l);
     }
   }
   resized(nw, nh, 'Tamaño de imagen');
@@ -284,7 +293,7 @@ export function rotateDocFree(deg: number): void {
   const bh = (w: number, h: number) => Math.max(1, Math.ceil(Math.abs(w * si) + Math.abs(h * co) - 1e-6));
   const W = bw(D.w, D.h), H = bh(D.w, D.h);
   for (const l of D.layers) {
-    rasterize(l, true);
+    rasterize(l);
     const w = l.canvas.width, h = l.canvas.height;
     const nw = bw(w, h), nh = bh(w, h);
     const n = mk(nw, nh);
@@ -309,8 +318,8 @@ export function rotateDocFree(deg: number): void {
 export function setActive(id: number): void {
   if (!D || !getL(id) || D.active === id) return;
   D.active = id;
-  hooks.markDirty();
-  hooks.refreshUI();
+  view.markDirty();
+  ui.refreshUI();
 }
 
 export function toggleVisible(id: number): void {
@@ -325,7 +334,7 @@ export function setOpacity(v: number, final: boolean): void {
   const a = act();
   if (!a) return;
   a.opacity = Math.min(1, Math.max(0, v));
-  hooks.markDirty();
+  view.markDirty();
   if (final) done('Opacidad de capa');
 }
 

@@ -1,22 +1,26 @@
 // The free transform of a layer: while open, the layer shows stretched to the box; committing
 // resamples its pixels once.
-import { D, S, act, getL, hooks, touch } from './model.ts';
-import { snapshot, undoHooks } from './history.ts';
+import { D, S, act, getL, touch } from './model.ts';
+import { text, transform, ui, view } from './seams.ts';
+import { fill } from '../../shared/seams.ts';
+import { snapshot } from './history.ts';
 import { resample } from './ops.ts';
 import { rnd } from './util.ts';
-import { renderTextPlaceholder } from './later.ts';
 
-/** Screen hooks: the options bar and the hint follow the transform. */
-export const transformHooks = { changed: (): void => {}, leaveCrop: (): void => {} };
+/** The options bar and the hint follow the transform. */
+function changed(): void {
+  ui.refreshUI();
+  ui.updateHint();
+}
 
 export function startTransform(): void {
   const a = act();
   if (!D || !a) return;
-  if (!a.visible) { hooks.toast('La capa está oculta', true); return; }
-  if (S.crop && S.tool === 'crop') transformHooks.leaveCrop();
+  if (!a.visible) { ui.toast('La capa está oculta', true); return; }
+  if (S.crop && S.tool === 'crop') ui.setTool('move');
   S.transform = { id: a.id, x: a.x, y: a.y, w: a.canvas.width, h: a.canvas.height };
-  hooks.markDirty();
-  transformHooks.changed();
+  view.markDirty();
+  changed();
 }
 
 export function commitTransform(): void {
@@ -33,7 +37,7 @@ export function commitTransform(): void {
         l.text.size = Math.max(1, Math.round(l.text.size * (t.w / oldW) * 10) / 10);
         // The pixels follow the box until the text renderer redraws them from the new size.
         l.canvas = resample(l.canvas, bw, l.canvas.height * (t.w / oldW));
-        renderTextPlaceholder(l);
+        text.renderText(l);
         l.x = rnd(t.x + (t.w - l.canvas.width) / 2);
         l.y = rnd(t.y + (t.h - l.canvas.height) / 2);
       } else {
@@ -45,18 +49,22 @@ export function commitTransform(): void {
       snapshot('Transformación libre');
     }
   }
-  hooks.markDirty();
-  hooks.refreshUI();
-  transformHooks.changed();
+  view.markDirty();
+  ui.refreshUI();
+  changed();
 }
 
 export function cancelTransform(): boolean {
   if (!S.transform) return false;
   S.transform = null;
-  hooks.markDirty();
-  hooks.refreshUI();
-  transformHooks.changed();
+  view.markDirty();
+  ui.refreshUI();
+  changed();
   return true;
 }
 
-undoHooks.cancelTransform = cancelTransform;
+
+/** Fills the free transform's slot: undo cancels a transform in progress instead of stepping back. */
+export function install(): void {
+  fill(transform, { cancelTransform });
+}

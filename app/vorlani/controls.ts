@@ -4,7 +4,9 @@ import { S, type DetectParams } from './state.ts';
 import { $, fmt, toast } from './page.ts';
 import { keepTotal, inKeep } from './timemap.ts';
 import { autoThreshold, detect, snap } from './cuts.ts';
-import { after, view } from './refresh.ts';
+import { after } from './refresh.ts';
+import { view } from './seams.ts';
+import { fill } from '../../shared/seams.ts';
 import { V } from './monitor.ts';
 
 /** Ids of every control that needs an open video; the ones not on the page yet are skipped. */
@@ -82,9 +84,6 @@ export function runAutoThreshold(): void {
 }
 
 export function initControls(): void {
-  view.stats = stats;
-  view.updateButtons = updateButtons;
-  view.syncSliders = syncSliders;
   for (const [key, label] of SLIDERS) {
     const input = $<HTMLInputElement>(key)!;
     input.addEventListener('input', () => onSlide(key, label, input));
@@ -96,4 +95,9 @@ export function initControls(): void {
   $('autoBtn')!.addEventListener('click', runAutoThreshold);
   syncSliders();
   enableUI(false);
+}
+
+/** Fills the cut controls' slots. */
+export function install(): void {
+  fill(view, { stats, updateButtons, syncSliders });
 }

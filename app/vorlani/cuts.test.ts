@@ -93,6 +93,10 @@ describe('normalize', () => {
   it.each([
     ['drops parts under 5 ms and merges same flags',
       [[0, 1, true], [1, 1.004, false], [1.004, 2, true], [2, 3, false]], 3, [[0, 2, true], [2, 3, false]]],
+    // The bound is 5 ms: a 6 ms part is a real edit and stays, a 4 ms one is a slip and goes.
+    ['keeps a 6 ms part and drops a 4 ms one',
+      [[0, 1, true], [1, 1.006, false], [1.006, 2, true], [2, 2.004, false], [2.004, 3, true]], 3,
+      [[0, 1, true], [1, 1.006, false], [1.006, 3, true]]],
     ['a tail of tiny parts stretches the last part to the end',
       [[0, 2, true], [2, 2.996, false], [2.996, 2.998, true], [2.998, 3, false]], 3, [[0, 2, true], [2, 3, false]]],
     ['an empty list becomes one kept part', [], 4, [[0, 4, true]]],

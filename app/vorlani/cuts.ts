@@ -4,9 +4,9 @@
 import { autoThresholdOf, keptSpans, speechRuns, type Span } from '../../shared/silence.ts';
 import { HIST_MAX, HOP, S, type CutSegment } from './state.ts';
 import { segIndex } from './timemap.ts';
-import { after, view } from './refresh.ts';
+import { after } from './refresh.ts';
+import { clean, view } from './seams.ts';
 import { toast } from './page.ts';
-import { voiceTrack } from './later.ts';
 
 /** Gap (seconds) under which detection makes no cut part. */
 const CUT_EPS = 0.001;
@@ -27,7 +27,7 @@ export function detectRuns(): Span[] {
   if (p.mode === 'words' && S.words.length > 0) {
     return S.words.map((w) => ({ s: w.t0, e: w.t1 })).sort((a, b) => a.s - b.s);
   }
-  const vad = p.mode === 'voice' ? voiceTrack() : null;
+  const vad = p.mode === 'voice' ? clean.vad() : null;
   if (vad) return speechRuns(vad, p.vthr ?? 0.5, { hop: HOP });
   return speechRuns(S.db ?? [], p.thr, { hop: HOP });
 }

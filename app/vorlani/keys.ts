@@ -4,7 +4,7 @@ import { V } from './monitor.ts';
 import { redo, splitAt, toggleAt, undo } from './cuts.ts';
 import { seek, togglePlay } from './transport.ts';
 import { zoomBy } from './timeline.ts';
-import { closeProjectWindow, projectWindowOpen, saveProject, setCompare } from './later.ts';
+import { grading, projects } from './seams.ts';
 
 const NOT_TEXT = ['range', 'checkbox', 'color', 'button', 'file'];
 
@@ -25,11 +25,11 @@ function onKey(e: KeyboardEvent): void {
   const k = e.key;
   if (mod && (k === 's' || k === 'S')) {
     e.preventDefault();
-    saveProject(true);
+    projects.saveProject(true);
     return;
   }
-  if (projectWindowOpen()) {
-    if (k === 'Escape') closeProjectWindow();
+  if (projects.projectWindowOpen()) {
+    if (k === 'Escape') projects.closeProjectWindow();
     return;
   }
   const act = document.activeElement;
@@ -83,7 +83,7 @@ function onKey(e: KeyboardEvent): void {
       zoomBy(1 / 1.4);
       return;
     case 'c': case 'C':
-      if (!e.repeat) setCompare(true);
+      if (!e.repeat) grading.setCompare(true);
       return;
   }
 }
@@ -91,7 +91,7 @@ function onKey(e: KeyboardEvent): void {
 function onKeyUp(e: KeyboardEvent): void {
   if (isTyping(document.activeElement)) return;
   if (e.key === ' ') { e.preventDefault(); e.stopPropagation(); }
-  if (e.key === 'c' || e.key === 'C') setCompare(false);
+  if (e.key === 'c' || e.key === 'C') grading.setCompare(false);
 }
 
 export function initKeys(): void {

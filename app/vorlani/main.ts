@@ -5,20 +5,22 @@ import { $, toast } from './page.ts';
 import { initMonitor } from './monitor.ts';
 import { initControls } from './controls.ts';
 import { initTimeline, applyMobile } from './timeline.ts';
-import { initTransport, loop, updateTime } from './transport.ts';
+import { initTransport } from './transport.ts';
+import { loop } from './loop.ts';
 import { initTabs, setTab } from './tabs.ts';
 import { initKeys } from './keys.ts';
 import { loadFile, runCapture } from './open.ts';
-import { view } from './refresh.ts';
-import { sizeMonitor } from './later.ts';
+import { picture, projects } from './seams.ts';
+import { installFeatures } from './features.ts';
+import { answerStop } from '../../shared/suite/stop-save.ts';
 
+installFeatures();
 initMonitor();
 initTabs();
 initControls();
 initTimeline();
 initTransport();
 initKeys();
-view.updateTime = updateTime;
 
 const fileIn = $<HTMLInputElement>('fileIn')!;
 const pick = () => fileIn.click();
@@ -32,7 +34,7 @@ fileIn.addEventListener('change', () => {
 $('capBtn')!.addEventListener('click', () => void runCapture());
 
 applyMobile();
-window.addEventListener('resize', () => { applyMobile(); sizeMonitor(); S.dirty = true; });
+window.addEventListener('resize', () => { applyMobile(); picture.sizeFrame(); S.dirty = true; });
 new ResizeObserver(() => { S.dirty = true; }).observe($('mon')!);
 
 requestAnimationFrame(() => {
@@ -41,4 +43,6 @@ requestAnimationFrame(() => {
 });
 
 installStudioBridge({ loadFile, S, toast });
+// The suite asks before it stops or closes the window; the project save answers.
+answerStop({ app: 'vorlani', save: () => projects.saveProject(false), unsaved: () => projects.projectText() !== null });
 document.documentElement.dataset.ready = '1';

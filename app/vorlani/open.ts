@@ -11,10 +11,8 @@ import { autoThreshold, detect, snap } from './cuts.ts';
 import { after } from './refresh.ts';
 import { enableUI } from './controls.ts';
 import { fitZoom } from './timeline.ts';
-import {
-  applyProject, closeHome, projectText, refreshOutInfo, renderList, resetClean, resetCropFollow, resetGfxUI,
-  resetPub, resetRhythmUI, setSaveState, sizeMonitor, syncDetUI,
-} from './later.ts';
+import { suiteTexts } from '../../shared/suite/system.ts';
+import { captions, clean, graphics, home, picture, projects, rhythm } from './seams.ts';
 
 /** A stored project entry, as far as opening reads it. */
 export interface OpenRecord {
@@ -32,7 +30,6 @@ export const METADATA_MS = 20_000;
 export const MSG = {
   notVideo: 'Ese archivo no es un video.',
   busy: 'Espera a que termine el proceso en curso.',
-  format: 'Este navegador no puede reproducir el formato de este video (los iPhone graban en HEVC). Ábrelo en Safari o en Chrome de Mac, o en el iPhone usa Ajustes > Cámara > Formatos > Más compatible.',
   timeout: 'No pude abrir este video: no terminó de cargar a tiempo.',
   incomplete: 'No pude abrir este video: el archivo está incompleto o dañado.',
   noDuration: 'No pude abrir este video: no tiene una duración válida.',
@@ -56,7 +53,7 @@ async function loadMeta(v: HTMLVideoElement): Promise<Loaded> {
   if (got === 'timeout') return { ok: false, msg: MSG.timeout };
   if (got === 'error') {
     const code = v.error?.code;
-    if (code === 3 || code === 4) return { ok: false, msg: MSG.format };
+    if (code === 3 || code === 4) return { ok: false, msg: suiteTexts().videoFormat };
     const m = v.error?.message;
     return { ok: false, msg: 'No pude abrir este video' + (m ? ': ' + m : '.') };
   }
@@ -105,7 +102,7 @@ export async function loadFile(file?: File | null, rec?: OpenRecord | null, hand
   };
   try {
     showEmpty(false);
-    closeHome();
+    home.hideHome();
     setBusy('Abriendo video…');
     const meta = await loadMeta(v);
     if (stale()) { drop(); return; }
@@ -144,9 +141,9 @@ function commit(
   S.dur = dur;
   const name = $('fileName');
   if (name) { name.textContent = file.name; name.title = file.name; }
-  resetCropFollow();
-  refreshOutInfo();
-  sizeMonitor();
+  picture.resetCropFollow();
+  picture.syncOutUI();
+  picture.sizeFrame();
 
   if (sound) {
     S.pcm = sound.pcm;
@@ -173,27 +170,27 @@ function commit(
   if (!rec && S.pendingRecord && S.pendingRecord.file === file.name) rec = S.pendingRecord;
   S.pendingRecord = null;
 
-  resetClean();
+  clean.resetClean();
 
   if (rec) {
     S.projectId = rec.id;
     S.thumb = rec.thumb ?? null;
-    applyProject(rec.data);
+    projects.applyProject(rec.data);
   } else {
     S.projectId = null;
     S.thumb = null;
     S.zones = [];
     S.gfx = [];
-    resetGfxUI();
-    resetRhythmUI();
+    graphics.resetGfxUI();
+    rhythm.resetRhythmUI();
     const fill = $('fillStatus');
     if (fill) fill.textContent = '';
-    resetPub();
+    home.resetPub();
     S.params.mode = 'volume';
-    syncDetUI();
-    resetCropFollow();
-    refreshOutInfo();
-    sizeMonitor();
+    clean.syncDetUI();
+    picture.resetCropFollow();
+    picture.syncOutUI();
+    picture.sizeFrame();
     for (const id of ['capCtl', 'vocabBtn']) { const el = $(id); if (el) el.hidden = true; }
     const asr = $('asrTxt');
     if (asr) asr.textContent = 'Generar subtítulos';
@@ -208,10 +205,10 @@ function commit(
   enableUI(true);
   fitZoom();
   after();
-  renderList();
+  captions.renderList();
 
-  S.lastSaved = rec && (rec.handle || !handle) ? projectText() : null;
-  if (rec) setSaveState('Proyecto abierto');
+  S.lastSaved = rec && (rec.handle || !handle) ? projects.projectText() : null;
+  if (rec) projects.setSaved('Proyecto abierto');
 }
 
 /** The capture prompt's button: listens to the open video once and analyses what it heard. */
@@ -233,8 +230,8 @@ export async function runCapture(): Promise<void> {
     snap();
     detect();
     after();
-    renderList();
-    syncDetUI();
+    captions.renderList();
+    clean.syncDetUI();
     toast('Audio listo: ya se pueden detectar los silencios.');
   } catch (err) {
     console.warn('Escucha del audio', err);

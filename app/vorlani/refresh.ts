@@ -1,25 +1,18 @@
 // The refresh that follows every change of the cut list. Its visible steps (figures, time
-// display, buttons, sliders) belong to the DOM layer, which installs them in `view` at start-up;
-// until then they do nothing, so the pure core runs without a page.
+// display, buttons) and the features' rebuilds are slots of the seam index: the page's modules
+// fill them at start-up, and until then they do nothing, so the pure core runs without a page.
 import { S } from './state.ts';
-import { buildZoomPlan, rebuildCaps, scheduleAudio, scheduleList, syncFillBtn } from './later.ts';
-
-export const view = {
-  stats(): void {},
-  updateTime(): void {},
-  updateButtons(): void {},
-  syncSliders(): void {},
-};
+import { captions, mix, rhythm, transport, view } from './seams.ts';
 
 /** Runs after every change of `S.segs`. */
 export function after(): void {
   S.dirty = true;
-  rebuildCaps();
-  buildZoomPlan();
+  captions.rebuildCaps();
+  rhythm.buildZoomPlan();
   view.stats();
-  view.updateTime();
+  transport.updateTime();
   view.updateButtons();
-  scheduleList();
-  scheduleAudio();
-  syncFillBtn();
+  captions.scheduleList();
+  mix.scheduleAudio();
+  rhythm.syncFillBtn();
 }

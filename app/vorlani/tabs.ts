@@ -1,16 +1,16 @@
 // The side panel's tabs.
 import { $ } from './page.ts';
-import { refreshLooks, renderGStyleThumbs, syncPubUI } from './later.ts';
+import { graphics, grading, home } from './seams.ts';
 
 export const TABS: [key: string, label: string, onOpen?: () => void][] = [
   ['cuts', 'Cortes'],
   ['subs', 'Subtítulos'],
   ['audio', 'Audio'],
-  ['color', 'Color', refreshLooks],
-  ['gfx', 'Gráficos', renderGStyleThumbs],
+  ['color', 'Color', () => grading.refreshLooks()],
+  ['gfx', 'Gráficos', () => graphics.renderGStyleThumbs()],
   ['face', 'Rostro'],
   ['out', 'Salida'],
-  ['pub', 'Publicar', syncPubUI],
+  ['pub', 'Publicar', () => home.syncPubUI()],
 ];
 
 let current = '';

@@ -9,9 +9,8 @@ import {
   boundaryNear, clampZoom, columnLevel, gfxBarAt, gfxSpan, GL, LANE, levelFrac, RULER, SEG_Y, sliderFromZoom,
   tickStep, TL_NARROW, TL_WIDE, zoneEdgeNear, zoomFromSlider, ZL,
 } from './tlmath.ts';
-import {
-  capAt, focusCapRow, GDUR, gfxValue, gfxVisible, lookName, renderGList, scrollGfxRow, syncGradeUI,
-} from './later.ts';
+import { captions, graphics, grading } from './seams.ts';
+import { GDUR } from './records.ts';
 import { seek } from './transport.ts';
 import { setTab } from './tabs.ts';
 
@@ -100,8 +99,8 @@ function gfxLabel(gf: GfxItem): string {
     case 'burst': return 'Ráfaga · ' + (gf.items?.length ?? 0) + ' frases';
     case 'quote': return gf.label || 'Frase';
     case 'text': return gf.label || 'Texto';
-    case 'brand': case 'theme': return gfxValue(gf, 1);
-    default: return gfxValue(gf, 1) + '  ' + (gf.label ?? '');
+    case 'brand': case 'theme': return graphics.gfxValue(gf, 1);
+    default: return graphics.gfxValue(gf, 1) + '  ' + (gf.label ?? '');
   }
 }
 
@@ -183,18 +182,19 @@ export function draw(): void {
     g.fillStyle = on ? COL.zoneOn : COL.zone;
     rrect(x, RULER + LANE + 2, bw, ZL - 4, 4);
     g.fill();
-    if (bw > 40) { g.fillStyle = '#ece6ff'; clippedText(lookName(z.look) ?? 'Look', x, RULER + LANE + ZL / 2, bw); }
+    if (bw > 40) { g.fillStyle = '#ece6ff'; clippedText(grading.lookName(z.look) ?? 'Look', x, RULER + LANE + ZL / 2, bw); }
     if (S.zHover && S.zHover.z === z) {
       g.fillStyle = '#fff';
       g.fillRect(X(z[S.zHover.edge]) - 1.5, RULER + LANE, 3, ZL);
     }
   }
+  const onScreen = new Set(graphics.gfxVisible(now).map((v) => v.gf));
   S.gfx.forEach((gf) => {
     const [s, e] = gfxSpan(gf, GDUR, S.segs, S.dur);
     if (e < t0 || s > t1) return;
     const x = X(s);
     const bw = Math.max(8, X(e) - x);
-    g.fillStyle = gfxColor(gf.kind, gfxVisible(gf, now));
+    g.fillStyle = gfxColor(gf.kind, onScreen.has(gf));
     rrect(x, RULER + LANE + ZL + 3, bw, GL - 6, 4);
     g.fill();
     if (bw > 30) { g.fillStyle = '#fff'; clippedText(gfxLabel(gf), x, RULER + LANE + ZL + GL / 2, bw); }
@@ -322,7 +322,7 @@ function onDown(e: PointerEvent): void {
       V.pause();
       setTab('gfx');
       seek(gf.s + 0.05);
-      scrollGfxRow(gf);
+      graphics.scrollGfxRow(gf);
     } else seek(xToT(x));
     return;
   }
@@ -336,7 +336,7 @@ function onDown(e: PointerEvent): void {
       if (S.zones.some((z) => t >= z.s && t < z.e)) {
         S.gScope = 'zone';
         setTab('color');
-        setTimeout(syncGradeUI, 0);
+        setTimeout(() => grading.syncGradeUI(), 0);
       }
     }
     return;
@@ -423,11 +423,11 @@ function onUp(): void {
     normalize();
     after();
   }
-  if (S.zdrag) { S.zdrag = null; syncGradeUI(); }
+  if (S.zdrag) { S.zdrag = null; grading.syncGradeUI(); }
   if (S.gdrag) {
     S.gdrag = null;
     S.gfx.sort((a, b) => a.s - b.s);
-    renderGList();
+    graphics.renderGList();
   }
   S.scrub = false;
 }
@@ -437,8 +437,8 @@ function onDbl(e: MouseEvent): void {
   const [x, y] = canvasXY(e);
   const t = xToT(x);
   if (y < RULER + LANE) {
-    const c = capAt(t);
-    if (c) { setTab('subs'); focusCapRow(c); }
+    const c = captions.capAt(t);
+    if (c) { setTab('subs'); captions.focusCapRow(S.caps.indexOf(c)); }
     return;
   }
   if (y < SEG_Y) return;

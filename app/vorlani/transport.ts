@@ -1,17 +1,13 @@
-// Playback that jumps over the cut parts, the time display, and the animation-frame loop that
-// keeps timeline, monitor and meters current.
+// Playback that jumps over the cut parts, and the time display. The animation-frame loop that
+// drives them is loop.ts.
 import { S } from './state.ts';
 import { $, fmt } from './page.ts';
 import { V, onMonitor } from './monitor.ts';
 import { keepTotal, srcToOut } from './timemap.ts';
-import { playStart, skipTarget } from './tlmath.ts';
+import { playStart } from './tlmath.ts';
 import { updateButtons } from './controls.ts';
-import { draw, follow } from './timeline.ts';
-import {
-  drawFrame, drawPreviewCaps, drawVU, ensureAudio, markCurrentRow, markGfxRow, pauseMusicPreview, previewAudioTick,
-  syncGradeUI,
-} from './later.ts';
-import { currentTab } from './tabs.ts';
+import { mix, transport } from './seams.ts';
+import { fill } from '../../shared/seams.ts';
 
 export function skipOn(): boolean {
   return $<HTMLInputElement>('skip')?.checked ?? true;
@@ -24,8 +20,8 @@ export function togglePlay(): void {
       const to = playStart(V.currentTime, S.segs, S.dur);
       if (to !== null) V.currentTime = to;
     }
-    ensureAudio();
-    pauseMusicPreview();
+    mix.ensureAudio();
+    mix.pauseMusicPreview();
     V.play().catch(() => {});
   } else V.pause();
 }
@@ -54,36 +50,6 @@ function setLive(on: boolean): void {
   $('tally')!.classList.toggle('on', on);
 }
 
-let lastZone: unknown = null;
-
-export function loop(): void {
-  if (S.dur > 0 && !V.paused && !S.drag && !S.scrub) {
-    if (skipOn()) {
-      const k = skipTarget(V.currentTime, S.segs);
-      if (k && 'seek' in k) V.currentTime = k.seek;
-      else if (k) V.pause();
-    }
-    follow(V.currentTime);
-    updateTime();
-    updateButtons();
-    S.dirty = true;
-  }
-  previewAudioTick();
-  drawVU();
-  if (S.dirty) {
-    draw();
-    drawFrame();
-    drawPreviewCaps();
-    markCurrentRow();
-    markGfxRow();
-    const t = S.dur > 0 ? V.currentTime : 0;
-    const z = S.zones.find((zn) => t >= zn.s && t < zn.e) ?? null;
-    if (z !== lastZone && currentTab() === 'color') syncGradeUI();
-    lastZone = z;
-  }
-  requestAnimationFrame(loop);
-}
-
 export function initTransport(): void {
   onMonitor((v) => {
     v.addEventListener('play', () => setLive(true));
@@ -98,4 +64,9 @@ export function initTransport(): void {
     if (t.closest('#empty, #capPrompt, button')) return;
     togglePlay();
   });
+}
+
+/** Fills the time display's slot. */
+export function install(): void {
+  fill(transport, { updateTime });
 }

@@ -1,0 +1,42 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ledger, resetSeams } from '../../shared/seams.ts';
+import { SEAMS } from './seams.ts';
+import { installFeatures } from './features.ts';
+
+describe('the image editor seam ledger', () => {
+  beforeEach(() => resetSeams(SEAMS));
+
+  // The core's own groups are filled by the installs; what remains is the features still to come.
+  it('lists the slots still open once the screen has installed its features', () => {
+    installFeatures();
+    expect(ledger(SEAMS)).toMatchInlineSnapshot(`
+      {
+        "filters": [
+          "filterOp",
+          "removeBg",
+          "selectSubject",
+          "levelsDialog",
+          "hueSatDialog",
+          "balanceDialog",
+        ],
+        "healing": [
+          "healApply",
+          "healSrcApply",
+          "redEyeAt",
+          "magicErase",
+        ],
+        "menus": [
+          "shortcutsDialog",
+        ],
+        "text": [
+          "renderText",
+          "textClick",
+          "drawShapePreview",
+        ],
+        "toolbar": [
+          "focusText",
+        ],
+      }
+    `);
+  });
+});

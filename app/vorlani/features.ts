@@ -1,0 +1,10 @@
+// The studio's features that fill slots of the seam index, in start-up order. main.ts installs
+// them before any start-up step runs; a feature that arrives adds its own install here.
+import { install as controls } from './controls.ts';
+import { install as transport } from './transport.ts';
+
+export const FEATURES: readonly (() => void)[] = [controls, transport];
+
+export function installFeatures(): void {
+  for (const install of FEATURES) install();
+}

@@ -1,0 +1,70 @@
+// Records and constants of the studio's features to come that the core and the seams already
+// name. Types and plain values only.
+
+/** Length of a data card, and of any graphic without its own length, in output seconds. */
+export const GDUR = 3;
+
+/** One colour grade: the neutral grade with the fields a look or a slider changed. */
+export interface GradeSettings {
+  /** Id of the look the grade was made from. */
+  look: string;
+  /** A slider changed the grade after its look was chosen. */
+  custom?: boolean;
+  intensity: number;
+  exposure: number;
+  contrast: number;
+  highlights: number;
+  shadows: number;
+  temp: number;
+  tint: number;
+  sat: number;
+  fade: number;
+  vignette: number;
+  grain: number;
+  sepia: number;
+  toneAmt: number;
+  /** Colour pushed into the shadows, red, green, blue 0..1 (0.5 = no push). */
+  shTone: readonly [number, number, number];
+  /** Colour pushed into the highlights. */
+  hiTone: readonly [number, number, number];
+  chroma: number;
+  scan: number;
+  vhs: number;
+  bleed: number;
+  /** Pixelation cells over the source height; 0 is off. */
+  pix: number;
+  overlay: '' | 'rec' | 'vhs' | 'dv';
+}
+
+/** One audio graph of voice, music and sound effects: the preview's, or an export's own. */
+export interface MixGraph {
+  ac: BaseAudioContext;
+  /** Gain on the video's own sound: 1, or 0 while the cleaned voice plays instead. */
+  elGate: GainNode;
+  vGain: GainNode;
+  /** Peaking filter on the music. */
+  eq: BiquadFilterNode;
+  mGain: GainNode;
+  lim: DynamicsCompressorNode;
+  /** The sound-effect bus. */
+  sfx: GainNode;
+  /** The music source playing, the context time it started at and the output time it started from. */
+  src: AudioBufferSourceNode | null;
+  t0: number;
+  off: number;
+  /** The same three for the cleaned voice. */
+  csrc: AudioBufferSourceNode | null;
+  ct0: number;
+  coff: number;
+}
+
+/** A song as the music panel loads it (from the library, an upload or a project). */
+export interface MusicMeta {
+  id: string | null;
+  name: string;
+  credit: string;
+  url: string;
+  landing: string;
+  /** The catalogue's source name, or "upload". */
+  source: string;
+}

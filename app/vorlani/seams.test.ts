@@ -1,0 +1,113 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ledger, resetSeams } from '../../shared/seams.ts';
+import { SEAMS } from './seams.ts';
+import { installFeatures } from './features.ts';
+
+describe('the studio seam ledger', () => {
+  beforeEach(() => resetSeams(SEAMS));
+
+  // The core's own groups are filled by the installs; what remains is the features still to come.
+  it('lists the slots still open once the screen has installed its features', () => {
+    installFeatures();
+    expect(ledger(SEAMS)).toMatchInlineSnapshot(`
+      {
+        "captions": [
+          "rebuildCaps",
+          "capAt",
+          "drawCaptions",
+          "capFont",
+          "drawPreviewCaps",
+          "syncCapUI",
+          "renderList",
+          "scheduleList",
+          "markCurrentRow",
+          "focusCapRow",
+          "transcribe",
+        ],
+        "clean": [
+          "vad",
+          "resetClean",
+          "syncDetUI",
+          "cleanTick",
+          "cleanVoiceOn",
+          "startClean",
+          "stopClean",
+        ],
+        "exporter": [
+          "exportMp4",
+          "exportStamp",
+        ],
+        "grading": [
+          "lookName",
+          "zoneAt",
+          "gradeAt",
+          "drawOverlays",
+          "refreshLooks",
+          "syncGradeUI",
+          "setCompare",
+        ],
+        "graphics": [
+          "gfxVisible",
+          "gfxValue",
+          "drawGraphics",
+          "anyBehind",
+          "runFindStats",
+          "renderGList",
+          "markGfxRow",
+          "scrollGfxRow",
+          "renderGStyleThumbs",
+          "resetGfxUI",
+        ],
+        "home": [
+          "hideHome",
+          "syncPubUI",
+          "resetPub",
+        ],
+        "mix": [
+          "scheduleAudio",
+          "ensureAudio",
+          "pauseMusicPreview",
+          "previewAudioTick",
+          "drawVU",
+          "previewMix",
+          "makeMix",
+          "buildEnv",
+          "computeVoiceGain",
+          "startMusic",
+          "stopMusic",
+          "updateMix",
+          "loadMusicBlob",
+          "addUpload",
+          "syncMusicUI",
+          "setMStatus",
+        ],
+        "picture": [
+          "drawFrame",
+          "previewCutout",
+          "outDims",
+          "resetCropFollow",
+          "syncOutUI",
+          "sizeFrame",
+        ],
+        "projects": [
+          "applyProject",
+          "projectText",
+          "saveProject",
+          "setSaved",
+          "projectWindowOpen",
+          "closeProjectWindow",
+        ],
+        "rhythm": [
+          "buildZoomPlan",
+          "syncFillBtn",
+          "resetRhythmUI",
+          "drawProgress",
+        ],
+        "sfx": [
+          "fireSfx",
+          "syncSfxUI",
+        ],
+      }
+    `);
+  });
+});
