@@ -94,6 +94,16 @@ async function headTo(page: Page, t: number) {
   await expect.poll(() => page.locator('#tc').evaluate((el) => el.firstChild!.textContent!.trim())).toBe(want);
 }
 
+/** A title at the start of the timeline, in a style, looked at settled 1.5 s in. */
+async function titleAtStart(page: Page, style: string) {
+  await page.keyboard.press('Home');
+  await page.click('#bTitle');
+  await expect.poll(() => page.locator('#iTtlSec').count()).toBe(1);
+  await page.click(`#iTtlSec button[data-style="${style}"]`);
+  await headTo(page, 1.5);
+  await settled(page);
+}
+
 const isYellow = (d: number[], i: number) => d[i] > 220 && d[i + 1] > 180 && d[i + 2] < 110; // #ffd23f
 
 describe('titles', () => {
@@ -157,12 +167,7 @@ describe('titles', () => {
     const plainFrame = await gridOfImage(page, readFileSync((await saveDownload(page, suite.tmp, () => page.click('#bFrame'))).path));
     await page.click('.lane[data-track="V1"] .clip');
     await page.click('#iCgSec button[data-look="vintage"]');
-    await page.keyboard.press('Home');
-    await page.click('#bTitle');
-    await expect.poll(() => page.locator('#iTtlSec').count()).toBe(1);
-    await page.click('#iTtlSec button[data-style="nombre"]');
-    await headTo(page, 1.5);
-    await settled(page);
+    await titleAtStart(page, 'nombre');
     await shot(page.locator('#frame'), suite.tmp, 'title-look-monitor');
     const mon = await gridOfMonitor(page);
     const frame = await saveDownload(page, suite.tmp, () => page.click('#bFrame'));
@@ -377,12 +382,7 @@ describe('at the smallest window', () => {
       const page = await small.open('kadrel');
       await load(page, [fx('face', 'portrait.webm')]);
       await page.locator('.bitem').first().dblclick();
-      await page.keyboard.press('Home');
-      await page.click('#bTitle');
-      await expect.poll(() => page.locator('#iTtlSec').count()).toBe(1);
-      await page.click('#iTtlSec button[data-style="cta"]');
-      await headTo(page, 1.5);
-      await settled(page);
+      await titleAtStart(page, 'cta');
       await shot(page, small.tmp, 'small-title');
       const pane = (await page.locator('#inspBody').boundingBox())!;
       const outside = async (sel: string) => {

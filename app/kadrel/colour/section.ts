@@ -3,7 +3,7 @@
 // buttons. The first listed clip gives the values shown; every control acts on the whole list.
 import { el } from '../../../shared/kit.ts';
 import { toast } from '../dom.ts';
-import { fld } from '../inspector/inspector.ts';
+import { btn, fld } from '../inspector/inspector.ts';
 import { monitor } from '../seams.ts';
 import { snap, type TimelineClip } from '../state.ts';
 import { CG_LOOKS, cgOn } from './matrix.ts';
@@ -67,21 +67,12 @@ export function colourSection(host: HTMLElement, list: TimelineClip[]): void {
   }
 
   const row = el('div', 'igrid');
-  const all = el('button', 'ib', 'Aplicar a toda la toma');
+  const all = btn('Aplicar a toda la toma', () => toast(applyTake(list)), { title: 'Todos los clips que vienen del mismo archivo' });
   all.id = 'iCgAll';
-  all.title = 'Todos los clips que vienen del mismo archivo';
-  all.addEventListener('click', () => toast(applyTake(list)));
-  const every = el('button', 'ib', 'A todos los clips');
+  const every = btn('A todos los clips', () => toast(applyEvery(list)), { title: 'Todos los clips de video e imagen del proyecto' });
   every.id = 'iCgEvery';
-  every.title = 'Todos los clips de video e imagen del proyecto';
-  every.addEventListener('click', () => toast(applyEvery(list)));
   row.append(all, every);
   host.append(row);
-  if (list.some((c) => cgOn(c.cg))) {
-    const off = el('button', 'ib wide', 'Quitar');
-    off.id = 'iCgOff';
-    off.addEventListener('click', () => removeCg(list));
-    host.append(off);
-  }
+  if (list.some((c) => cgOn(c.cg))) host.append(Object.assign(btn('Quitar', () => removeCg(list), { cls: 'wide' }), { id: 'iCgOff' }));
   requestAnimationFrame(drawCgThumbs);
 }

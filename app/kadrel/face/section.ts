@@ -3,7 +3,7 @@
 // buttons.
 import { el } from '../../../shared/kit.ts';
 import { toast } from '../dom.ts';
-import { fld } from '../inspector/inspector.ts';
+import { btn, fld } from '../inspector/inspector.ts';
 import { faceApplyAll, faceOn, faceRemove, setFace } from '../inspector/insp-model.ts';
 import type { FaceSettings } from '../records.ts';
 import { monitor } from '../seams.ts';
@@ -35,16 +35,7 @@ export function faceSection(host: HTMLElement, list: TimelineClip[]): void {
   st.id = 'iFaceSt';
   host.append(st);
   const row = el('div', 'igrid');
-  const all = el('button', 'ib', 'Aplicar a toda la toma');
-  all.id = 'iFaceAll';
-  all.title = 'Todos los clips que vienen del mismo archivo';
-  all.addEventListener('click', () => toast(faceApplyAll(list)));
-  row.append(all);
-  if (list.some((c) => faceOn(c.face))) {
-    const off = el('button', 'ib', 'Quitar');
-    off.id = 'iFaceOff';
-    off.addEventListener('click', () => faceRemove(list));
-    row.append(off);
-  }
+  row.append(Object.assign(btn('Aplicar a toda la toma', () => toast(faceApplyAll(list)), { title: 'Todos los clips que vienen del mismo archivo' }), { id: 'iFaceAll' }));
+  if (list.some((c) => faceOn(c.face))) row.append(Object.assign(btn('Quitar', () => faceRemove(list)), { id: 'iFaceOff' }));
   host.append(row);
 }
