@@ -3,7 +3,8 @@ import { TBB } from '../preview/compose.ts';
 import type { TimelineClip, TitleSettings } from '../records.ts';
 import { drawTitle } from './draw.ts';
 import { titleFont } from './model.ts';
-import { TCV, loadTitleFont, titleCanvas } from './titles.ts';
+import { loadTitleFont } from './fonts.ts';
+import { TCV, titleCanvas } from './titles.ts';
 import './titles.css';
 
 const W = 1920, H = 1080, u = H / 100;

@@ -10,6 +10,7 @@ import { fld } from '../inspector/inspector.ts';
 import { dragApply, dragEnd } from '../inspector/insp-model.ts';
 import { clipPreview, monitor, timeline } from '../seams.ts';
 import { afterEdit, snap, type TimelineClip, type TitleSettings } from '../state.ts';
+import { loadTitleFont } from './fonts.ts';
 import { TTL_KEY, TTL_NAMES, restyle, storedOf, ttlOf } from './model.ts';
 
 const remember = (c: TimelineClip) => lsSet(TTL_KEY, storedOf(c));
@@ -31,6 +32,7 @@ export function titleSection(host: HTMLElement, c: TimelineClip): void {
       c.ttl = restyle(ttl(), s);
       remember(c);
       afterEdit();
+      loadTitleFont(c).then(redraw, () => {});
     });
     styles.append(b);
   }
@@ -68,7 +70,7 @@ export function titleSection(host: HTMLElement, c: TimelineClip): void {
     ttl().font = font.value;
     remember(c);
     redraw();
-    void document.fonts?.load(`48px "${font.value}"`).then(redraw, () => {});
+    loadTitleFont(c).then(redraw, () => {});
   });
   fontRow.append(fontLab, font);
   host.append(fontRow);

@@ -9,7 +9,8 @@ import type { TitleStyle } from '../records.ts';
 import { S, afterEdit, cdur, ensureTrack, newClip, snap, vTracks, type TimelineClip } from '../state.ts';
 import { qf } from '../util.ts';
 import { drawTitle } from './draw.ts';
-import { TITLE_LEN, TTL_KEY, newTitle, readStored, titleFont, titleTrack, ttlOf } from './model.ts';
+import { loadTitleFont, loadTitleFonts } from './fonts.ts';
+import { TITLE_LEN, TTL_KEY, newTitle, readStored, titleTrack, ttlOf } from './model.ts';
 import { titleSection } from './section.ts';
 import './titles.css';
 
@@ -39,19 +40,6 @@ export function titleCanvas(c: TimelineClip, W: number, H: number, t: number): S
   g.clearRect(0, 0, W, H);
   drawTitle(g, c, W, H, t - c.start, cdur(c));
   return s;
-}
-
-/** Loads the fonts a title is drawn with (its weight, and the light one of a role line). */
-export function loadTitleFont(c: TimelineClip): Promise<unknown> {
-  if (typeof document === 'undefined' || !document.fonts) return Promise.resolve();
-  const want = [document.fonts.load(titleFont(c, 48))];
-  if (ttlOf(c).style === 'nombre') want.push(document.fonts.load(titleFont(c, 48, true)));
-  return Promise.all(want);
-}
-
-/** Before an export: every title clip's fonts. A font that fails leaves the fallback drawn. */
-export async function loadTitleFonts(): Promise<void> {
-  await Promise.all(S.clips.filter((c) => c.m === -1).map((c) => loadTitleFont(c).catch(() => {})));
 }
 
 /** The "Título" button and the T key: a 3 s title at the playhead, on the lowest free track above what plays there. */
@@ -91,4 +79,6 @@ export function installTitles(): void {
     loadTitleFonts,
   });
   $('bTitle').addEventListener('click', () => { if (!S.busy) addTitle(); });
+  // A title drawn before its font arrived (an opened project) is drawn again once it has.
+  document.fonts?.addEventListener('loadingdone', () => monitor.requestDraw());
 }
