@@ -297,8 +297,10 @@ vec3 faceSkin(vec2 uv, vec3 c) {
     vec2 fd = toLoc(uv, fC);
     float face = 1.0 - fH(0.85, 1.08, length(fd / fR));
     float neck = 1.0 - fH(0.7, 1.05, length((fd - vec2(0.0, -1.25 * fR.y)) / vec2(0.75 * fR.x, 0.55 * fR.y)));
-    region = max(face, neck)
-      * fH(0.75 * eRad, 1.2 * eRad, length(toLoc(uv, eL)))
+    region = max(face, neck);
+    // outside the face and the neck nothing more is worked out
+    if (region <= 0.0) return c;
+    region *= fH(0.75 * eRad, 1.2 * eRad, length(toLoc(uv, eL)))
       * fH(0.75 * eRad, 1.2 * eRad, length(toLoc(uv, eR)))
       * fH(0.85, 1.2, length(toLoc(uv, mC) / mR));
   }
