@@ -25,17 +25,28 @@ function make(name: string, args: string[]): string {
   return out;
 }
 
+/** 20 s of H.264 at a capped rate under moving noise, with 128 kbit/s AAC, made once under `name`. */
+function noisyH264(name: string, size: string, fps: number, noise: number, rate: string): string {
+  const bufsize = `${2 * parseInt(rate, 10)}M`;
+  return make(name, [
+    '-f', 'lavfi', '-i', `testsrc2=size=${size}:rate=${fps},noise=alls=${noise}:allf=t`,
+    '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000',
+    '-t', '20', '-c:v', 'libx264', '-preset', 'veryfast', '-b:v', rate, '-maxrate', rate, '-bufsize', bufsize,
+    '-pix_fmt', 'yuv420p', '-g', String(2 * fps), '-c:a', 'aac', '-b:a', '128k', '-ac', '2', '-movflags', '+faststart',
+  ]);
+}
+
 /**
  * 20 s of 1080p H.264 at about 3 Mbit/s with 128 kbit/s AAC. The moving noise keeps the picture
  * hard to compress, so an encoder given a rate has to spend it.
  */
 export function hd20(): string {
-  return make('hd20-h264-aac.mp4', [
-    '-f', 'lavfi', '-i', 'testsrc2=size=1920x1080:rate=30,noise=alls=14:allf=t',
-    '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000',
-    '-t', '20', '-c:v', 'libx264', '-preset', 'veryfast', '-b:v', '3M', '-maxrate', '3M', '-bufsize', '6M',
-    '-pix_fmt', 'yuv420p', '-g', '60', '-c:a', 'aac', '-b:a', '128k', '-ac', '2', '-movflags', '+faststart',
-  ]);
+  return noisyH264('hd20-h264-aac.mp4', '1920x1080', 30, 14, '3M');
+}
+
+/** 20 s of 720p at 60 fps at about 8 Mbit/s under light noise: a phone-style high-rate clip. */
+export function hd60(): string {
+  return noisyH264('hd60-h264-aac.mp4', '1280x720', 60, 8, '8M');
 }
 
 /** 6 s of 640x360 VP9 with Opus. */

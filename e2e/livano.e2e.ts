@@ -1,20 +1,24 @@
 // The compressor in the built suite: videos in by picker and drop, each preset converted to a
 // real MP4 that is downloaded and read back, a stop in the middle of a queue, and broken files.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES, saveDownload, shot, startSuite, type Suite } from './harness.ts';
-import { hasFfmpeg, hd20, readBack, webm6 } from './livano-media.ts';
+import { hasFfmpeg, hd20, hd60, readBack, webm6 } from './livano-media.ts';
 
 const ffmpeg = hasFfmpeg();
 let suite: Suite;
 let HD = '';
 let WEBM = '';
+let HD60 = '';
 
+// A fresh clone makes its test media here first (about 30 s of ffmpeg on an idle machine, far more
+// on a busy one), so the hook's limit leaves room for that.
 beforeAll(async () => {
-  if (ffmpeg) { HD = hd20(); WEBM = webm6(); }
+  if (ffmpeg) { HD = hd20(); WEBM = webm6(); HD60 = hd60(); }
   suite = await startSuite();
-}, 120_000);
+}, 360_000);
 afterAll(async () => { await suite?.close(); });
 
 async function openLivano(): Promise<Page> {
@@ -98,37 +102,113 @@ describe('Livano', () => {
     await page.close();
   });
 
-  it('a video that reads but cannot be converted fails, and "Comprimir" tries it again', async () => {
+  it('a video this browser cannot decode is marked as soon as it is read, with no estimate', async () => {
     const page = await openLivano();
+    // Every text the row shows, from the moment it appears.
+    await page.evaluate(() => {
+      const w = window as unknown as { seen: string[] };
+      w.seen = [];
+      new MutationObserver(() => {
+        const t = document.querySelector('#queue .job .job-meta')?.textContent;
+        if (t && w.seen.at(-1) !== t) w.seen.push(t);
+      }).observe(document.getElementById('queue')!, { subtree: true, childList: true, characterData: true });
+    });
     await page.setInputFiles('#picker', join(FIXTURES, 'livano', 'hevc.mp4'));
     await settle(page, 1);
-    expect(await meta(page, 0).textContent()).toContain('320×180 · 0:01 → 320×180, cerca de');
-    // Record every state the row passes through.
-    await page.evaluate(() => {
-      const w = window as unknown as { states: string[] };
-      w.states = [];
-      const el = document.querySelector('#queue .job')!;
-      new MutationObserver(() => {
-        const now = el.getAttribute('data-state')!;
-        if (w.states.at(-1) !== now) w.states.push(now);
-      }).observe(el, { attributes: true, attributeFilter: ['data-state'] });
-    });
-    for (let n = 1; n <= 2; n++) {
-      await page.click('#goBtn');
-      await expect.poll(() => page.evaluate(() => (window as unknown as { states: string[] }).states.filter((x) => x === 'err').length)).toBe(n);
-      await expect.poll(() => page.textContent('#goBtn')).toBe('Comprimir');
-      expect(await meta(page, 0).textContent()).toBe('No se pudo comprimir: No se puede convertir este archivo (video: no se puede decodificar).');
-      expect(await page.isDisabled('#goBtn')).toBe(false);
-      expect(await page.textContent('#summary')).toMatch(/^Estimado: /);
-    }
-    expect(await page.evaluate(() => (window as unknown as { states: string[] }).states)).toEqual(['run', 'err', 'run', 'err']);
-    await page.setInputFiles('#picker', [join(FIXTURES, 'bad', 'truncated.mp4'), join(FIXTURES, 'clip-vp9-opus.webm')]);
-    await settle(page, 3);
-    await shot(page, suite.tmp, 'livano-failed');
-    // A run in which every job fails ends without a toast.
-    expect(await page.locator('.toast.show').count()).toBe(0);
+    const reason = 'No pude leer este video: este navegador no puede decodificar su video (H.265/HEVC).';
+    expect(await meta(page, 0).textContent()).toBe(reason);
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual(['Leyendo…', reason]);
+    expect(await row(page, 0).getAttribute('data-state')).toBe('err');
+    expect(await page.isDisabled('#goBtn')).toBe(true);
     await page.close();
   });
+
+  it('a video that fails in conversion leaves "Comprimir" off until a setting gives it another try', async () => {
+    const page = await openLivano();
+    // The clip with the second half of its media data scrambled: it reads, its first picture
+    // decodes, and the conversion fails on the way.
+    const bytes = readFileSync(join(FIXTURES, 'clip-h264-aac.mp4'));
+    for (let i = 50_000; i < bytes.length; i += 13) bytes[i] ^= 0x5a;
+    const broken = join(suite.tmp, 'roto.mp4');
+    writeFileSync(broken, bytes);
+    await page.setInputFiles('#picker', broken);
+    await settle(page, 1);
+    expect(await meta(page, 0).textContent()).toContain('320×180 · 0:02 → 320×180, cerca de');
+    await page.click('#goBtn');
+    await expect.poll(() => row(page, 0).getAttribute('data-state')).toBe('err');
+    await expect.poll(() => page.textContent('#goBtn')).toBe('Comprimir');
+    expect(await meta(page, 0).textContent()).toBe('No se pudo comprimir: su video está dañado y no se puede decodificar.');
+    // What the run did, and nothing left to press.
+    await expect.poll(() => page.textContent('.toast.show')).toBe('1 video no se pudo comprimir.');
+    expect(await page.isDisabled('#goBtn')).toBe(true);
+    expect(await page.textContent('#summary')).toBe('Nada más por comprimir.');
+    // Another preset with the same plan for this small clip is the same attempt; the audio switch
+    // makes another one. A good video joins it, and the toast tells both.
+    await choose(page, 'presetKeys', 'light');
+    expect(await page.isDisabled('#goBtn')).toBe(true);
+    await page.click('#audioSw');
+    expect(await page.isDisabled('#goBtn')).toBe(false);
+    expect(await page.textContent('#summary')).toMatch(/^Estimado: /);
+    await page.setInputFiles('#picker', join(FIXTURES, 'clip-vp9-opus.webm'));
+    await settle(page, 2);
+    await runOne(page);
+    await expect.poll(() => page.textContent('.toast.show')).toMatch(/^Listo: 1 video, de .+\. Quedaron en Descargas\. 1 video no se pudo comprimir\.$/);
+    expect(await Promise.all([0, 1].map((n) => row(page, n).getAttribute('data-state')))).toEqual(['err', 'done']);
+    await shot(page, suite.tmp, 'livano-failed');
+    await page.close();
+  });
+
+  it('the running job stays in view in a long queue, in the smallest window', async () => {
+    const page = await openLivano();
+    await page.setViewportSize({ width: 1000, height: 640 });
+    const clip = readFileSync(join(FIXTURES, 'clip-vp9-opus.webm'));
+    const paths = Array.from({ length: 14 }, (_, i) => {
+      const p = join(suite.tmp, `toma-${String(i + 1).padStart(2, '0')}.webm`);
+      writeFileSync(p, clip);
+      return p;
+    });
+    await page.setInputFiles('#picker', paths);
+    await settle(page, 14);
+    // For every row that starts running: is it inside the list's visible box?
+    await page.evaluate(() => {
+      const w = window as unknown as { inView: boolean[] };
+      w.inView = [];
+      const queue = document.getElementById('queue')!;
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const el = r.target as HTMLElement;
+          if (el.dataset.state !== 'run' || r.oldValue === 'run') continue;
+          const [q, e] = [queue.getBoundingClientRect(), el.getBoundingClientRect()];
+          w.inView.push(e.top >= q.top - 1 && e.bottom <= q.bottom + 1);
+        }
+      }).observe(queue, { subtree: true, attributes: true, attributeFilter: ['data-state'], attributeOldValue: true });
+    });
+    expect(await row(page, 13).evaluate((el) => el.getBoundingClientRect().top > document.getElementById('queue')!.getBoundingClientRect().bottom)).toBe(true);
+    await page.click('#goBtn');
+    await expect.poll(() => row(page, 12).getAttribute('data-state'), { timeout: 60_000 }).toBe('run');
+    await shot(page, suite.tmp, 'livano-long-queue');
+    await expect.poll(() => page.textContent('#goBtn'), { timeout: 60_000 }).toBe('Comprimir');
+    expect(await page.evaluate(() => (window as unknown as { inView: boolean[] }).inView)).toEqual(Array(14).fill(true));
+    await page.close();
+  }, 120_000);
+
+  it.skipIf(!ffmpeg)('WhatsApp on a 60 fps video lands at its estimate, under 16 MB', async () => {
+    const page = await openLivano();
+    await choose(page, 'presetKeys', 'whatsapp');
+    await page.setInputFiles('#picker', HD60);
+    await settle(page, 1);
+    const planned = await meta(page, 0).textContent();
+    const est = Number(/cerca de ([\d.]+) MB/.exec(planned!)![1]) * 1e6;
+    expect(planned).toMatch(/ → 1280×720, cerca de 15 MB$/);
+    const dl = await runOne(page);
+    const out = await readBack(dl.path);
+    console.log(`[livano] whatsapp 720p60: ${(out.size / 1e6).toFixed(2)} MB for an estimate of ${est / 1e6} MB`);
+    expect(out.size).toBeLessThanOrEqual(16_000_000);
+    expect(Math.abs(out.size - 14_880_000) / 14_880_000).toBeLessThan(0.05);
+    expect(Math.abs(out.duration - 20)).toBeLessThan(0.1);
+    expect(await meta(page, 0).textContent()).toMatch(/^21 MB → 15 MB · \d+% menos · \d+\.\d× tiempo real$/);
+    await page.close();
+  }, 120_000);
 
   it.skipIf(!ffmpeg)('compresses with each preset into valid MP4s that follow the plan', async () => {
     const page = await openLivano();

@@ -21,3 +21,8 @@ ffmpeg "${q[@]}" "${a[@]}" -t 1 -c:a aac -b:a 64k audio-only.mp4
 # A video this browser cannot decode (HEVC): it reads, but cannot be converted.
 ffmpeg "${q[@]}" "${v[@]}" "${a[@]}" -t 1 -c:v libx265 -x265-params log-level=error -pix_fmt yuv420p -tag:v hvc1 -b:v 150k \
   -c:a aac -b:a 64k hevc.mp4
+# 720p tagged with a colour description other than the usual BT.709: SD-style BT.601, and HDR
+# (BT.2020 with the HLG transfer). A resize must keep the description.
+big=(-f lavfi -i testsrc2=size=1280x720:rate=30)
+ffmpeg "${q[@]}" "${big[@]}" -t 1 "${h264[@]}" -b:v 300k -color_primaries smpte170m -color_trc smpte170m -colorspace smpte170m bt601.mp4
+ffmpeg "${q[@]}" "${big[@]}" -t 1 "${h264[@]}" -b:v 300k -color_primaries bt2020 -color_trc arib-std-b67 -colorspace bt2020nc hlg.mp4

@@ -9,11 +9,15 @@ import ulaw from '../../fixtures/livano/ulaw.mov?url';
 import ac3 from '../../fixtures/livano/ac3.mp4?url';
 import silent from '../../fixtures/livano/silent.mp4?url';
 import audioOnly from '../../fixtures/livano/audio-only.mp4?url';
+import bt601 from '../../fixtures/livano/bt601.mp4?url';
+import hlg from '../../fixtures/livano/hlg.mp4?url';
 import { loadMediabunny } from '../../shared/media.ts';
 import { compressWith } from './convert.ts';
-import { probe, readFailure } from './probe.ts';
-import { compress, type RunHooks } from './run.ts';
+import { probe } from './probe.ts';
+import { reasonOf } from './reasons.ts';
+import { compress } from './run.ts';
 import { Q, S, checkConsistency, newJob, resetState, type CompressJob } from './state.ts';
+import { colourDistance, makeSource, pictureAt, realHooks, ssim } from './test-media.ts';
 
 async function fileOf(url: string): Promise<File> {
   const blob = await (await fetch(url)).blob();
@@ -71,13 +75,13 @@ describe('probe', () => {
 
   it.each([
     ['no video track', audioOnly, 'El archivo no tiene video.'],
-    ['truncated (zero duration)', truncated, 'no tiene una duración válida.'],
+    ['truncated', truncated, 'el archivo está incompleto o dañado.'],
     ['zero bytes', empty, 'no reconozco su formato.'],
     ['text named .mp4', text, 'no reconozco su formato.'],
   ])('%s fails with a reason', async (_n, url, reason) => {
     const mb = await loadMediabunny();
     const err = await probe(mb, await fileOf(url)).then(() => null, (e) => e);
-    expect(readFailure(mb, err)).toBe(reason);
+    expect(reasonOf(err)).toBe(reason);
   });
 });
 
@@ -86,13 +90,12 @@ describe('conversion attempt', () => {
     S.res = 'orig';
     const job = await readJob(rotated);
     const tried: string[] = [];
-    const hooks = {
-      compressWith: (j: CompressJob, hw: 'prefer-hardware' | 'no-preference') => {
-        tried.push(hw);
-        return compressWith(j, hw, progress);
-      },
-      renderJob: () => {},
-    } as unknown as RunHooks;
+    const hooks = realHooks(() => {}, progress.progress);
+    const attempt = hooks.compressWith;
+    hooks.compressWith = (j, hw, v) => {
+      tried.push(hw);
+      return attempt(j, hw, v);
+    };
     await compress(job, hooks);
     job.state = 'done';
     expect(checkConsistency()).toEqual([]);
@@ -145,5 +148,52 @@ describe('conversion attempt', () => {
     Q.RUN = 'cancel';
     await expect(compressWith(job, 'no-preference', progress)).rejects.toThrow('Compresión detenida.');
     expect(job.out).toBeUndefined();
+  });
+});
+
+describe('picture of a resized result', () => {
+  /** The result of one attempt on `file` at 480p, with the output track's size and colour. */
+  async function at480(file: File) {
+    const mb = await loadMediabunny();
+    S.res = '480';
+    const job = newJob(file);
+    job.info = await probe(mb, file);
+    Q.JOBS.push(job);
+    await compressWith(job, 'no-preference', progress);
+    const input = new mb.Input({ source: new mb.BlobSource(job.out!.blob), formats: mb.ALL_FORMATS });
+    const v = (await input.getPrimaryVideoTrack())!;
+    const r = { job, w: v.displayWidth, h: v.displayHeight, colour: await v.getColorSpace() };
+    input.dispose();
+    return r;
+  }
+
+  it.each([
+    ['landscape 1280×720', 0, 854, 480],
+    ['shown turned by 90° (stored 1280×720)', 90, 480, 854],
+  ] as const)('%s is scaled whole, upright and sharp', async (_n, rotation, W, H) => {
+    const src = await makeSource({ w: 1280, h: 720, fps: 30, seconds: 1, bits: 6_000_000, rotation });
+    const { job, w, h } = await at480(src);
+    expect([w, h]).toEqual([W, H]);
+    // Against the source drawn to the same size by the browser's own scaler.
+    const [want, got] = await Promise.all([pictureAt(src, 0.5, W, H), pictureAt(job.out!.blob, 0.5, W, H)]);
+    expect(ssim(want, got)).toBeGreaterThan(0.93);
+    expect(colourDistance(want, got)).toBeLessThan(6);
+  });
+
+  it.each([
+    ['BT.601', bt601, { primaries: 'smpte170m', transfer: 'smpte170m', matrix: 'smpte170m', fullRange: false }],
+    ['BT.2020 with HLG', hlg, { primaries: 'bt2020', transfer: 'hlg', matrix: 'bt2020-ncl', fullRange: false }],
+  ])('keeps a %s colour description through the resize', async (_n, url, colour) => {
+    const file = await fileOf(url);
+    const mb = await loadMediabunny();
+    const input = new mb.Input({ source: new mb.BlobSource(file), formats: mb.ALL_FORMATS });
+    expect(await (await input.getPrimaryVideoTrack())!.getColorSpace()).toEqual(colour);
+    input.dispose();
+    const { job, w, h, colour: written } = await at480(file);
+    expect([w, h]).toEqual([854, 480]);
+    expect(written).toEqual(colour);
+    // Shown through the same description, the picture keeps its colours.
+    const [want, got] = await Promise.all([pictureAt(file, 0.5, 854, 480), pictureAt(job.out!.blob, 0.5, 854, 480)]);
+    expect(colourDistance(want, got)).toBeLessThan(6);
   });
 });

@@ -29,6 +29,8 @@ export interface Plan {
   H: number;
   vBits: number;
   est: number;
+  /** The size the result must keep, for the presets that promise one (the estimate). */
+  target?: number;
 }
 
 export const PRESETS: ReadonlyArray<{ key: Preset; label: string; small: string }> = [
@@ -79,7 +81,10 @@ export function plan(info: VideoInfo, s: Settings): Plan {
   // Never above the source's own rate (0 means unknown: no limit), never below the floor.
   const cap = info.vBits > 0 ? Math.max(info.vBits, MIN_VBITS) : Infinity;
   v = Math.max(MIN_VBITS, Math.min(v, cap));
-  return { W, H, vBits: Math.round(v), est: ((v + a) * info.dur) / 8 };
+  const est = ((v + a) * info.dur) / 8;
+  const p: Plan = { W, H, vBits: Math.round(v), est };
+  if (s.preset === 'whatsapp' || s.preset === 'size') p.target = est;
+  return p;
 }
 
 /** The `mb` field from what was typed: a number, 1 when empty, zero or not a number, at least 1. */

@@ -1,6 +1,7 @@
 // Videos entering the queue: by the picker, by a drop, or from the suite's hub.
 import { loadMediabunny } from '../../shared/media.ts';
-import { probe, readFailure } from './probe.ts';
+import { probe } from './probe.ts';
+import { reasonOf } from './reasons.ts';
 import { preview, refreshEstimates, renderJob, select } from './screen.ts';
 import { Q, newJob } from './state.ts';
 import { toast } from './toast.ts';
@@ -31,7 +32,7 @@ export async function addFiles(files: ArrayLike<File> | Iterable<File>): Promise
     } catch (e) {
       console.warn('No pude leer este video', e);
       job.state = 'err';
-      job.error = 'No pude leer este video: ' + readFailure(mb, e);
+      job.error = 'No pude leer este video: ' + reasonOf(e);
     }
     if (Q.SEL === job) preview(job, false);
     refreshEstimates();

@@ -55,7 +55,7 @@ export function renderJob(j: CompressJob): void {
   el.classList.toggle('selected', Q.SEL === j);
   r.meta.replaceChildren(...metaLine(j, S).map((p) => {
     if (typeof p === 'string') return p;
-    return tag('b', '', p.em);
+    return 'em' in p ? tag('b', '', p.em) : tag('b', 'warn', p.warn);
   }));
   r.bar.style.width = Math.round(j.p * 100) + '%';
   const done = j.state === 'done' && !!j.out;
@@ -74,6 +74,9 @@ export function renderJob(j: CompressJob): void {
 export function select(j: CompressJob): void {
   Q.SEL = j;
   for (const x of Q.JOBS) renderJob(x);
+  // In a long queue the job the run reaches (or the one picked after a removal) may sit below
+  // the list's fold.
+  j.el?.scrollIntoView({ block: 'nearest' });
   preview(j, j.state === 'done');
   showSel();
 }
@@ -171,7 +174,11 @@ function onProgress(j: CompressJob): void {
 }
 
 export const runHooks: RunHooks = {
-  compressWith: (j, hw) => compressWith(j, hw, { progress: onProgress }),
+  compressWith: (j, hw, vBits) => {
+    // The summary names the job from the start of each attempt, before its first progress report.
+    onProgress(j);
+    return compressWith(j, hw, { progress: onProgress }, vBits);
+  },
   select, preview, renderJob, showSel, setBusy, refreshEstimates, download, toast,
 };
 

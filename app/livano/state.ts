@@ -10,6 +10,9 @@ export interface JobResult {
   /** Video seconds per second of work. */
   speed: number;
   name: string;
+  /** The video rate the encoder was asked for, and the bytes of the written video track. */
+  vBits?: number;
+  video?: number;
 }
 
 export interface CompressJob {
@@ -26,6 +29,12 @@ export interface CompressJob {
   speed?: number;
   /** What went differently from the plan in a finished job (an audio track that could not be kept). */
   note?: string;
+  /** A finished job's result that stayed above the size its plan promises. */
+  miss?: string;
+  /** While a result is encoded again to bring its size in: the attempt under way (2, 3, …). */
+  try?: number;
+  /** What a failed conversion was attempted with (`attemptKey`); the same attempt is not repeated. */
+  failedKey?: string;
 }
 
 export const S: Settings = defaultSettings();
@@ -50,9 +59,19 @@ export function resetState(): void {
   Q.CANCEL = null;
 }
 
-/** A job the run converts: read, not done. A job that failed while converting is tried again. */
+/** What a conversion attempt depends on: the plan's size and rate, and the audio setting. */
+export function attemptKey(p: Plan | undefined, keepAudio: boolean): string {
+  return p ? `${p.W}x${p.H}@${p.vBits}:${keepAudio ? 'a' : 'aac'}` : '-';
+}
+
+/**
+ * A job the run converts: read and not done. A job that failed while converting waits again only
+ * once the settings give it another attempt than the one that failed; the same attempt again
+ * would only fail again.
+ */
 export function isWaiting(j: CompressJob): boolean {
-  return !!j.info && j.state !== 'done';
+  if (!j.info || j.state === 'done') return false;
+  return j.state !== 'err' || j.failedKey !== attemptKey(j.plan, S.keepAudio);
 }
 
 const finite = (n: unknown) => typeof n === 'number' && Number.isFinite(n);
@@ -86,6 +105,9 @@ export function checkConsistency(): string[] {
       if (vBits < 250_000 || !Number.isInteger(vBits)) bad.push(`${at}: plan rate ${vBits}`);
     }
     if (j.out && j.out.size !== j.out.blob.size) bad.push(`${at}: result size differs from its bytes`);
+    if (j.try !== undefined && (j.state !== 'run' || j.try < 2)) bad.push(`${at}: attempt ${j.try} outside a run`);
+    if (j.miss && j.state !== 'done') bad.push(`${at}: a size miss on a job that is not done`);
+    if (j.failedKey && j.state !== 'err') bad.push(`${at}: a failed attempt on a job that did not fail`);
   }
   return bad;
 }

@@ -29,7 +29,7 @@ describe('queue row and readouts', () => {
     ['read failure', job({ info: undefined, state: 'err', error: 'No pude leer este video: x' }), 'No pude leer este video: x'],
     ['waiting', job(), '50 MB · 1920×1080 · 1:15 → 1920×1080, cerca de 51 MB'],
     ['done', job(done(12_300_000)), '50 MB → 12 MB · 75% menos · 2.3× tiempo real'],
-    ['done and larger than its input', job(done(60_000_000)), '50 MB → 60 MB · -20% menos · 2.3× tiempo real'],
+    ['done and larger than its input: never a saving', job(done(60_000_000)), '50 MB → 60 MB · 20% más grande · 2.3× tiempo real'],
     ['done without its audio', job({ ...done(9_000_000), note: 'sin audio (no hay codificador)' }), '50 MB → 9.0 MB · 82% menos · 2.3× tiempo real · sin audio (no hay codificador)'],
     ['whatsapp within 16 MB', job({}, wa), '50 MB · 1920×1080 · 1:15 → 1920×1080, cerca de 15 MB', wa],
     ['whatsapp over 16 MB at the floor', job({ info: { ...info, dur: 1200 } }, wa), `50 MB · 1920×1080 · 20:00 → 1920×1080, cerca de 57 MB · ${OVER_WHATSAPP}`, wa],
@@ -67,6 +67,10 @@ describe('summary line and start button', () => {
   it('reports progress and the live speed', () => {
     expect(progressLine(job({ state: 'run', p: 0.426, speed: 0 }))).toBe('Comprimiendo viaje.mov · 43%');
     expect(progressLine(job({ state: 'run', p: 0.5, speed: 3.04 }))).toBe('Comprimiendo viaje.mov · 50% · 3.0× tiempo real');
+    // An attempt that brings the size in says so, on the summary line and on the row.
+    const again = job({ state: 'run', p: 0.2, speed: 2, try: 2 });
+    expect(progressLine(again)).toBe('Comprimiendo viaje.mov · 20% · 2.0× tiempo real · ajuste 1 de 3');
+    expect(piecesText(metaLine(again, defaultSettings()))).toBe('50 MB · 1920×1080 · 1:15 → 1920×1080, cerca de 51 MB · ajustando el tamaño (1 de 3)');
     // The name stands apart, so the screen can shorten a long one and keep the figures in view.
     expect(progressParts(job({ state: 'run', p: 0.5, speed: 3.04 }))).toEqual(['Comprimiendo ', 'viaje.mov', ' · 50% · 3.0× tiempo real']);
   });

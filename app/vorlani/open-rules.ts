@@ -1,11 +1,13 @@
 // The opening's rules as pure functions: which files are tried, and which message a failed open
 // shows, chosen from what the file is (probe.ts) rather than from the video element's error code,
 // which is the same for an empty file, a text file, a recording without its index and HEVC.
+import { suiteTexts } from '../../shared/suite/system.ts';
 
 export const MSG = {
   notVideo: 'Ese archivo no es un video.',
   busy: 'Espera a que termine el proceso en curso.',
-  format: 'Este navegador no puede reproducir el formato de este video (los iPhone graban en HEVC). Ábrelo en Safari o en Chrome de Mac, o en el iPhone usa Ajustes > Cámara > Formatos > Más compatible.',
+  /** A format or codec the platform cannot play: its advice depends on the system (system-texts). */
+  get format(): string { return suiteTexts().videoFormat; },
   empty: 'No pude abrir este video: el archivo está vacío.',
   noIndex: 'No pude abrir este video: le falta el índice, como pasa cuando una grabación se corta antes de terminar.',
   damaged: 'No pude abrir este video: el archivo está dañado.',
