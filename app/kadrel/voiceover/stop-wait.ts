@@ -22,7 +22,7 @@ export type StopResult = 'stopped' | 'inactive' | 'timeout';
 export function stopAndWait(mr: Stoppable | null, limit = STOP_LIMIT_MS): Promise<StopResult> {
   if (!mr || mr.state === 'inactive') return Promise.resolve('inactive');
   return new Promise((resolve) => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timer = setTimeout(() => done('timeout'), limit);
     const done = (r: StopResult) => {
       clearTimeout(timer);
       mr.removeEventListener('stop', onStop);
@@ -30,7 +30,6 @@ export function stopAndWait(mr: Stoppable | null, limit = STOP_LIMIT_MS): Promis
     };
     const onStop = () => done('stopped');
     mr.addEventListener('stop', onStop, { once: true });
-    timer = setTimeout(() => done('timeout'), limit);
     try {
       mr.stop();
     } catch {
