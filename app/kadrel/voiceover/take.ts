@@ -14,7 +14,7 @@ import { pause, play } from '../playback.ts';
 import { blobPut } from '../projects/db.ts';
 import { S, afterEdit, aTracks, ensureTrack, snap } from '../state.ts';
 import { scrTakeEnd, scrTakeStart } from '../teleprompter/scr.ts';
-import { setT } from '../timeline-view.ts';
+import { follow, setT } from '../timeline-view.ts';
 import { short, tc } from '../util.ts';
 import { VO, clearGhost, eqApply, startMic } from './mic.ts';
 import { stopAndWait } from './stop-wait.ts';
@@ -184,6 +184,7 @@ async function keepTake(blob: Blob, type: string): Promise<void> {
   S.selTr = null;
   afterEdit();
   setT(start);
+  follow();
   VO.takes.unshift(takeLine(VO.count, short(m.dur), track, tc(start)));
   VO.takeBlobs.unshift({ name, blob: file });
   renderTakes();
