@@ -176,13 +176,53 @@ describe('voice-over recording', () => {
     // a take stopped at once is empty: nothing placed, the light back on "LISTO"
     await page.uncheck('#voCount');
     const before = await page.locator('.clip').count();
-    await page.click('#voRec');
-    await expect.poll(() => page.locator('#tallyWord').textContent()).toBe('GRABANDO');
-    await page.keyboard.press('Escape');
+    // the press and the key in one task: the recorder has not delivered anything yet
+    const word = await page.evaluate(() => {
+      document.getElementById('voRec')!.click();
+      const w = document.getElementById('tallyWord')!.textContent;
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true }));
+      return w;
+    });
+    expect(word).toBe('GRABANDO');
     await expect.poll(() => page.locator('#toast').textContent()).toBe('La grabación quedó vacía');
     expect(await page.locator('.clip').count()).toBe(before);
     expect(await page.locator('#tallyWord').textContent()).toBe('LISTO');
     expect(await page.locator('#voTakes .voTake').count()).toBe(0);
+
+    // solo, on a new track: nothing plays, the playhead runs with the take, which lands where it began
+    await page.check('#voSolo');
+    await page.selectOption('#voTrack', 'new');
+    expect(await page.locator('#voTrk').textContent()).toBe('Nueva');
+    await page.click('#voRec');
+    await expect.poll(() => page.locator('.lane[data-track="A3"]').count()).toBe(1);
+    await expect.poll(() => recorded(page), { timeout: 8000 }).toBeGreaterThanOrEqual(1.2);
+    expect(await page.locator('#tc').textContent()).toMatch(/^00:01:/);
+    expect(await page.locator('#bPlay').getAttribute('data-glyph')).toBe('play');
+    expect(await page.locator('#voTrk').textContent()).toBe('A3');
+    // its lane comes into view, where the take grows
+    expect(await page.locator('.lane[data-track="A3"] .ghost.vorec').isVisible()).toBe(true);
+    const inView = await page.evaluate(() => {
+      const sc = document.getElementById('scroll')!.getBoundingClientRect();
+      const g = document.querySelector('.lane[data-track="A3"] .ghost')!.getBoundingClientRect();
+      return g.top >= sc.top - 0.5 && g.bottom <= sc.bottom + 0.5;
+    });
+    expect(inView).toBe(true);
+    await page.keyboard.press('Space');
+    await expect.poll(() => page.locator('#toast').textContent(), { timeout: 15_000 }).toMatch(/^Locución agregada en A3/);
+    const solo = page.locator('.lane[data-track="A3"] .clip');
+    expect(await solo.count()).toBe(1);
+    expect(await page.locator('#tc').textContent()).toMatch(/^00:00:00/);
+    expect(await page.locator('.voTake span').textContent()).toMatch(/^Toma 1 · 0:01 en A3 desde 00:00:00$/);
+    expect(await page.locator('.voTake button').isVisible()).toBe(true);
+    const takeShown = await page.evaluate(() => {
+      const box = document.querySelector('.voScroll')!.getBoundingClientRect();
+      const t = document.querySelector('.voTake')!.getBoundingClientRect();
+      return t.top >= box.top - 0.5 && t.bottom <= box.bottom + 0.5;
+    });
+    expect(takeShown).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('kadrel.voSolo'))).toBe('1');
+    await shot(page, suite.tmp, 'vo-1000x640-solo');
+
     // the panel closes, and the screen gets its width back
     await page.click('#voClose');
     expect(await page.locator('#voPanel').isHidden()).toBe(true);

@@ -14,7 +14,7 @@ import { pause, play } from '../playback.ts';
 import { blobPut } from '../projects/db.ts';
 import { S, afterEdit, aTracks, ensureTrack, snap } from '../state.ts';
 import { scrTakeEnd, scrTakeStart } from '../teleprompter/scr.ts';
-import { follow, setT } from '../timeline-view.ts';
+import { follow, laneEl, setT } from '../timeline-view.ts';
 import { short, tc } from '../util.ts';
 import { VO, clearGhost, eqApply, startMic } from './mic.ts';
 import { stopAndWait } from './stop-wait.ts';
@@ -32,6 +32,13 @@ export function fillTracks(prev: string | null): void {
   sel.replaceChildren(...r.options.map((o) => el('option', { value: o.value, text: o.label })));
   sel.value = r.chosen;
   if (!VO.rec) $('voTrk').textContent = trackText(r.chosen);
+}
+
+/** Scrolls a box vertically just enough to show one of its elements. */
+function showIn(box: HTMLElement, child: HTMLElement): void {
+  const b = box.getBoundingClientRect(), c = child.getBoundingClientRect();
+  if (c.top < b.top) box.scrollTop -= b.top - c.top;
+  else if (c.bottom > b.bottom) box.scrollTop += Math.min(c.bottom - b.bottom, c.top - b.top);
 }
 
 /** A large 3, 2, 1 over the monitor picture, 900 ms each. */
@@ -81,6 +88,9 @@ async function arm(): Promise<void> {
     afterEdit();
     fillTracks(track);
   }
+  // the take grows on its lane: bring the lane into view
+  const lane = laneEl(track);
+  if (lane) showIn($('scroll'), lane);
   const mime = recMime((t) => MediaRecorder.isTypeSupported(t));
   if (checked('voCount')) {
     $<HTMLButtonElement>('voRec').disabled = true;
@@ -188,6 +198,8 @@ async function keepTake(blob: Blob, type: string): Promise<void> {
   VO.takes.unshift(takeLine(VO.count, short(m.dur), track, tc(start)));
   VO.takeBlobs.unshift({ name, blob: file });
   renderTakes();
+  const newest = $('voTakes').firstElementChild as HTMLElement | null;
+  if (newest) showIn(newest.closest<HTMLElement>('.voScroll')!, newest);
   fillTracks($<HTMLSelectElement>('voTrack').value);
   toast(addedToast(track, fx ? FX[fx].name : null));
 }
