@@ -38,6 +38,12 @@ async function recorded(page: Page): Promise<number> {
   return m ? +m[1] * 60 + +m[2] + +m[3] / 10 : 0;
 }
 
+/** Whether an element stands wholly inside a scrolling box's visible height. */
+const shownIn = (page: Page, box: string, child: string) => page.evaluate(([b, c]) => {
+  const r = document.querySelector(b)!.getBoundingClientRect(), e = document.querySelector(c)!.getBoundingClientRect();
+  return e.top >= r.top - 0.5 && e.bottom <= r.bottom + 0.5;
+}, [box, child] as const);
+
 interface Wav { format: number; channels: number; rate: number; bits: number; dataBytes: number; seconds: number; peak: number }
 function readWav(buf: Buffer): Wav {
   expect(buf.toString('latin1', 0, 4)).toBe('RIFF');
@@ -201,12 +207,7 @@ describe('voice-over recording', () => {
     expect(await page.locator('#voTrk').textContent()).toBe('A3');
     // its lane comes into view, where the take grows
     expect(await page.locator('.lane[data-track="A3"] .ghost.vorec').isVisible()).toBe(true);
-    const inView = await page.evaluate(() => {
-      const sc = document.getElementById('scroll')!.getBoundingClientRect();
-      const g = document.querySelector('.lane[data-track="A3"] .ghost')!.getBoundingClientRect();
-      return g.top >= sc.top - 0.5 && g.bottom <= sc.bottom + 0.5;
-    });
-    expect(inView).toBe(true);
+    expect(await shownIn(page, '#scroll', '.lane[data-track="A3"] .ghost')).toBe(true);
     await page.keyboard.press('Space');
     await expect.poll(() => page.locator('#toast').textContent(), { timeout: 15_000 }).toMatch(/^Locución agregada en A3/);
     const solo = page.locator('.lane[data-track="A3"] .clip');
@@ -214,12 +215,7 @@ describe('voice-over recording', () => {
     expect(await page.locator('#tc').textContent()).toMatch(/^00:00:00/);
     expect(await page.locator('.voTake span').textContent()).toMatch(/^Toma 1 · 0:01 en A3 desde 00:00:00$/);
     expect(await page.locator('.voTake button').isVisible()).toBe(true);
-    const takeShown = await page.evaluate(() => {
-      const box = document.querySelector('.voScroll')!.getBoundingClientRect();
-      const t = document.querySelector('.voTake')!.getBoundingClientRect();
-      return t.top >= box.top - 0.5 && t.bottom <= box.bottom + 0.5;
-    });
-    expect(takeShown).toBe(true);
+    expect(await shownIn(page, '.voScroll', '.voTake')).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('kadrel.voSolo'))).toBe('1');
     await shot(page, suite.tmp, 'vo-1000x640-solo');
 
@@ -257,5 +253,27 @@ describe('voice-over recording', () => {
     expect(await page.locator('#voPanel').isHidden()).toBe(true);
     await page.click('.hub-app[data-app="kadrel"]');
     await page.close();
+  });
+
+  it('without a microphone says what to check on this system, and the panel stays usable', async () => {
+    // a browser with no devices at all
+    const bare = await startSuite();
+    try {
+      const page = await bare.open('kadrel');
+      await page.click('#bVo');
+      await expect.poll(() => page.locator('#voNote').textContent(), { timeout: 10_000 }).toBe(TEXTS.voMic);
+      expect(await page.locator('#toast').textContent()).toBe('Primero arma algo en el timeline para narrar encima');
+      // a take tries the microphone again and does nothing when it still fails
+      await page.click('#voRec');
+      await expect.poll(() => page.locator('#voNote').textContent()).toBe(TEXTS.voMic);
+      expect(await page.locator('#tallyWord').textContent()).toBe('LISTO');
+      expect(await page.locator('.lane[data-track="A2"]').count()).toBe(1);
+      await shot(page, bare.tmp, 'vo-no-mic');
+      await page.click('#bVo');
+      expect(await page.locator('#voPanel').isHidden()).toBe(true);
+      await page.close();
+    } finally {
+      await bare.close();
+    }
   });
 });

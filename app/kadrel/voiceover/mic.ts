@@ -201,17 +201,23 @@ export function stopMic(): void {
 // ---------- the meter ----------
 let buf: Float32Array<ArrayBuffer> | null = null;
 
+/** A canvas's surface at the device's pixel ratio for w × h CSS pixels, cleared, drawn in CSS pixels. */
+function sized(cv: HTMLCanvasElement, w: number, h: number): CanvasRenderingContext2D {
+  const dpr = window.devicePixelRatio || 1;
+  if (cv.width !== Math.round(w * dpr)) cv.width = Math.round(w * dpr);
+  if (cv.height !== Math.round(h * dpr)) cv.height = Math.round(h * dpr);
+  const g = cv.getContext('2d')!;
+  g.setTransform(dpr, 0, 0, dpr, 0, 0);
+  g.clearRect(0, 0, w, h);
+  return g;
+}
+
 function drawMeter(): void {
   const cv = document.getElementById('voMeter') as HTMLCanvasElement | null;
   if (!cv) return;
-  const dpr = window.devicePixelRatio || 1;
   const W = cv.clientWidth, H = cv.clientHeight;
   if (!W || !H) return;
-  if (cv.width !== Math.round(W * dpr)) cv.width = Math.round(W * dpr);
-  if (cv.height !== Math.round(H * dpr)) cv.height = Math.round(H * dpr);
-  const g = cv.getContext('2d')!;
-  g.setTransform(dpr, 0, 0, dpr, 0, 0);
-  g.clearRect(0, 0, W, H);
+  const g = sized(cv, W, H);
   const m = VO.meter;
   for (const s of meterSegments(W)) {
     g.fillStyle = segColour(s.db, m.level);
@@ -239,14 +245,9 @@ function drawGhost(secs: number): void {
   // A canvas has a size limit: a very long take shows the waveform of its latest part.
   const cw = Math.min(w, 8192);
   const h = gh.clientHeight || 60;
-  const dpr = window.devicePixelRatio || 1;
   cv.style.width = cw + 'px';
   cv.style.left = w - cw + 'px';
-  if (cv.width !== Math.round(cw * dpr)) cv.width = Math.round(cw * dpr);
-  if (cv.height !== Math.round(h * dpr)) cv.height = Math.round(h * dpr);
-  const g = cv.getContext('2d')!;
-  g.setTransform(dpr, 0, 0, dpr, 0, 0);
-  g.clearRect(0, 0, cw, h);
+  const g = sized(cv, cw, h);
   g.fillStyle = 'rgba(255,255,255,0.85)';
   const peaks = cw < w ? VO.peaks.slice(Math.floor(VO.peaks.length * (1 - cw / w))) : VO.peaks;
   waveBars(peaks, cw, h).forEach((bh, i) => g.fillRect(i * 2, (h - bh) / 2, 1.5, bh));

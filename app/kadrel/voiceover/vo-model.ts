@@ -1,5 +1,6 @@
 // The voice-over's rules: its settings, the equaliser presets, the meter's maths, the track a take
 // goes to, where a take starts, and the names and texts of a take. Pure: no DOM.
+import { zone } from '../audio/meter-draw.ts';
 import { clamp } from '../util.ts';
 
 // ---------- settings ----------
@@ -125,11 +126,8 @@ export function meterSegments(W: number): MeterSegment[] {
 }
 
 export const SEG_OFF = '#17171a';
-/** A segment's colour: lit at or below the level, red above −6 dB, yellow above −18 dB, else green. */
-export function segColour(segDb: number, level: number): string {
-  if (segDb > level) return SEG_OFF;
-  return segDb > -6 ? '#ff3b30' : segDb > -18 ? '#ffd60a' : '#30d158';
-}
+/** A segment's colour: lit at or below the level in the colour of its zone, unlit above it. */
+export const segColour = (segDb: number, level: number): string => (segDb > level ? SEG_OFF : zone(segDb)[0]);
 
 /** Where the hold mark stands: −60..0 dB onto 2..W − 2. */
 export const holdX = (db: number, W: number): number => 2 + ((clamp(db, -60, 0) + 60) / 60) * (W - 4);
