@@ -276,4 +276,25 @@ describe('voice-over recording', () => {
       await bare.close();
     }
   });
+
+  it('shares the script with the recorder both ways', async () => {
+    const page = await suite.open('kadrel');
+    await page.click('#bVo');
+    await page.fill('#scrTxt', 'Hola, este es el guion de la locución.');
+    await page.click('.hub-app[data-app="captela"]');
+    const handle = await page.waitForSelector('iframe.hub-frame[data-app="captela"]', { state: 'attached' });
+    const rec = (await handle.contentFrame())!;
+    await rec.waitForFunction(() => (document.getElementById('script') as HTMLTextAreaElement | null)?.value === 'Hola, este es el guion de la locución.', null, { timeout: 20_000 });
+    // the recorder's typing comes back to the editor's script
+    await rec.evaluate(() => {
+      const t = document.getElementById('script') as HTMLTextAreaElement;
+      t.value = 'Guion escrito en Captela';
+      t.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await page.waitForFunction(() => (document.getElementById('scrTxt') as HTMLTextAreaElement).value === 'Guion escrito en Captela');
+    await page.click('.hub-app[data-app="kadrel"]');
+    await page.click('#bVo');
+    expect(await page.locator('#scrTxt').inputValue()).toBe('Guion escrito en Captela');
+    await page.close();
+  });
 });

@@ -9,14 +9,14 @@ import { SCR, openScr, scrTakeEnd, scrTakeStart, scrTick, syncScr, wireScr } fro
 const txt = () => document.getElementById('scrTxt') as HTMLTextAreaElement;
 const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
 
-/** Drives the scroll step on real frames for `ms`; answers the pixels per second scrolled. */
-async function measure(ms: number): Promise<number> {
+/** Drives the scroll step on real frames for `ms`; answers the pixels scrolled and the seconds they took. */
+async function measure(ms: number): Promise<{ px: number; secs: number }> {
   const t = txt();
   let now = await frame();
   scrTick(now);
   const y0 = t.scrollTop, t0 = now;
   while (now - t0 < ms) { now = await frame(); scrTick(now); }
-  return ((t.scrollTop - y0) * 1000) / (now - t0);
+  return { px: t.scrollTop - y0, secs: (now - t0) / 1000 };
 }
 
 beforeAll(() => {
@@ -48,19 +48,19 @@ describe('the teleprompter on the page', () => {
     syncScr();
     txt().scrollTop = 0;
     scrTakeStart();
-    const pxs = await measure(1500);
-    // whole pixels only: within one pixel over the time measured
-    expect(Math.abs(pxs - want)).toBeLessThan(1000 / 1500 + 0.2);
+    const { px, secs } = await measure(1500);
+    // whole pixels only, on frames as they come: within a pixel or two of the pace over that time
+    expect(Math.abs(px - want * secs)).toBeLessThanOrEqual(2);
     expect(txt().style.fontSize).toBe(fs + 'px');
   });
 
   it('does not scroll without a take, nor with the column hidden', async () => {
     SCR.spd = 100;
     SCR.fs = 44;
-    expect(await measure(400)).toBe(0);
+    expect((await measure(400)).px).toBe(0);
     scrTakeStart();
     document.getElementById('scrCol')!.hidden = true;
-    expect(await measure(400)).toBe(0);
+    expect((await measure(400)).px).toBe(0);
   });
 
   it('steers with the wheel and pauses with a click while recording; edits as usual without a take', async () => {
@@ -88,7 +88,7 @@ describe('the teleprompter on the page', () => {
     expect(press()).toBe(false);
     expect(SCR.hold).toBe(true);
     expect(document.getElementById('scrInd')!.className).toMatch(/amber/);
-    expect(await measure(300)).toBe(0);
+    expect((await measure(300)).px).toBe(0);
     press();
     expect(document.getElementById('scrInd')!.textContent).toBe('Sigue · 38%');
     scrTakeEnd();

@@ -148,28 +148,33 @@ export async function stopRec(): Promise<void> {
   }
   VO.rec = false;
   VO.mr = null;
+  // what this take is, before anything awaits: a new take may start while this one is imported
+  const take: Take = { track: VO.track, start: VO.start, mime: VO.mime, fx: $<HTMLSelectElement>('voFx').value };
   $('voPanel').classList.remove('rec');
   scrTakeEnd();
   pause();
   if (master) master.gain.value = 1;
-  clearGhost(VO.track);
+  clearGhost(take.track);
   tally('', 'LISTO');
   // the monitor gain goes back to 0 now that no take records, whatever becomes of the take
   eqApply();
   $('voTime').textContent = '00:00';
-  const type = takeType(VO.mime);
+  const type = takeType(take.mime);
   const blob = new Blob(VO.chunks, { type });
   VO.chunks = [];
   if (blob.size < MIN_TAKE_BYTES) {
     toast('La grabación quedó vacía');
     return;
   }
-  await keepTake(blob, type);
+  await keepTake(take, blob, type);
 }
 
-async function keepTake(blob: Blob, type: string): Promise<void> {
+interface Take { track: string; start: number; mime: string; fx: string }
+
+async function keepTake(take: Take, blob: Blob, type: string): Promise<void> {
   VO.count++;
-  const name = takeName(new Date(), VO.mime);
+  const n = VO.count;
+  const name = takeName(new Date(), take.mime);
   const file = new File([blob], name, { type });
   const [m] = await importFiles([file], [], true);
   if (!m) {
@@ -182,12 +187,11 @@ async function keepTake(blob: Blob, type: string): Promise<void> {
     // the clip is placed all the same; only reopening the project will miss this take
     console.warn('No se guardó la locución en la app', e);
   }
-  const fxKey = $<HTMLSelectElement>('voFx').value;
-  const fx = fxKey && Object.hasOwn(FX, fxKey) ? fxKey : null;
-  const start = Math.max(0, VO.start);
+  const fx = take.fx && Object.hasOwn(FX, take.fx) ? take.fx : null;
+  const start = Math.max(0, take.start);
   snap();
   // the take's track may have been taken away meanwhile (an undo by the edit bar): it comes back
-  const track = ensureTrack('a', Math.max(1, parseInt(VO.track.slice(1), 10) || 1));
+  const track = ensureTrack('a', Math.max(1, parseInt(take.track.slice(1), 10) || 1));
   const made = placeMedia(m, null, track, start);
   for (const c of made) c.fx = fx;
   S.sel = new Set(made.map((c) => c.id));
@@ -195,7 +199,7 @@ async function keepTake(blob: Blob, type: string): Promise<void> {
   afterEdit();
   setT(start);
   follow();
-  VO.takes.unshift(takeLine(VO.count, short(m.dur), track, tc(start)));
+  VO.takes.unshift(takeLine(n, short(m.dur), track, tc(start)));
   VO.takeBlobs.unshift({ name, blob: file });
   renderTakes();
   const newest = $('voTakes').firstElementChild as HTMLElement | null;
