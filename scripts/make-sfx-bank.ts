@@ -4,8 +4,9 @@
 // The three whooshes are shaped so their loudest moment falls where the automatic whoosh expects
 // it (0.106, 0.73 and 0.63 s from their start).
 import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import {
   SR, arp, bell, brush, buf, chaching, clicks, glitch, highpass, impact, lowpass, mixInto, mulberry, noiseBuf, normalize1, seq, sleigh,
   svf, sweep, thud, tone, whoosh, type Samples,
@@ -135,16 +136,24 @@ const BANK: Record<string, () => Samples> = {
   boomgrave: () => seq(1.4, [[0, thud(75, 30, 1.4)], [0, lowpass(decay(noiseBuf(1.4, 35), 5), 400), 0.5]]),
   magia: () => seq(1.5, [[0, sleigh(1.3, 57), 0.6], ...[1567.98, 2093, 2637.02, 3135.96, 4186.01].map((f, k) => [0.05 + 0.07 * k, bell(f, 0.9, 0.5)] as const)]),
   foto: () => shutter(),
-  whooshr: () => whoosh(0.25, 500, 4200, 71),
+  whooshr: () => whoosh(0.22, 500, 4200, 74),
   whooshcine: () => seq(1.8, [[0, whoosh(1.74, 250, 5000, 72)], [0.72, thud(110, 45, 0.5), 0.55]]),
   whooshepico: () => seq(1.9, [[0, whoosh(1.5, 180, 6000, 73)], [0.62, impact(1.2), 0.75]]),
 };
 
+const tmp = mkdtempSync(join(tmpdir(), 'sfx-bank-'));
+
+/**
+ * MP3 at 96 kbit/s. Written to a file, not a pipe, so the encoder can go back and fill in the
+ * header that tells decoders how many samples of its start-up delay to skip.
+ */
 function mp3(x: Samples): Buffer {
-  return execFileSync('ffmpeg', [
-    '-hide_banner', '-loglevel', 'error', '-f', 'f32le', '-ar', String(SR), '-ac', '1', '-i', 'pipe:0',
-    '-c:a', 'libmp3lame', '-b:a', '96k', '-f', 'mp3', 'pipe:1',
+  const out = join(tmp, 'out.mp3');
+  execFileSync('ffmpeg', [
+    '-hide_banner', '-loglevel', 'error', '-y', '-f', 'f32le', '-ar', String(SR), '-ac', '1', '-i', 'pipe:0',
+    '-c:a', 'libmp3lame', '-b:a', '96k', out,
   ], { input: Buffer.from(x.buffer, x.byteOffset, x.byteLength), maxBuffer: 64 << 20 });
+  return readFileSync(out);
 }
 
 const lines: string[] = [];
@@ -163,4 +172,5 @@ writeFileSync(out, [
   '};',
   '',
 ].join('\n'));
+rmSync(tmp, { recursive: true, force: true });
 console.log(`${Object.keys(BANK).length} sounds, ${total} bytes of MP3 → ${out}`);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeOpenverse, type FakeOpenverse } from '../../../e2e/fake-openverse.ts';
 import { musFind } from '../../../shared/music.ts';
 import {
-  MUS, TXT, addedText, entryOfFile, entryOfListing, isStarred, listingOf, mineInOrder, newMusicFiles, resetMusic, rowLicence,
+  MUS, TXT, addedText, entryOfFile, entryOfListing, isStarred, listingOf, mineInOrder, newMusicFiles, pageLink, resetMusic, rowLicence,
   rowLine, runSearch, trackData, trackFileName, type MusicListing, type SearchView,
 } from './library.ts';
 
@@ -83,6 +83,14 @@ describe('tracks, rows and "Mi música"', () => {
     expect([rowLine(l), rowLine({ ...l, creator: '' }), rowLine({ ...l, dur: 0 })]).toEqual(['Ana · 1:01', '1:01', 'Ana']);
     expect(rowLicence({ ...l, id: '', license: '' }, true)).toEqual({ label: 'Tu música', free: false });
     expect(rowLicence({ ...l, license: 'cc0' }, true)).toEqual({ label: 'Libre, sin crédito', free: true });
+  });
+
+  it('links a failed track to its page only when that is a web address', () => {
+    const cases: [string, string | null][] = [
+      ['https://example.org/t/1', 'https://example.org/t/1'], ['HTTP://example.org', 'HTTP://example.org'],
+      ['javascript:alert(1)', null], ['data:text/html,<b>x</b>', null], ['//example.org', null], ['', null],
+    ];
+    for (const [landing, link] of cases) expect(pageLink(listing({ landing })), landing).toBe(link);
   });
 
   it('names a used track after its title, with the ending of its type or its address', () => {

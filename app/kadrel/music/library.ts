@@ -155,6 +155,9 @@ export function trackFileName(l: MusicListing, type: string): string {
   return 'Música ' + base + trackExt(type, l.url);
 }
 
+/** The address a failed track's status may link to: its page, only when that is a web address. */
+export const pageLink = (l: MusicListing): string | null => (/^https?:\/\//i.test(l.landing) ? l.landing : null);
+
 /** A row's second line: the author and the length as m:ss, whichever exist. */
 export const rowLine = (l: MusicListing): string => [l.creator, l.dur > 0 ? short(l.dur) : ''].filter(Boolean).join(' · ');
 

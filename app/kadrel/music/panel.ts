@@ -12,7 +12,7 @@ import { music, playback, timeline } from '../seams.ts';
 import { S, trk, type TimelineClip } from '../state.ts';
 import { placeMusic } from './bed.ts';
 import {
-  MUS, MUS_STYLES, TXT, addedText, entryOfFile, entryOfListing, isStarred, listingOfEntry, mineInOrder, newMusicFiles, resultKey,
+  MUS, MUS_STYLES, TXT, addedText, entryOfFile, entryOfListing, isStarred, listingOfEntry, mineInOrder, newMusicFiles, pageLink, resultKey,
   rowLicence, rowLine, runSearch, trackData, trackFileName, type MusicListing, type MyMusicEntry, type PreviewRow, type SearchView,
 } from './library.ts';
 import './music.css';
@@ -35,8 +35,10 @@ const setStatus = (...parts: (Node | string)[]) => $('musSt').replaceChildren(..
 
 /** The status after a download that failed: with a link to the track's page when it has a web address. */
 function noDirect(l: MusicListing): void {
-  if (/^https?:\/\//i.test(l.landing)) {
-    const a = el('a', { href: l.landing, target: '_blank', rel: 'noopener noreferrer', text: 'Abre su página' });
+  const href = pageLink(l);
+  if (href) {
+    // made as an element with its address set, never as markup
+    const a = el('a', { href, target: '_blank', rel: 'noopener noreferrer', text: 'Abre su página' });
     setStatus(TXT.noDirect + ' ', a, TXT.dropIt);
   } else {
     setStatus(TXT.noDirect);

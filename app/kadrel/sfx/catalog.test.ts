@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { sx } from '../../../shared/synth.ts';
 import {
-  MY, REAL, SFXLIB, isSoundFile, myInOrder, realBytes, sfxCategories, sfxFileName, sfxName, soundEntry, soundsAddedText, wavFile,
+  MY, REAL, SFXLIB, isSoundFile, myInOrder, realBlob, sfxCategories, sfxFileName, sfxName, soundEntry, soundsAddedText, wavFile,
 } from './catalog.ts';
 
 describe('the sounds on offer', () => {
@@ -14,14 +14,14 @@ describe('the sounds on offer', () => {
 
   it('carry every bank sound as MP3 bytes, made once', async () => {
     for (const key of REAL.keys()) {
-      const b = realBytes(key)!;
+      const b = realBlob(key)!;
       expect(b.type, key).toBe('audio/mpeg');
       const head = new Uint8Array(await b.slice(0, 3).arrayBuffer());
       // an ID3 tag or an MPEG frame sync
       expect(head[0] === 0x49 && head[1] === 0x44 && head[2] === 0x33 || (head[0] === 0xff && (head[1] & 0xe0) === 0xe0), key).toBe(true);
-      expect(realBytes(key)).toBe(b);
+      expect(realBlob(key)).toBe(b);
     }
-    expect(realBytes('r:nada')).toBeNull();
+    expect(realBlob('r:nada')).toBeNull();
   });
 
   it('name sounds and their files by key, and know no sound for an unknown key', () => {

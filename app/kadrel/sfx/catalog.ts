@@ -48,7 +48,7 @@ export const REAL = new Map<string, RealSound>(
 );
 
 /** A built-in sound's MP3 bytes, made once from the bank's text. */
-export function realBytes(key: string): Blob | null {
+export function realBlob(key: string): Blob | null {
   const r = REAL.get(key);
   const b64 = REAL_SFX[key.slice(2)];
   if (!r || !b64) return null;

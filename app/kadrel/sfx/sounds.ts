@@ -8,7 +8,7 @@ import { mKey, type MediaItem } from '../media-model.ts';
 import { blobPut, dbTx } from '../projects/db.ts';
 import { S } from '../state.ts';
 import {
-  MY, REAL, SFXLIB, isRealKey, isSoundFile, isUserKey, realBytes, sfxFileName, sfxName, soundEntry, soundsAddedText, wavFile,
+  MY, REAL, SFXLIB, isRealKey, isSoundFile, isUserKey, realBlob, sfxFileName, sfxName, soundEntry, soundsAddedText, wavFile,
   type DecodedSound, type MySoundEntry,
 } from './catalog.ts';
 import { placeSfx } from './place.ts';
@@ -31,7 +31,7 @@ const decoding = new Map<string, Promise<DecodedSound>>();
 /** A built-in sound decoded once (every caller shares the first decode). */
 export function realData(key: string): Promise<DecodedSound> {
   const r = REAL.get(key);
-  const bytes = realBytes(key);
+  const bytes = realBlob(key);
   if (!r || !bytes) return Promise.reject(new Error('no such sound ' + key));
   if (r.data) return Promise.resolve(r.data);
   let p = decoding.get(key);
@@ -114,7 +114,7 @@ async function makeMedia(key: string): Promise<MediaItem | null> {
     const had = [...S.media.values()].find((m) => same(m));
     if (had) return had;
     if (isRealKey(key)) {
-      const b = realBytes(key);
+      const b = realBlob(key);
       if (b) file = new File([b], name, { type: 'audio/mpeg' });
     } else {
       const x = SFXLIB.data(key);
