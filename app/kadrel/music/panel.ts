@@ -5,7 +5,8 @@ import { musBase } from '../../../shared/music.ts';
 import { fill } from '../../../shared/seams.ts';
 import { $, lsGet, toast } from '../dom.ts';
 import { fld } from '../inspector/inspector.ts';
-import { hasFiles, importFiles } from '../media-import.ts';
+import { fileZone } from '../file-zone.ts';
+import { importFiles } from '../media-import.ts';
 import { mKey, type MediaItem } from '../media-model.ts';
 import { blobPut, dbTx } from '../projects/db.ts';
 import { music, playback, timeline } from '../seams.ts';
@@ -159,6 +160,17 @@ async function loadMine(): Promise<void> {
   }
 }
 
+/** A track's data, or null after the status explained that it cannot be fetched. */
+async function dataOrExplain(l: MusicListing): Promise<Blob | null> {
+  try {
+    return await trackData(l);
+  } catch (e) {
+    console.warn('música', e);
+    noDirect(l);
+    return null;
+  }
+}
+
 /** Stars a result into "Mi música", or takes it out again. */
 export async function musStar(l: MusicListing, star: HTMLButtonElement): Promise<void> {
   const key = resultKey(l.id);
@@ -171,16 +183,9 @@ export async function musStar(l: MusicListing, star: HTMLButtonElement): Promise
     return;
   }
   star.disabled = true;
-  let data: Blob;
-  try {
-    data = await trackData(l);
-  } catch (e) {
-    console.warn('música', e);
-    noDirect(l);
-    return;
-  } finally {
-    star.disabled = false;
-  }
+  const data = await dataOrExplain(l);
+  star.disabled = false;
+  if (!data) return;
   const e = entryOfListing(l, data, Date.now());
   void storeMine(e);
   MUS.mine.set(e.key, e);
@@ -224,14 +229,8 @@ export async function musUse(l: MusicListing, btn: HTMLButtonElement): Promise<v
   btn.textContent = 'Cargando…';
   musStop();
   try {
-    let data: Blob;
-    try {
-      data = await trackData(l);
-    } catch (e) {
-      console.warn('música', e);
-      noDirect(l);
-      return;
-    }
+    const data = await dataOrExplain(l);
+    if (!data) return;
     const name = trackFileName(l, data.type);
     let m: MediaItem | undefined = [...S.media.values()].find((x) => x.file.name === name && x.file.size === data.size);
     if (!m) {
@@ -289,28 +288,7 @@ export function buildMusic(): void {
     e.stopPropagation();
     if (e.key === 'Enter') void musSearch(q.value.trim());
   });
-  zone.addEventListener('click', (e) => { if (e.target !== input) input.click(); });
-  input.addEventListener('change', () => {
-    const files = [...(input.files ?? [])];
-    input.value = '';
-    if (files.length) void musAddFiles(files);
-  });
-  // Files dropped anywhere on the tab go to "Mi música", never into the media bin.
-  const pane = $('p-mus');
-  pane.addEventListener('dragover', (e) => {
-    if (!hasFiles(e)) return;
-    e.preventDefault();
-    e.stopPropagation();
-    zone.classList.toggle('over', zone.contains(e.target as Node));
-  });
-  pane.addEventListener('dragleave', (e) => { if (!zone.contains(e.relatedTarget as Node)) zone.classList.remove('over'); });
-  pane.addEventListener('drop', (e) => {
-    if (!hasFiles(e)) return;
-    e.preventDefault();
-    e.stopPropagation();
-    zone.classList.remove('over');
-    void musAddFiles([...(e.dataTransfer?.files ?? [])]);
-  });
+  fileZone($('p-mus'), zone, input, (files) => void musAddFiles(files));
   void loadMine().then(() => { renderMine(); syncStars(); });
   void musSearch('lofi');
 }

@@ -4,7 +4,7 @@ import { el } from '../../../shared/kit.ts';
 import { fill } from '../../../shared/seams.ts';
 import { ensureAudio, master } from '../audio/engine.ts';
 import { $, toast } from '../dom.ts';
-import { hasFiles } from '../media-import.ts';
+import { fileZone } from '../file-zone.ts';
 import { SFXDRAG, hideSnap } from '../pointer.ts';
 import { playback, sfx } from '../seams.ts';
 import { S } from '../state.ts';
@@ -174,28 +174,7 @@ export function buildSfxList(): void {
     }
     cats.append(el('h3', 'sfxH', cat), grid);
   }
-  zone.addEventListener('click', (e) => { if (e.target !== input) input.click(); });
-  input.addEventListener('change', () => {
-    const files = [...(input.files ?? [])];
-    input.value = '';
-    void takeSounds(files);
-  });
-  // Files dropped anywhere on the panel go to "Mis sonidos", never into the media bin.
-  const pane = $('p-sfx');
-  pane.addEventListener('dragover', (e) => {
-    if (!hasFiles(e)) return;
-    e.preventDefault();
-    e.stopPropagation();
-    zone.classList.toggle('over', zone.contains(e.target as Node));
-  });
-  pane.addEventListener('dragleave', (e) => { if (!zone.contains(e.relatedTarget as Node)) zone.classList.remove('over'); });
-  pane.addEventListener('drop', (e) => {
-    if (!hasFiles(e)) return;
-    e.preventDefault();
-    e.stopPropagation();
-    zone.classList.remove('over');
-    void takeSounds([...(e.dataTransfer?.files ?? [])]);
-  });
+  fileZone($('p-sfx'), zone, input, (files) => void takeSounds(files));
   void myAll().then((list) => {
     for (const e of list) MY.set(e.key, e);
     renderMy();
