@@ -275,6 +275,19 @@ describe('sound effects', () => {
     await expect.poll(() => page.locator('#sfxMine .sfxLab').allTextContents(), { timeout: 10_000 }).toEqual(['risa']);
     expect(await toast(page)).toBe('Sonido guardado en Mis sonidos');
     expect(await page.locator('.bitem').count()).toBe(3);
+    // files dropped anywhere on the panel go there too, not into the bin
+    const b64 = (await wavBytes(signal(0.3, (t) => 0.3 * Math.sin(2 * Math.PI * 900 * t)))).toString('base64');
+    await page.evaluate((b64) => {
+      const dt = new DataTransfer();
+      dt.items.add(new File([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], 'campana.wav', { type: 'audio/wav' }));
+      const on = document.querySelector('#sfxCats .sfxH')!;
+      on.dispatchEvent(new DragEvent('dragover', { bubbles: true, cancelable: true, dataTransfer: dt }));
+      on.dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: dt }));
+    }, b64);
+    await expect.poll(() => page.locator('#sfxMine .sfxLab').allTextContents(), { timeout: 10_000 }).toEqual(['risa', 'campana']);
+    expect(await page.locator('.bitem').count()).toBe(3);
+    expect(await page.locator('#tabs button.on').getAttribute('data-tab')).toBe('sfx');
+    await page.locator('#sfxMine .sfxItem').nth(1).locator('.sfxDel').click();
     await page.locator('#sfxMine .sfxItem .sfxAdd').click();
     await expect.poll(() => toast(page), { timeout: 10_000 }).toBe('risa en A5 a los 00:00:00');
     await page.locator('#sfxMine .sfxDel').click();
