@@ -288,6 +288,7 @@ describe('sound effects', () => {
     expect(await page.locator('.bitem').count()).toBe(3);
     expect(await page.locator('#tabs button.on').getAttribute('data-tab')).toBe('sfx');
     await page.locator('#sfxMine .sfxItem').nth(1).locator('.sfxDel').click();
+    await expect.poll(() => page.locator('#sfxMine .sfxItem').count()).toBe(1);
     await page.locator('#sfxMine .sfxItem .sfxAdd').click();
     await expect.poll(() => toast(page), { timeout: 10_000 }).toBe('risa en A5 a los 00:00:00');
     await page.locator('#sfxMine .sfxDel').click();
