@@ -1,0 +1,68 @@
+// Long media files for the benchmarks, made with ffmpeg on first use and kept under .cache/bench/
+// (never committed). `tsx bench/media.ts` makes them all ahead of a run.
+import { execFileSync } from 'node:child_process';
+import { closeSync, existsSync, mkdirSync, openSync, readSync, renameSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { ROOT } from '../e2e/harness.ts';
+import { hasFfmpeg } from '../e2e/livano-media.ts';
+
+export { hasFfmpeg };
+
+export const SKIP_NO_FFMPEG = 'ffmpeg is not installed (npm run bench installs it): no source media and no native reference';
+
+const CACHE = join(ROOT, '.cache', 'bench');
+
+function make(name: string, args: string[]): string {
+  const out = join(CACHE, name);
+  if (existsSync(out)) return out;
+  mkdirSync(CACHE, { recursive: true });
+  const tmp = out + '.part' + name.slice(name.lastIndexOf('.'));
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args, tmp], { stdio: 'inherit' });
+  renameSync(tmp, out);
+  return out;
+}
+
+/** 10 minutes of 1080p30 H.264 at 6 Mbit/s (a key frame every 2 s) with a 48 kHz stereo AAC tone. */
+export function tenMinutes1080p(): string {
+  return make('10min-1080p30-h264-6M-aac.mp4', [
+    '-f', 'lavfi', '-i', 'testsrc2=size=1920x1080:rate=30', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000',
+    '-t', '600', '-c:v', 'libx264', '-preset', 'superfast', '-b:v', '6M', '-maxrate', '8M', '-bufsize', '12M', '-g', '60',
+    '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-ac', '2', '-b:a', '128k',
+  ]);
+}
+
+/**
+ * The same 10-minute picture with talk-like sound: noise shaped into syllables, in phrases of
+ * irregular length with pauses of quiet room noise between them, as a talking-head clip has.
+ */
+export function talkingHead10min(): string {
+  const video = tenMinutes1080p();
+  // Three slow sines that rarely line up give phrases and pauses of uneven length.
+  const gate = 'gt(sin(2*PI*0.31*t)+0.6*sin(2*PI*0.73*t+1)+0.4*sin(2*PI*0.17*t+2),-0.2)';
+  const voice = `(random(0)*2-1)*(0.002+0.3*${gate}*(0.6+0.4*sin(2*PI*4*t)))`;
+  return make('10min-1080p30-talk.mp4', [
+    '-i', video, '-f', 'lavfi', '-i', `aevalsrc='${voice}|${voice}':s=48000:d=600`,
+    '-map', '0:v', '-map', '1:a', '-c:v', 'copy', '-c:a', 'aac', '-b:a', '128k', '-shortest',
+  ]);
+}
+
+/** Reads a file through once, so that both sides of a comparison find it in the system's cache. */
+export function warm(file: string): void {
+  const fd = openSync(file, 'r');
+  const buf = Buffer.allocUnsafe(8 << 20);
+  try {
+    while (readSync(fd, buf, 0, buf.length, null) > 0) { /* reading is the point */ }
+  } finally {
+    closeSync(fd);
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  if (!hasFfmpeg()) {
+    console.error(SKIP_NO_FFMPEG);
+    process.exit(1);
+  }
+  console.log(tenMinutes1080p());
+  console.log(talkingHead10min());
+}
