@@ -4,9 +4,8 @@
 // is smaller); the camera is Chromium's fake camera at the size the recorder asks for.
 // References, same page and run: a fresh frame of the screen (and of the camera), one nothing has
 // converted yet, drawn over the whole 1080p canvas.
-import type { Page } from 'playwright-core';
 import { FAKE_MEDIA_FLAGS, startSuite } from '../e2e/harness.ts';
-import { mainThread, minus, round, type MainThread } from './main-thread.ts';
+import { busyWhile, round } from './main-thread.ts';
 
 // The stand-in screen, as page script text: code handed to the page as a function would carry the
 // TypeScript runner's helpers for named functions, which the page does not have. The screen
@@ -33,26 +32,15 @@ const STAND_IN_SCREEN = `navigator.mediaDevices.getDisplayMedia = async () => {
   return c.captureStream(30);
 };`;
 
-/** Share of `ms` that the page's main thread spent running tasks. */
-async function busyOver(page: Page, mt: MainThread, ms: number): Promise<{ share: number; wallMs: number }> {
-  const a = await mt.read();
-  const t0 = performance.now();
-  await page.waitForTimeout(ms);
-  const d = minus(await mt.read(), a);
-  const wallMs = performance.now() - t0;
-  return { share: (d.task - d.devtools) / wallMs, wallMs };
-}
-
 export default async function (): Promise<Record<string, number | string>> {
   const suite = await startSuite({ args: FAKE_MEDIA_FLAGS });
   try {
     await suite.context.addInitScript({ content: STAND_IN_SCREEN });
     const page = await suite.open('captela');
-    const mt = await mainThread(page);
     await page.click('#homeGo');
     // How busy the screen's thread is in all, drawing and everything else (capture, video
     // elements, the stand-in screen's own painting), over 3 s without sources and 6 s with them.
-    const idle = await busyOver(page, mt, 3000);
+    const { busy: idle } = await busyWhile(page, () => page.waitForTimeout(3000));
     await page.click('#permitBtn');
     await page.waitForFunction(() => document.querySelector('#camStatus .txt')!.textContent!.startsWith('Conectada: '), null, { timeout: 20_000 });
     await page.click('#pickScreen');
@@ -62,7 +50,7 @@ export default async function (): Promise<Record<string, number | string>> {
     await page.waitForTimeout(2000);
     const compositor = async () => {
       const f0 = await page.evaluate(() => (window as any).__captelaStats.frames as number);
-      const busy = await busyOver(page, mt, 6000);
+      const { busy } = await busyWhile(page, () => page.waitForTimeout(6000));
       return { busy, ...await page.evaluate((f0) => {
         const s = (window as any).__captelaStats as { frames: number; last: number[] };
         const frames = s.frames - f0;
@@ -114,7 +102,6 @@ export default async function (): Promise<Record<string, number | string>> {
       }
       return { screen: out.screenVideo, cam: out.camVideo };
     });
-    await mt.close();
     const budget = 1000 / 30;
     return {
       canvas: `${r.W}x${r.H}`,
@@ -126,8 +113,9 @@ export default async function (): Promise<Record<string, number | string>> {
       budget_share_avg: round(r.avg / budget, 3),
       budget_share_p95: round(r.p95 / budget, 3),
       frames_per_s: round((r.frames * 1000) / busy.wallMs, 1),
-      main_thread_busy_share: round(busy.share, 3),
-      main_thread_busy_share_no_sources: round(idle.share, 3),
+      main_thread_busy_share: round(busy.busyShare, 3),
+      main_thread_longest_task_ms: round(busy.longestTaskMs, 1),
+      main_thread_busy_share_no_sources: round(idle.busyShare, 3),
       // the screen changing twice a second
       calm_frame_ms_avg: round(calm.avg),
       calm_budget_share_avg: round(calm.avg / budget, 3),

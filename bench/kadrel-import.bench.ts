@@ -9,18 +9,13 @@ import { join } from 'node:path';
 import { startSuite } from '../e2e/harness.ts';
 import { thumbCount, thumbSize } from '../app/kadrel/media-model.ts';
 import { busyWhile, round } from './main-thread.ts';
-import { SKIP_NO_FFMPEG, hasFfmpeg, tenMinutes1080p, warm } from './media.ts';
+import { SKIP_NO_FFMPEG, hasFfmpeg, tenMinutes1080p, timedFfmpeg, warm } from './media.ts';
 
 /** Runs ffmpeg and answers its wall time and the bytes it wrote to its standard output. */
-function ffmpeg(args: string[]): Promise<{ ms: number; bytes: number }> {
-  return new Promise((ok, fail) => {
-    const t0 = performance.now();
-    const p = spawn('ffmpeg', ['-hide_banner', '-loglevel', 'error', ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
-    let bytes = 0;
-    p.stdout.on('data', (b: Buffer) => { bytes += b.length; });
-    p.on('error', fail);
-    p.on('close', (code) => (code === 0 ? ok({ ms: performance.now() - t0, bytes }) : fail(new Error(`ffmpeg ended with ${code}`))));
-  });
+async function ffmpeg(args: string[]): Promise<{ ms: number; bytes: number }> {
+  let bytes = 0;
+  const ms = await timedFfmpeg(args, (b) => { bytes += b.length; });
+  return { ms, bytes };
 }
 
 function probeDuration(file: string): Promise<number> {

@@ -1,6 +1,6 @@
 // Long media files for the benchmarks, made with ffmpeg on first use and kept under .cache/bench/
 // (never committed). `tsx bench/media.ts` makes them all ahead of a run.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { closeSync, existsSync, mkdirSync, openSync, readSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -45,6 +45,17 @@ export function talkingHead10min(): string {
     '-i', video, '-f', 'lavfi', '-i', `aevalsrc='${voice}|${voice}':s=48000:d=600`,
     '-map', '0:v', '-map', '1:a', '-c:v', 'copy', '-c:a', 'aac', '-b:a', '128k', '-shortest',
   ]);
+}
+
+/** Runs ffmpeg, handing what it writes to its standard output to `onData`; answers its wall time in ms. */
+export function timedFfmpeg(args: string[], onData: (b: Buffer) => void = () => {}): Promise<number> {
+  return new Promise((ok, fail) => {
+    const t0 = performance.now();
+    const p = spawn('ffmpeg', ['-hide_banner', '-loglevel', 'error', ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+    p.stdout.on('data', onData);
+    p.on('error', fail);
+    p.on('close', (code) => (code === 0 ? ok(performance.now() - t0) : fail(new Error(`ffmpeg ended with ${code}`))));
+  });
 }
 
 /** Reads a file through once, so that both sides of a comparison find it in the system's cache. */

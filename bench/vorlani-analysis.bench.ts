@@ -5,14 +5,13 @@
 // from the file's choice until its sound is decoded and analysed and the cuts are on screen,
 // against a native reference in the same run (ffmpeg decoding the same file's sound at 16 kHz,
 // then the same analysis in Node).
-import { spawn } from 'node:child_process';
 import { statSync } from 'node:fs';
 import { measure, monoBuffer, type PcmBuffer } from '../app/vorlani/analysis.ts';
 import { autoThreshold, detect } from '../app/vorlani/cuts.ts';
 import { S, resetState } from '../app/vorlani/state.ts';
 import { startSuite } from '../e2e/harness.ts';
 import { busyWhile, round } from './main-thread.ts';
-import { SKIP_NO_FFMPEG, hasFfmpeg, talkingHead10min, warm } from './media.ts';
+import { SKIP_NO_FFMPEG, hasFfmpeg, talkingHead10min, timedFfmpeg, warm } from './media.ts';
 
 const MINUTES = 60;
 const RATE = 16000;
@@ -45,23 +44,15 @@ function time(fn: () => void, runs = 3): number {
 }
 
 /** The file's sound as ffmpeg decodes it: two channels at 16 kHz, and the wall time it took. */
-function nativeSound(file: string): Promise<{ ms: number; buf: PcmBuffer }> {
-  return new Promise((ok, fail) => {
-    const t0 = performance.now();
-    const p = spawn('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-i', file, '-vn', '-map', '0:a:0', '-ac', '2', '-ar', String(RATE), '-f', 'f32le', 'pipe:1'], { stdio: ['ignore', 'pipe', 'inherit'] });
-    const parts: Buffer[] = [];
-    p.stdout.on('data', (b: Buffer) => parts.push(b));
-    p.on('error', fail);
-    p.on('close', (code) => {
-      if (code !== 0) { fail(new Error(`ffmpeg ended with ${code}`)); return; }
-      const all = Buffer.concat(parts);
-      const inter = new Float32Array(all.buffer.slice(all.byteOffset, all.byteOffset + all.byteLength - (all.byteLength % 8)));
-      const n = inter.length / 2;
-      const ch = [new Float32Array(n), new Float32Array(n)];
-      for (let i = 0; i < n; i++) { ch[0][i] = inter[2 * i]; ch[1][i] = inter[2 * i + 1]; }
-      ok({ ms: performance.now() - t0, buf: { numberOfChannels: 2, length: n, sampleRate: RATE, getChannelData: (c) => ch[c] } });
-    });
-  });
+async function nativeSound(file: string): Promise<{ ms: number; buf: PcmBuffer }> {
+  const parts: Buffer[] = [];
+  const ms = await timedFfmpeg(['-i', file, '-vn', '-map', '0:a:0', '-ac', '2', '-ar', String(RATE), '-f', 'f32le', 'pipe:1'], (b) => parts.push(b));
+  const all = Buffer.concat(parts);
+  const inter = new Float32Array(all.buffer.slice(all.byteOffset, all.byteOffset + all.byteLength - (all.byteLength % 8)));
+  const n = inter.length / 2;
+  const ch = [new Float32Array(n), new Float32Array(n)];
+  for (let i = 0; i < n; i++) { ch[0][i] = inter[2 * i]; ch[1][i] = inter[2 * i + 1]; }
+  return { ms, buf: { numberOfChannels: 2, length: n, sampleRate: RATE, getChannelData: (c) => ch[c] } };
 }
 
 /** Opening the file in the studio, until its analysis is on screen; and the native reference. */
