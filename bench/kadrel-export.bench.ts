@@ -9,6 +9,7 @@ import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { startSuite } from '../e2e/harness.ts';
 import { busyWhile, round } from './main-thread.ts';
+import { giveFile, loadLibrary } from './page.ts';
 import { hasFfmpeg, hd20 } from '../e2e/livano-media.ts';
 import { childRss } from './rss.ts';
 
@@ -39,25 +40,13 @@ async function exportOnce(page: Page, tmp: string): Promise<{ sec: number; bytes
   }
 }
 
-async function loadLibrary(page: Page): Promise<void> {
-  if (await page.evaluate(() => '__mbBench' in window)) return;
-  await page.addScriptTag({ type: 'module', content: "import * as mb from '/vendor/mediabunny.min.mjs'; window.__mbBench = mb;" });
-  await page.waitForFunction(() => '__mbBench' in window);
-}
-
 /**
  * The source's frames through the media library's decoding alone, and decoded and handed
  * straight to an H.264 encoder set up as the export's (rate, rate mode, key frames, latency).
  */
 async function straight(page: Page, src: string, vb: number): Promise<{ frames: number; decodeSeconds: number; encodeSeconds: number }> {
   await loadLibrary(page);
-  await page.evaluate(() => {
-    const inp = document.createElement('input');
-    inp.type = 'file';
-    inp.id = 'benchIn';
-    document.body.append(inp);
-  });
-  await page.setInputFiles('#benchIn', src);
+  await giveFile(page, src);
   return page.evaluate(async (vb) => {
     const mb = (window as unknown as { __mbBench: typeof import('mediabunny') }).__mbBench;
     const f = (document.getElementById('benchIn') as HTMLInputElement).files![0];

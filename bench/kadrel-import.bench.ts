@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { startSuite } from '../e2e/harness.ts';
 import { thumbCount, thumbSize } from '../app/kadrel/media-model.ts';
 import { busyWhile, round } from './main-thread.ts';
+import { giveFile, loadLibrary } from './page.ts';
 import { SKIP_NO_FFMPEG, hasFfmpeg, tenMinutes1080p, timedFfmpeg, warm } from './media.ts';
 
 /** Runs ffmpeg and answers its wall time and the bytes it wrote to its standard output. */
@@ -85,19 +86,14 @@ export default async function (): Promise<Record<string, number | string>> {
     });
     if (prepared.bin !== 1) throw new Error(`${prepared.bin} items in the bin`);
     // The same file through the library alone, in a fresh input on the page.
-    await page.evaluate(() => {
-      const inp = document.createElement('input');
-      inp.type = 'file';
-      inp.id = 'benchIn';
-      document.body.append(inp);
-    });
-    await page.setInputFiles('#benchIn', file);
+    await loadLibrary(page);
+    await giveFile(page, file);
     const metaMs = await page.evaluate(async () => {
       const f = (document.getElementById('benchIn') as HTMLInputElement).files![0];
-      const mb = await import('/vendor/mediabunny.min.mjs' as string);
+      const mb = (window as unknown as { __mbBench: typeof import('mediabunny') }).__mbBench;
       const t0 = performance.now();
       const input = new mb.Input({ source: new mb.BlobSource(f), formats: mb.ALL_FORMATS });
-      const vt = await input.getPrimaryVideoTrack();
+      const vt = (await input.getPrimaryVideoTrack())!;
       await input.getPrimaryAudioTrack();
       await vt.getFirstTimestamp();
       await input.computeDuration();

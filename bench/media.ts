@@ -1,11 +1,11 @@
 // Long media files for the benchmarks, made with ffmpeg on first use and kept under .cache/bench/
 // (never committed). `tsx bench/media.ts` makes them all ahead of a run.
-import { execFileSync, spawn } from 'node:child_process';
-import { closeSync, existsSync, mkdirSync, openSync, readSync, renameSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { closeSync, openSync, readSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ROOT } from '../e2e/harness.ts';
-import { hasFfmpeg } from '../e2e/livano-media.ts';
+import { hasFfmpeg, make as makeMedia } from '../e2e/livano-media.ts';
 
 export { hasFfmpeg };
 
@@ -13,15 +13,7 @@ export const SKIP_NO_FFMPEG = 'ffmpeg is not installed (npm run bench installs i
 
 const CACHE = join(ROOT, '.cache', 'bench');
 
-function make(name: string, args: string[]): string {
-  const out = join(CACHE, name);
-  if (existsSync(out)) return out;
-  mkdirSync(CACHE, { recursive: true });
-  const tmp = out + '.part' + name.slice(name.lastIndexOf('.'));
-  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args, tmp], { stdio: 'inherit' });
-  renameSync(tmp, out);
-  return out;
-}
+const make = (name: string, args: string[]) => makeMedia(name, args, CACHE);
 
 /** 10 minutes of 1080p30 H.264 at 6 Mbit/s (a key frame every 2 s) with a 48 kHz stereo AAC tone. */
 export function tenMinutes1080p(): string {
