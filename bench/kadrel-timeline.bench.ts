@@ -8,7 +8,7 @@
 // what a step costs in which nothing moves.
 import type { Page } from 'playwright-core';
 import { startSuite } from '../e2e/harness.ts';
-import { mainThread, minus, round, spread, type MainThread, type MainTimes } from './main-thread.ts';
+import { mainThread, median, minus, round, spread, type MainThread, type MainTimes } from './main-thread.ts';
 
 const STEPS = 60;
 
@@ -87,8 +87,9 @@ export default async function (): Promise<Record<string, number | string>> {
       await page.waitForTimeout(300);
       const d = await dragOne(page, mt);
       // A step is the frame that shows the move and the frame the benchmark waits for after it;
-      // the still steps (the same, with nothing moved) measure the second, which is taken off.
-      const base = spread(d.still.map((t) => t.task)).mean;
+      // the still steps (the same, with nothing moved) measure the second, which is taken off:
+      // their median, as a stray timer or collection in one of them is no part of a frame.
+      const base = median(d.still.map((t) => t.task));
       const f = spread(d.frame.map((t) => t.task - base));
       const mean = (k: keyof MainTimes) => d.frame.reduce((s, t) => s + t[k], 0) / d.frame.length;
       const k = String(n);

@@ -96,4 +96,9 @@ export function spread(xs: number[]): { mean: number; p95: number; max: number }
   return { mean: s.reduce((t, x) => t + x, 0) / (s.length || 1), p95: s[Math.min(s.length - 1, Math.floor(s.length * 0.95))] ?? 0, max: s[s.length - 1] ?? 0 };
 }
 
+export function median(xs: number[]): number {
+  const s = [...xs].sort((x, y) => x - y);
+  return s.length ? (s[(s.length - 1) >> 1] + s[s.length >> 1]) / 2 : 0;
+}
+
 export const round = (v: number, d = 2): number => Math.round(v * 10 ** d) / 10 ** d;
