@@ -108,14 +108,23 @@ export default async function kadrelExport(): Promise<Record<string, number | st
   const out: Record<string, number | string> = { source: '20 s 1920x1080 H.264 + AAC clip, exported at 1920x1080 30 fps, 6 Mbit/s' };
   const suite = await startSuite({ persistent: true });
   try {
+    // the encoder's own rate on the same frames, in a fresh page, before and after the export: the
+    // faster counts, so that a burst of load on the machine does not flatter the export
+    const ownRate = async () => {
+      const p = await suite.open('kadrel');
+      try { return await straight(p, src, 6e6); } finally { await p.close(); }
+    };
+    const own0 = await ownRate();
     let page = await suite.open('kadrel');
     await timeline(page, src, 1);
     const { result: a, busy } = await busyWhile(page, () => exportOnce(page, suite.tmp));
     await page.close();
-    // the encoder's own rate on the same frames, in a fresh page
-    page = await suite.open('kadrel');
-    const own = await straight(page, src, 6e6);
-    await page.close();
+    const own1 = await ownRate();
+    const own = {
+      frames: own1.frames,
+      decodeSeconds: Math.min(own0.decodeSeconds, own1.decodeSeconds),
+      encodeSeconds: Math.min(own0.encodeSeconds, own1.encodeSeconds),
+    };
     // the reference in a fresh page, with the memory it takes to encode 1080p at all
     page = await suite.open('kadrel');
     const refBase = childRss();

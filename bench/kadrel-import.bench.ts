@@ -57,9 +57,14 @@ export default async function (): Promise<Record<string, number | string>> {
   const nat = nativeJobs(file, dur);
   const natThumbs = await nat.thumbs();
   const natSound = await nat.sound();
-  const t0 = performance.now();
-  await Promise.all([nat.thumbs(), nat.sound()]);
-  const natBoth = performance.now() - t0;
+  // both halves at once, before and after the import: the faster counts, so that a burst of load
+  // on the machine does not flatter the editor
+  const both = async () => {
+    const t0 = performance.now();
+    await Promise.all([nat.thumbs(), nat.sound()]);
+    return performance.now() - t0;
+  };
+  let natBoth = await both();
 
   const suite = await startSuite();
   try {
@@ -85,6 +90,7 @@ export default async function (): Promise<Record<string, number | string>> {
       return { bin, thumbs: performance.getEntriesByName('kadrel:thumbs')[0]?.duration ?? 0, audio: performance.getEntriesByName('kadrel:audio')[0]?.duration ?? 0 };
     });
     if (prepared.bin !== 1) throw new Error(`${prepared.bin} items in the bin`);
+    natBoth = Math.min(natBoth, await both());
     // The same file through the library alone, in a fresh input on the page.
     await loadLibrary(page);
     await giveFile(page, file);

@@ -91,6 +91,9 @@ async function fileOpen(): Promise<Record<string, number | string>> {
     });
     // the sound was decoded, not left to the listening fallback
     if (await page.evaluate(() => !document.getElementById('capPrompt')!.hidden)) throw new Error('the studio could not decode the sound');
+    // the native decoding again after the studio's: the faster counts, so that a burst of load on
+    // the machine does not flatter the studio
+    nat.ms = Math.min(nat.ms, (await nativeSound(file)).ms);
     const natMs = nat.ms + natAnalysis;
     return {
       file: `${name}, ${round(statSync(file).size / 1e6, 1)} MB`,
