@@ -5,26 +5,34 @@ import { installBin, renderBin } from './bin.ts';
 import { installSpeech } from './captions/asr-ui.ts';
 import { installCaptions } from './captions/panel.ts';
 import { captionsProbe } from './captions/probe.ts';
+import { installColour } from './colour/colour.ts';
 import { installClipPreview } from './cpv.ts';
 import { installMenus } from './ctxmenu.ts';
 import { installPage } from './dom.ts';
 import { installEditBar, setTab, updBtns } from './editbar.ts';
 import { installExport } from './export/panel.ts';
+import { installFace } from './face/face.ts';
 import { showPermissions } from './hub/index.ts';
 import { installSuite } from './hub/wire.ts';
 import { installFloatingBar } from './hub/floating-bar.ts';
 import { installInspector, renderInsp } from './inspector/inspector.ts';
 import { installKeys } from './keys.ts';
+import { installLooksBench } from './looks-bench.ts';
 import { measure } from './measure.ts';
 import { installMeters } from './meters-ui.ts';
 import { installPlayback } from './playback.ts';
 import { installPointer } from './pointer.ts';
 import { installFrames } from './preview/frames.ts';
 import { installMonitor, layoutFrame, syncFmt } from './preview/monitor.ts';
+import { installMusic } from './music/panel.ts';
 import { installProjects } from './projects/browser.ts';
 import { captions } from './seams.ts';
+import { installSfx } from './sfx/panel.ts';
 import { installTimeline, renderTL } from './timeline-view.ts';
+import { installTitles } from './titles/titles.ts';
 import { buildTransitionsList } from './trlist.ts';
+import { installVoiceover } from './voiceover/panel.ts';
+import { installVoicePresets } from './voiceover/voice-section.ts';
 
 // The media library is there from the start; its load runs while the screen builds.
 loadMediabunny().catch((e) => console.error('mediabunny', e));
@@ -37,6 +45,11 @@ installPointer();
 installTimeline();
 installPlayback();
 installMonitor();
+// Titles, colour looks and face retouch: what the monitor and the export draw into a clip's layer.
+installTitles();
+installColour();
+installFace();
+installLooksBench();
 installInspector();
 installClipPreview();
 installKeys();
@@ -46,6 +59,11 @@ installMeters();
 installMenus();
 installCaptions();
 installSpeech();
+installMusic();
+installSfx();
+// Voice-over: its panel with the teleprompter, and the voice presets on clips.
+installVoiceover();
+installVoicePresets();
 // The app bar with its highlight, and the suite message handler.
 installSuite();
 installFloatingBar();
