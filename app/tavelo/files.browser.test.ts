@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { D, S, act } from './model.ts';
-import { handleFiles, loadProject, placeBitmap } from './files.ts';
+import { handleFiles, loadProject, placeBitmap, saveProject } from './files.ts';
 import { projectText } from './project-format.ts';
 import { encodeExport } from './export-image.ts';
-import { newDoc, setBlend, setOpacity, toggleVisible } from './ops.ts';
+import { newDoc, newLayer, setBlend, setOpacity, toggleVisible } from './ops.ts';
 import { docWith, freshSeams, px, solid } from './testkit.ts';
 import { ctx2d, mk, type Surface } from './util.ts';
 
@@ -48,6 +48,20 @@ describe('the project file', () => {
     expect(act()!.name).toBe('Verde');
     expect(px(D!.layers[1].canvas, 3, 3)).toEqual([0, 255, 0, 255]);
     expect(S.history.map((s) => s.label)).toEqual(['Abrir proyecto']);
+  });
+
+  it('saves a new layer that was never drawn into, and reads it back transparent', async () => {
+    newDoc(30, 20, '#ff0000', 'Capas');
+    newLayer();
+    const saved: Blob[] = [];
+    const url = vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => { saved.push(b as Blob); return 'blob:nada'; });
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
+    try { expect(await saveProject()).toBe(true); } finally { url.mockRestore(); click.mockRestore(); }
+    expect(toasts).toEqual([['Proyecto guardado', false]]);
+    await loadProject(new File([saved[0]], 'Capas.tavelo'));
+    expect(D!.layers.map((l) => [l.name, l.canvas.width, l.canvas.height])).toEqual([['Fondo', 30, 20], ['Capa 2', 30, 20]]);
+    expect(px(D!.layers[0].canvas, 5, 5)).toEqual([255, 0, 0, 255]);
+    expect(px(D!.layers[1].canvas, 5, 5)).toEqual([0, 0, 0, 0]);
   });
 
   it('opens with the top layer active when `active` matches none, and takes the file name when the name is empty', async () => {

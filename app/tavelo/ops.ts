@@ -329,13 +329,20 @@ export function toggleVisible(id: number): void {
   done(l.visible ? 'Mostrar capa' : 'Ocultar capa');
 }
 
-/** Live opacity while the slider moves; `final` records the step at the end of the move. */
+/**
+ * Live opacity while the slider moves; `final` records the step at the end of the move, unless
+ * the layer ends where the current step already has it (a slider moved and brought back, or its
+ * value typed again): such a step would undo nothing.
+ */
 export function setOpacity(v: number, final: boolean): void {
   const a = act();
   if (!a) return;
   a.opacity = Math.min(1, Math.max(0, v));
   view.markDirty();
-  if (final) done('Opacidad de capa');
+  if (!final) return;
+  const held = S.history[S.hIndex]?.layers.find((r) => r.id === a.id);
+  if (held && held.opacity === a.opacity) return;
+  done('Opacidad de capa');
 }
 
 export function setBlend(mode: string): void {
