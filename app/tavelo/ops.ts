@@ -27,8 +27,8 @@ function refitCrop(): void {
   if (S.crop && D) S.crop = aspectBox(D.w, D.h, S.cropAspect);
 }
 
-/** Makes a record the open document and starts its history with one step. */
-export function setDoc(doc: ImageDocument, label: string): void {
+/** Makes a record the open document and starts its history with one step (`held`: see `snapshot`). */
+export function setDoc(doc: ImageDocument, label: string, held?: ReadonlyMap<ImageLayer, Surface>): void {
   setD(doc);
   S.sel = null;
   S.crop = null;
@@ -41,7 +41,7 @@ export function setDoc(doc: ImageDocument, label: string): void {
   ui.showWelcome(false);
   view.fit(true);
   view.markDirty();
-  snapshot(label);
+  snapshot(label, held);
   S.baseSerial = S.history[0].serial;
   ui.refreshUI();
 }

@@ -49,6 +49,10 @@ export const ui = seam({
   setTool(_id: string): void {},
   /** The one-line message; `err` shows it as an error. */
   toast(_text: string, _err?: boolean): void {},
+  /** A dialog with a progress bar for a long task; `set` takes the share done (none: not known yet). */
+  progress(_title: string, _text: string): { set(frac?: number | null, text?: string): void; close(): void } {
+    return { set() {}, close() {} };
+  },
 });
 
 /** The free transform (transform.ts). */

@@ -85,3 +85,30 @@ export function isTyping(el: Element | null | undefined): boolean {
 export function sleep(ms: number): Promise<void> {
   return new Promise((ok) => setTimeout(ok, ms));
 }
+
+/** Lets the page's other work run (timers, frames, the suite's other screens) before going on. */
+export function nextTask(): Promise<void> {
+  const sch = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (sch?.yield) return sch.yield();
+  return new Promise((ok) => setTimeout(ok, 0));
+}
+
+/** Pixels drawn between two pauses when a large picture is copied onto a surface. */
+const BAND_PX = 1 << 22;
+
+/**
+ * A new surface of w × h holding a picture (drawn at its own size), copied in bands with a pause
+ * after each, so that a picture of hundreds of megapixels never holds the page for long.
+ */
+export async function surfaceIn(img: CanvasImageSource, w: number, h: number): Promise<Surface> {
+  const c = mk(w, h), g = ctx2d(c);
+  const band = Math.max(1, Math.floor(BAND_PX / w));
+  for (let y = 0; y < h; y += band) {
+    const bh = Math.min(band, h - y);
+    g.drawImage(img, 0, y, w, bh, 0, y, w, bh);
+    // Reading a pixel makes the band's copy happen now rather than all at once later.
+    g.getImageData(0, y, 1, 1);
+    if (y + bh < h) await nextTask();
+  }
+  return c;
+}
