@@ -135,11 +135,13 @@ describe('reading a PNG straight to a smaller size', () => {
     }
   });
 
-  it('counts the bytes it reads, for the progress', async () => {
-    const file = encode(pic(rgba), { ct: 6, depth: 8 });
-    let read = 0;
-    await reducePng(streamOf(file), 3, 3, (n) => { read += n; });
-    expect(read).toBe(file.length);
+  it('tells the share of rows read, up to all of them', async () => {
+    const seen: number[] = [];
+    await reducePng(streamOf(encode(pic(rgba), { ct: 6, depth: 8 })), 3, 3, (d) => seen.push(d));
+    expect(seen).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => n / 9));
+    seen.length = 0;
+    await reducePng(streamOf(encode(pic(rgba), { ct: 6, depth: 8, interlace: true })), 3, 3, (d) => seen.push(d));
+    expect(seen.at(-1)).toBe(1);
   });
 
   const good = encode(pic(rgba), { ct: 6, depth: 8 });

@@ -21,7 +21,7 @@ function crc32(c: number, b: Uint8Array): number {
 }
 
 /** Bytes of a stream taken as asked for, in pieces as they arrive. */
-function input(stream: ReadableStream<Uint8Array>, onRead: (n: number) => void) {
+function input(stream: ReadableStream<Uint8Array>) {
   const reader = stream.getReader();
   let buf = new Uint8Array(0);
   let done = false;
@@ -29,7 +29,6 @@ function input(stream: ReadableStream<Uint8Array>, onRead: (n: number) => void) 
     if (done) return false;
     const r = await reader.read();
     if (r.done) { done = true; return false; }
-    onRead(r.value.length);
     const n = new Uint8Array(buf.length + r.value.length);
     n.set(buf);
     n.set(r.value, buf.length);
@@ -258,12 +257,13 @@ function finish(acc: Float64Array | Float32Array, from: number, out: Uint8Clampe
 
 /**
  * Reads a PNG from a stream and returns it averaged into w × h (each at most the image's own),
- * or fails with a PngError for a file that is not a whole, intact PNG.
+ * or fails with a PngError for a file that is not a whole, intact PNG. `onProgress` hears the
+ * share of the image's rows read so far.
  */
 export async function reducePng(
-  stream: ReadableStream<Uint8Array>, w: number, h: number, onRead: (bytes: number) => void = () => {},
+  stream: ReadableStream<Uint8Array>, w: number, h: number, onProgress: (done: number) => void = () => {},
 ): Promise<Reduced> {
-  const src = input(stream, onRead);
+  const src = input(stream);
   try {
     const sig = await src.take(8);
     if (sig.length < 8 || ![137, 80, 78, 71, 13, 10, 26, 10].every((c, i) => sig[i] === c)) bad('no es PNG');
@@ -281,15 +281,18 @@ export async function reducePng(
       if (type === 'IDAT') {
         if (!hd) bad('sin cabecera');
         if (!inflate) {
-          sink = makeSink(hd!, w, h, plte, trns);
+          sink = makeSink(hd!, w, h, plte, trns, onProgress);
           inflate = inflater(sink);
         }
         const into = inflate;
         for (let left = len; left > 0;) {
-          const piece = await src.some(Math.min(left, 1 << 20));
+          // Small pieces, each written once the rows of the last one are taken: the inflater
+          // turns a piece into up to a thousand times as many bytes at once.
+          const piece = await src.some(Math.min(left, 1 << 14));
           if (!piece.length) bad('archivo cortado');
           crc = crc32(crc, piece);
           left -= piece.length;
+          await into.writer.ready;
           // A copy: the piece is a view into the input's buffer, which the inflater may hold on to.
           await into.writer.write(piece.slice());
         }
@@ -340,11 +343,13 @@ function inflater(sink: ReturnType<typeof makeSink>) {
 }
 
 /** Takes the inflated bytes, cuts them into rows, unfilters them and averages them into the output. */
-function makeSink(hd: Header, w: number, h: number, plte: Uint8Array | null, trns: Uint8Array | null) {
+function makeSink(hd: Header, w: number, h: number, plte: Uint8Array | null, trns: Uint8Array | null, onProgress: (done: number) => void) {
   if (w < 1 || h < 1 || w > hd.w || h > hd.h) bad('tamaño de salida');
   const bits = CHANNELS[hd.ct] * hd.depth, bpp = Math.max(1, bits >> 3);
   const add = rowAdder(hd, plte, trns, w);
   const all = passes(hd);
+  const total = all.reduce((n, p) => n + p.ph, 0), step = Math.max(1, Math.floor(total / 100));
+  let seen = 0;
   const out = new Uint8ClampedArray(w * h * 4);
   // Without interlacing rows arrive top to bottom: two output rows are gathered at a time. An
   // interlaced image visits every row seven times over, so it is gathered whole.
@@ -382,6 +387,7 @@ function makeSink(hd: Header, w: number, h: number, plte: Uint8Array | null, trn
     }
     [cur, prev] = [prev, cur];
     filled = 0;
+    if (++seen % step === 0) onProgress(seen / total);
     if (++py < pass.ph) return;
     py = 0;
     pass = all[++pi];

@@ -1,5 +1,5 @@
-// Reads a PNG straight to a smaller size off the page's thread (see png-reduce), reporting how
-// much of the file it has read.
+// Reads a PNG straight to a smaller size off the page's thread (see png-reduce), reporting the
+// share of its rows read.
 import { reducePng } from './png-reduce.ts';
 
 interface Port {
@@ -10,12 +10,8 @@ const port = self as unknown as Port;
 
 port.onmessage = async (e) => {
   const { file, w, h } = e.data;
-  let read = 0, told = 0;
   try {
-    const r = await reducePng(file.stream(), w, h, (n) => {
-      read += n;
-      if (read - told >= file.size / 100) { told = read; port.postMessage({ progress: read / file.size }); }
-    });
+    const r = await reducePng(file.stream(), w, h, (done) => port.postMessage({ progress: done }));
     port.postMessage({ done: true, w: r.w, h: r.h, data: r.data.buffer }, [r.data.buffer]);
   } catch (err) {
     port.postMessage({ error: String(err) });
