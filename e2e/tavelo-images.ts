@@ -88,13 +88,13 @@ export function bigPng(): Promise<string> | string {
           row[3 + x * 3] = x === 0 ? 200 : 0;
         }
       }
-      if (!z.write(row)) await new Promise((r) => z.once('drain', r));
+      if (!z.write(row)) await new Promise<void>((r) => z.once('drain', () => r()));
     }
     z.end();
-    await new Promise((r) => z.on('end', r));
+    await new Promise<void>((r) => z.on('end', () => r()));
     out.write(chunk('IDAT', Buffer.concat(parts)));
     out.end(chunk('IEND', Buffer.alloc(0)));
-    await new Promise((r) => out.on('finish', r));
+    await new Promise<void>((r) => out.on('finish', () => r()));
   });
 }
 
@@ -105,4 +105,28 @@ export function bigJpeg(): string | null {
       execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=16000x12000', '-frames:v', '1', '-q:v', '5', '-f', 'mjpeg', tmp]);
     }) as string;
   } catch { return null; }
+}
+
+/** A PNG of w × h whose rows are given (unfiltered RGB, the same row object may come again). */
+export function pngOf(w: number, h: number, row: (y: number) => Buffer): Buffer {
+  const raw: Buffer[] = [];
+  for (let y = 0; y < h; y++) raw.push(Buffer.from([0]), row(y));
+  return Buffer.concat([SIG, ihdr(w, h), chunk('IDAT', deflateSync(Buffer.concat(raw))), chunk('IEND', Buffer.alloc(0))]);
+}
+
+/** A PNG that claims w × h and holds `bytes` of noise where its pixels should be. */
+export function claimingPng(w: number, h: number, bytes: number): Buffer {
+  const noise = Buffer.alloc(bytes);
+  for (let i = 0; i < bytes; i++) noise[i] = (i * 2654435761 + (i >> 7)) >>> 24;
+  return Buffer.concat([SIG, ihdr(w, h), chunk('IDAT', noise), chunk('IEND', Buffer.alloc(0))]);
+}
+
+/** A project file of the image editor with one raster layer per PNG, all at (0, 0). */
+export function projectOf(w: number, h: number, pngs: Buffer[]): string {
+  const layers = pngs.map((p, i) => ({
+    name: `Capa ${i + 1}`, type: 'raster', x: 0, y: 0, visible: true, opacity: 1, blend: 'source-over',
+    adj: { brightness: 100, contrast: 100, saturate: 100, hue: 0, blur: 0, grayscale: 0, sepia: 0, invert: 0 },
+    text: null, autoName: false, id: i + 1, data: 'data:image/png;base64,' + p.toString('base64'),
+  }));
+  return JSON.stringify({ app: 'tavelo', v: 1, w, h, name: 'Proyecto', active: pngs.length, layers });
 }
