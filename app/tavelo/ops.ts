@@ -318,7 +318,8 @@ export function rotateDocFree(deg: number): void {
 export function setActive(id: number): void {
   if (!D || !getL(id) || D.active === id) return;
   D.active = id;
-  view.markDirty();
+  // The composite does not depend on which layer is active: only the overlays change.
+  view.redraw();
   ui.refreshUI();
 }
 
@@ -338,11 +339,12 @@ export function setOpacity(v: number, final: boolean): void {
   const a = act();
   if (!a) return;
   a.opacity = Math.min(1, Math.max(0, v));
-  view.markDirty();
+  view.markLayerDirty(a.id, !final);
   if (!final) return;
   const held = S.history[S.hIndex]?.layers.find((r) => r.id === a.id);
   if (held && held.opacity === a.opacity) return;
-  done('Opacidad de capa');
+  snapshot('Opacidad de capa');
+  ui.refreshUI();
 }
 
 export function setBlend(mode: string): void {
