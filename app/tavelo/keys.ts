@@ -8,7 +8,7 @@ import { applyCrop, fitCropAspect } from './crop.ts';
 import { cancelTransform, commitTransform, startTransform } from './transform.ts';
 import { closeDoc, openFile, placeFile, saveProject } from './files.ts';
 import { canvasSizeDialog, exportDialog, imageSizeDialog, newDocDialog } from './dialogs.ts';
-import { center, fit, redraw, viewCanvas, zoomAt, zoomStep, markDirty, markLayerDirty } from './view.ts';
+import { center, fit, redraw, viewCanvas, zoomAt, zoomStep, markLayerDirty } from './view.ts';
 import { closeModal, modalOpen, pressPrimary } from './modal.ts';
 import { closeMenus } from './menus.ts';
 import { btnTool, refreshToolIcons, renderColors, renderOptions, setTool } from './screen.ts';
