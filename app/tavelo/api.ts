@@ -91,7 +91,7 @@ export const measure = {
   changeMs(i: number, runs: number): { ms: number; differing: number } {
     const l = D!.layers[i];
     composite();
-    const step = (k: number) => { l.opacity = k % 2 ? 0.7 : 0.8; ctx2d(composite(layerDamage(l.id)!, l.id)!).getImageData(0, 0, 1, 1); };
+    const step = (k: number) => { l.opacity = k % 2 ? 0.7 : 0.8; ctx2d(composite(layerDamage(l.id)!, l.id, true)!).getImageData(0, 0, 1, 1); };
     step(1);
     const t0 = performance.now();
     for (let k = 0; k < runs; k++) step(k);

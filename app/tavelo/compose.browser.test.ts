@@ -138,7 +138,7 @@ describe('the composite rebuilt where it changed', () => {
   }
   const paint = (l: ImageLayer, x: number, y: number, color: string) => { const g = ctx2d(l.canvas); g.fillStyle = color; g.fillRect(x, y, 9, 7); touch(l); return { x: l.x + x, y: l.y + y, w: 9, h: 7 }; };
   /** The rebuild the view asks for after a whole-layer change. */
-  const wholeChange = (l: ImageLayer) => composite(layerDamage(l.id)!, l.id);
+  const wholeChange = (l: ImageLayer) => composite(layerDamage(l.id)!, l.id, true);
 
   it('gives the same pixels as the full composite after each change, under blend modes, opacity and blur', () => {
     const ls = stack();
@@ -149,8 +149,10 @@ describe('the composite rebuilt where it changed', () => {
       ['its blend mode changed', () => { ls[2].blend = 'difference'; wholeChange(ls[2]); }],
       ['it got a blur and moved', () => { ls[2].adj.blur = 4; ls[2].x += 6; wholeChange(ls[2]); }],
       ['pixels painted into it', () => composite(paint(ls[2], 20, 20, '#00ff00'), ls[2].id)],
+      ['pixels painted into a layer above it', () => composite(paint(ls[3], 25, 12, '#ff8800'), ls[3].id)],
       ['pixels painted into a layer below it, the layer not told', () => composite(paint(ls[1], 30, 10, '#ff00ff'))],
       ['pixels painted into a layer below it, the layer told', () => composite(paint(ls[1], 5, 30, '#ffff00'), ls[1].id)],
+      ['a layer below it moved, the cache following it', () => { ls[1].y += 3; wholeChange(ls[1]); }],
       ['the blurred layer above moved', () => { ls[4].x -= 9; wholeChange(ls[4]); }],
       ['the bottom layer painted', () => composite(paint(ls[0], 40, 30, '#0000ff'), ls[0].id)],
       ['the hidden layer shown', () => { ls[5].visible = true; wholeChange(ls[5]); }],

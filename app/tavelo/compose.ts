@@ -160,11 +160,13 @@ export function layerDamage(id: number): Box | null {
 
 /**
  * The composite surface, rebuilt to the document's size with the live previews. With a document
- * rectangle only that part is rebuilt; `layer` says the change lies in that layer alone, which
- * lets the layers below it come from their cache. Without a layer, a rectangle grows by the blur
- * of any visible layer, since the change may be in a blurred one.
+ * rectangle only that part is rebuilt; `layer` says the change lies in that layer alone, and
+ * `keep` that more changes of it follow (a drag, a slider): the layers below it are then kept
+ * composed in a cache. A cache made for another layer serves too, mended in the rectangle when
+ * the change lies below that layer. Without a layer, a rectangle grows by the blur of any visible
+ * layer, since the change may be in a blurred one.
  */
-export function composite(rect?: Box, layer?: number): Surface | null {
+export function composite(rect?: Box, layer?: number, keep = false): Surface | null {
   if (!D) return null;
   if (!comp || comp.width !== D.w || comp.height !== D.h) { comp = mk(D.w, D.h); rect = undefined; }
   const g = ctx2d(comp);
@@ -180,15 +182,17 @@ export function composite(rect?: Box, layer?: number): Surface | null {
   const spread = li >= 0 ? spreadOf(D.layers[li]) : Math.max(0, ...D.layers.map((l) => (l.visible ? spreadOf(l) : 0)));
   const r = pixelsOf(rect, spread, D.w, D.h);
   if (!r) { noteDrawn(); return comp; }
-  // The cache follows the layer that changes (a drag or a stroke changes it again at the next
-  // frame); a change of an unknown layer mends the cache where it lies.
   let from = 0;
   let cached: Surface | null = null;
-  if (li === 0) below = null;
-  else if (li > 0) { cached = belowFor(li); from = li; }
-  else if (below) {
-    patchBelow(r);
-    if (below) { cached = below.surface; from = idxOf(below.id); }
+  const bi = below ? idxOf(below.id) : -1;
+  if (keep && li >= 0 && li !== bi) {
+    // The cache follows a layer that keeps changing; the bottom layer needs none.
+    cached = li > 0 ? belowFor(li) : (below = null);
+    from = li;
+  } else if (below && bi > 0) {
+    if (li < 0 || li < bi) patchBelow(r);
+    else if (belowKey(bi) !== below.key) below = null;
+    if (below) { cached = below.surface; from = bi; }
   }
   g.save();
   clipRect(g, r);

@@ -82,7 +82,8 @@ function bringComposite(): void {
   for (const id of wholeLayers) r = union(r, layerDamage(id));
   const ids = new Set([...wholeLayers, ...rectLayers]);
   const one = !rectUnknown && ids.size === 1 ? [...ids][0] : undefined;
-  if (r) { composite(r, one); shownDamage = union(shownDamage, r); }
+  // A layer changed whole is likely to change again (a drag, a slider): its cache is worth making.
+  if (r) { composite(r, one, one !== undefined && wholeLayers.has(one)); shownDamage = union(shownDamage, r); }
   clearDamage();
 }
 
@@ -396,7 +397,7 @@ export function frame(t: number): void {
   }
   if (settling) {
     const b = settling.bands.shift();
-    if (b) composite(b, settling.id);
+    if (b) composite(b, settling.id, true);
     if (settling.bands.length) { draw(t); return; }
     settling = null;
   }
