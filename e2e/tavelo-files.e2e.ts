@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES, shot, startSuite, type Suite } from './harness.ts';
-import { BIG, bigColour, bigJpeg, bigPng, cutPng, headerBomb } from './tavelo-images.ts';
+import { BIG, bigColour, bigJpeg, bigPng, cutPng, headerBomb, turnedJpeg } from './tavelo-images.ts';
 
 let suite: Suite;
 beforeAll(async () => { suite = await startSuite(); }, 120_000);
@@ -57,7 +57,10 @@ describe('damaged and oversized images', () => {
       ...(jpeg ? [['valid 16000 × 12000 JPEG', jpeg, {
         open: `${T} big-16000.jpg · Imagen demasiado grande`,
         place: { w: 1080, h: 810, x: 0, y: 135, toast: 'Imagen ajustada al lienzo · 7%' },
-      }] as (typeof cases)[number]] : []),
+      }], ['the same JPEG turned a quarter by its metadata', turnedJpeg(jpeg, 'turned-16000.jpg'), {
+        open: `${T} turned-16000.jpg · Imagen demasiado grande`,
+        place: { w: 810, h: 1080, x: 135, y: 0, toast: 'Imagen ajustada al lienzo · 7%' },
+      }]] as (typeof cases) : []),
     ];
     const report: Record<string, string | number>[] = [];
     for (const [label, file, want] of cases) {

@@ -130,3 +130,14 @@ export function projectOf(w: number, h: number, pngs: Buffer[]): string {
   }));
   return JSON.stringify({ app: 'tavelo', v: 1, w, h, name: 'Proyecto', active: pngs.length, layers });
 }
+
+/** A JPEG with an Exif orientation of 6 (shown a quarter turn clockwise) put before its first segment. */
+export function turnedJpeg(src: string, name: string): string {
+  return cached(name, (tmp) => {
+    const jpg = readFileSync(src);
+    const tiff = Buffer.from([0x4d, 0x4d, 0, 42, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0]);
+    const body = Buffer.concat([Buffer.from('Exif\0\0', 'binary'), tiff]);
+    const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 255]), body]);
+    writeFileSync(tmp, Buffer.concat([jpg.subarray(0, 2), app1, jpg.subarray(2)]));
+  }) as string;
+}

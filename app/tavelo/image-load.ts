@@ -77,16 +77,24 @@ function reducedPng(file: Blob, w: number, h: number, onProgress?: OnProgress): 
   });
 }
 
-/** A JPEG decoded by the platform at a reduced scale of its own, at least w × h, then fitted to w × h. */
-async function scaledJpeg(file: Blob, type: string, w: number, h: number): Promise<Surface> {
+/**
+ * A JPEG decoded by the platform at a reduced scale of its own, at least its fitted size, then
+ * drawn at that size. A JPEG whose metadata turns it a quarter turn comes out turned: its own
+ * size is then the header's, swapped.
+ */
+async function scaledJpeg(file: Blob, h: ImageHead, into: { w: number; h: number }): Promise<LoadedImage> {
   if (typeof ImageDecoder === 'undefined') throw new Error(TOO_BIG);
-  const dec = new ImageDecoder({ data: file.stream(), type, desiredWidth: w, desiredHeight: h });
+  const fit = fitSize(h.w, h.h, into.w, into.h);
+  const dec = new ImageDecoder({ data: file.stream(), type: h.type, desiredWidth: fit.w, desiredHeight: fit.h });
   try {
     const { image } = await dec.decode({ frameIndex: 0, completeFramesOnly: true }).catch(() => { throw new Error(UNSUPPORTED); });
     try {
       // A decoder that ignored the wish would have decoded it whole.
       if (!withinDoc(image.displayWidth, image.displayHeight)) throw new Error(TOO_BIG);
-      return drawnAt(image, w, h);
+      const turned = h.w !== h.h && image.displayWidth > image.displayHeight !== h.w > h.h;
+      const own = turned ? { w: h.h, h: h.w } : { w: h.w, h: h.h };
+      const f = fitSize(own.w, own.h, into.w, into.h);
+      return { surface: drawnAt(image, f.w, f.h), ...own };
     } finally { image.close(); }
   } finally { dec.close(); }
 }
@@ -114,7 +122,7 @@ export async function loadForPlace(file: Blob, into: { w: number; h: number }, o
     case 'refuse': throw new Error(plan.why);
     case 'element': return svgImage(file, into);
     case 'reduce': return { surface: await reducedPng(file, plan.w, plan.h, onProgress), w: h.w, h: h.h };
-    case 'scaled': return { surface: await scaledJpeg(file, h.type, plan.w, plan.h), w: h.w, h: h.h };
+    case 'scaled': return scaledJpeg(file, h, into);
     case 'whole': {
       const bmp = await platformBitmap(file, h);
       try {
