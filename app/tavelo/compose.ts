@@ -185,7 +185,7 @@ export function composite(rect?: Box, layer?: number, keep = false): Surface | n
   let from = 0;
   let cached: Surface | null = null;
   const bi = below ? idxOf(below.id) : -1;
-  if (keep && li >= 0 && li !== bi) {
+  if (keep && li >= 0) {
     // The cache follows a layer that keeps changing; the bottom layer needs none.
     cached = li > 0 ? belowFor(li) : (below = null);
     from = li;

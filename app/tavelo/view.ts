@@ -395,7 +395,9 @@ export function frame(t: number): void {
     clearDamage();
     live = null;
   }
-  if (settling) {
+  // The preview covers what was in view: a pan or zoom meanwhile needs the composite at once.
+  const moved = preview && JSON.stringify(frameFor(S.zoom * dpr, inView())) !== JSON.stringify(preview.frame);
+  if (settling && !moved) {
     const b = settling.bands.shift();
     if (b) composite(b, settling.id, true);
     if (settling.bands.length) { draw(t); return; }
