@@ -28,9 +28,9 @@ beforeAll(() => {
 beforeEach(() => { toasts = []; freshSeams(toasts); install(); });
 
 describe('the view during a drag on a large document', () => {
-  /** A 2000 × 1500 document of four full-size layers, fitted in a 400 × 300 view; the third is dragged. */
+  /** A 3000 × 2000 document of four full-size layers, fitted in a 400 × 300 view; the third is dragged. */
   async function dragged() {
-    const ls = docWith(2000, 1500, [{ color: '#808080' }, { color: '#ff000080' }, { color: '#00ff0080' }, { color: '#0000ff40' }]);
+    const ls = docWith(3000, 2000, [{ color: '#808080' }, { color: '#ff000080' }, { color: '#00ff0080' }, { color: '#0000ff40' }]);
     ls[1].blend = 'multiply';
     ls[3].blend = 'screen';
     fit(false);
@@ -57,7 +57,7 @@ describe('the view during a drag on a large document', () => {
     let frames = 0;
     while (previewShown() && frames < 20) { await nextFrame(); frames++; }
     expect(previewShown()).toBe(false);
-    expect(frames).toBeGreaterThan(1); // 2000 × 1500 pixels in bands of about two million
+    expect(frames).toBeGreaterThan(1); // six million pixels in bands of about two million
     expect(differing()).toBe(0);
   });
 
