@@ -33,8 +33,13 @@ async function peakDuring(run: () => Promise<void>): Promise<number> {
   return Math.max(...pids.map((p) => status(p, 'VmHWM') - base.get(p)!));
 }
 
+/** Opens or places a file through the Archivo menu and the file picker. */
 async function choose(p: Page, file: string, how: 'open' | 'place'): Promise<void> {
-  const [fc] = await Promise.all([p.waitForEvent('filechooser'), p.keyboard.press(how === 'open' ? 'Control+O' : 'Shift+Control+P')]);
+  await p.click('.menu[data-menu="Archivo"] .menu-name');
+  const [fc] = await Promise.all([
+    p.waitForEvent('filechooser'),
+    p.click(`.menu[data-menu="Archivo"] .menu-item:has-text("${how === 'open' ? 'Abrir…' : 'Colocar imagen…'}")`),
+  ]);
   await fc.setFiles(file);
 }
 

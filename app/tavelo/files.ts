@@ -92,11 +92,13 @@ async function fromBase64(b64: string): Promise<Uint8Array> {
 async function decodePng(b64: string, w: number, h: number): Promise<{ canvas: Surface; held: Surface }> {
   const bytes = await fromBase64(b64);
   const bmp = await createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/png' }));
+  let canvas: Surface;
   try {
     if (bmp.width !== w || bmp.height !== h) throw new Error('tamaño distinto');
-    const canvas = await surfaceIn(bmp, w, h);
-    return { canvas, held: await surfaceIn(bmp, w, h) };
+    canvas = await surfaceIn(bmp, w, h);
   } finally { bmp.close(); }
+  // Copied from the surface once the decoded image is let go: two copies in memory at a time, not three.
+  return { canvas, held: await surfaceIn(canvas, w, h) };
 }
 
 /** Reads a project into a new document; throws, changing nothing, when the file is refused. */
