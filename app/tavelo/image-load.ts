@@ -57,23 +57,30 @@ async function svgImage(file: Blob, into?: { w: number; h: number }): Promise<Lo
   } finally { URL.revokeObjectURL(url); }
 }
 
-/** A PNG read in a worker straight to w × h. */
+/** A PNG read straight to w × h by two workers, one inflating and one averaging the rows. */
 function reducedPng(file: Blob, w: number, h: number, onProgress?: OnProgress): Promise<Surface> {
   return new Promise((ok, fail) => {
-    let worker: Worker;
-    try { worker = new Worker(new URL('./png-worker.ts', import.meta.url), { type: 'module' }); } catch { fail(new Error(UNSUPPORTED)); return; }
-    const end = () => worker.terminate();
-    worker.onerror = () => { end(); fail(new Error(UNSUPPORTED)); };
-    worker.onmessage = (e: MessageEvent<{ progress?: number; done?: boolean; error?: string; w: number; h: number; data: ArrayBuffer }>) => {
+    const made: Worker[] = [];
+    const end = () => { for (const wk of made) wk.terminate(); };
+    try {
+      for (let i = 0; i < 2; i++) made.push(new Worker(new URL('./png-worker.ts', import.meta.url), { type: 'module' }));
+    } catch { end(); fail(new Error(UNSUPPORTED)); return; }
+    const [reader, rows] = made;
+    const refuse = () => { end(); fail(new Error(UNSUPPORTED)); };
+    reader.onerror = refuse;
+    rows.onerror = refuse;
+    rows.onmessage = (e: MessageEvent<{ progress: number }>) => onProgress?.(e.data.progress);
+    reader.onmessage = (e: MessageEvent<{ done?: boolean; error?: string; w: number; h: number; data: ArrayBuffer }>) => {
       const m = e.data;
-      if (m.progress !== undefined) { onProgress?.(m.progress); return; }
       end();
       if (!m.done) { fail(new Error(UNSUPPORTED)); return; }
       const c = mk(m.w, m.h);
       ctx2d(c).putImageData(new ImageData(new Uint8ClampedArray(m.data), m.w, m.h), 0, 0);
       ok(c);
     };
-    worker.postMessage({ file, w, h });
+    const ch = new MessageChannel();
+    rows.postMessage({ role: 'rows', port: ch.port2 }, [ch.port2]);
+    reader.postMessage({ role: 'read', file, w, h, port: ch.port1 }, [ch.port1]);
   });
 }
 

@@ -54,7 +54,7 @@ function input(stream: ReadableStream<Uint8Array>) {
   };
 }
 
-interface Header { w: number; h: number; depth: number; ct: number; interlaced: boolean }
+export interface Header { w: number; h: number; depth: number; ct: number; interlaced: boolean }
 
 const CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
 const DEPTHS: Record<number, number[]> = { 0: [1, 2, 4, 8, 16], 2: [8, 16], 3: [1, 2, 4, 8], 4: [8, 16], 6: [8, 16] };
@@ -101,6 +101,17 @@ function unfilter(f: number, row: Uint8Array, prev: Uint8Array, bpp: number): vo
       return;
     default: bad('filtro');
   }
+}
+
+// Four bytes added at once, each on its own: the low seven bits of each added, the top bits put back.
+const add4 = (a: number, b: number): number => (((a & 0x7f7f7f7f) + (b & 0x7f7f7f7f)) ^ ((a ^ b) & 0x80808080)) >>> 0;
+/** The Up filter undone a word at a time (the padding after the row's end takes part harmlessly). */
+function upWords(row: Uint32Array, prev: Uint32Array): void {
+  for (let i = 0; i < row.length; i++) row[i] = add4(row[i], prev[i]);
+}
+/** The Sub filter of four-byte pixels undone a word (a pixel) at a time. */
+function subWords(row: Uint32Array): void {
+  for (let i = 1; i < row.length; i++) row[i] = add4(row[i], row[i - 1]);
 }
 
 /** Turns an unfiltered row of samples into RGBA (not premultiplied), with the palette and the transparent colour. */
@@ -255,21 +266,27 @@ function finish(acc: Float64Array | Float32Array, from: number, out: Uint8Clampe
   }
 }
 
+/** A PNG's header and the chunks that say what its samples mean: plain data a worker can be sent. */
+export interface PngInfo { hd: Header; plte: Uint8Array | null; trns: Uint8Array | null }
+
+/** What takes a PNG's inflated pixel data: the rows averaged here (`rowSink`), or in a worker of their own. */
+export interface PixelSink {
+  push(b: Uint8Array): void | Promise<void>;
+  result(): Reduced | Promise<Reduced>;
+}
+
 /**
- * Reads a PNG from a stream and returns it averaged into w × h (each at most the image's own),
- * or fails with a PngError for a file that is not a whole, intact PNG. `onProgress` hears the
- * share of the image's rows read so far.
+ * Reads a PNG from a stream, checking every chunk, and hands its inflated pixel data to the sink
+ * made from its header; fails with a PngError for a file that is not a whole, intact PNG.
  */
-export async function reducePng(
-  stream: ReadableStream<Uint8Array>, w: number, h: number, onProgress: (done: number) => void = () => {},
-): Promise<Reduced> {
+export async function readPng(stream: ReadableStream<Uint8Array>, sinkFor: (info: PngInfo) => PixelSink): Promise<Reduced> {
   const src = input(stream);
   try {
     const sig = await src.take(8);
     if (sig.length < 8 || ![137, 80, 78, 71, 13, 10, 26, 10].every((c, i) => sig[i] === c)) bad('no es PNG');
     let hd: Header | null = null;
     let plte: Uint8Array | null = null, trns: Uint8Array | null = null;
-    let sink: ReturnType<typeof makeSink> | null = null;
+    let sink: PixelSink | null = null;
     let inflate: ReturnType<typeof inflater> | null = null;
     for (;;) {
       const ch = await src.take(8);
@@ -281,7 +298,7 @@ export async function reducePng(
       if (type === 'IDAT') {
         if (!hd) bad('sin cabecera');
         if (!inflate) {
-          sink = makeSink(hd!, w, h, plte, trns, onProgress);
+          sink = sinkFor({ hd: hd!, plte, trns });
           inflate = inflater(sink);
         }
         const into = inflate;
@@ -318,14 +335,25 @@ export async function reducePng(
     if (!inflate || !sink) bad('sin píxeles');
     await inflate!.writer.close().catch(() => bad('datos comprimidos dañados'));
     await inflate!.done;
-    return sink!.result();
+    return await sink!.result();
   } finally {
     await src.cancel();
   }
 }
 
-/** Inflates the image data and hands it to the sink as it comes, a row at a time. */
-function inflater(sink: ReturnType<typeof makeSink>) {
+/**
+ * Reads a PNG from a stream and returns it averaged into w × h (each at most the image's own),
+ * or fails with a PngError for a file that is not a whole, intact PNG. `onProgress` hears the
+ * share of the image's rows read so far.
+ */
+export function reducePng(
+  stream: ReadableStream<Uint8Array>, w: number, h: number, onProgress: (done: number) => void = () => {},
+): Promise<Reduced> {
+  return readPng(stream, (info) => rowSink(info, w, h, onProgress));
+}
+
+/** Inflates the image data and hands it to the sink as it comes. */
+function inflater(sink: PixelSink) {
   const ds = new DecompressionStream('deflate');
   const writer = ds.writable.getWriter();
   const reader = ds.readable.getReader();
@@ -334,7 +362,7 @@ function inflater(sink: ReturnType<typeof makeSink>) {
       let r: ReadableStreamReadResult<Uint8Array>;
       try { r = await reader.read(); } catch { bad('datos comprimidos dañados'); }
       if (r!.done) return;
-      sink.push(r!.value);
+      await sink.push(r!.value);
     }
   })();
   // A failure of the reading side stops the writing side at its next write.
@@ -342,8 +370,8 @@ function inflater(sink: ReturnType<typeof makeSink>) {
   return { writer, done };
 }
 
-/** Takes the inflated bytes, cuts them into rows, unfilters them and averages them into the output. */
-function makeSink(hd: Header, w: number, h: number, plte: Uint8Array | null, trns: Uint8Array | null, onProgress: (done: number) => void) {
+/** Takes the inflated bytes, cuts them into rows, unfilters them and averages them into the output, w × h. */
+export function rowSink({ hd, plte, trns }: PngInfo, w: number, h: number, onProgress: (done: number) => void = () => {}): PixelSink {
   if (w < 1 || h < 1 || w > hd.w || h > hd.h) bad('tamaño de salida');
   const bits = CHANNELS[hd.ct] * hd.depth, bpp = Math.max(1, bits >> 3);
   const add = rowAdder(hd, plte, trns, w);
@@ -357,9 +385,18 @@ function makeSink(hd: Header, w: number, h: number, plte: Uint8Array | null, trn
   const rows = grid ? null : new Float64Array(w * 8);
   const hs = new Float64Array(w * 4);
   let rowsAt = 0; // the output row that `rows` starts with
-  let pi = 0, py = 0, filled = 0;
+  let pi = 0, py = 0, filled = 0, filter = -1;
   let pass = all[0];
-  let cur = new Uint8Array(1 + Math.ceil((pass.pw * bits) / 8)), prev = new Uint8Array(cur.length);
+  // A row's bytes, in buffers of whole 32-bit words: the commonest filters undo four bytes at once.
+  let len = 0, cur = new Uint8Array(0), prev = cur, cur32 = new Uint32Array(0), prev32 = cur32;
+  const rowsFor = (p: Pass) => {
+    len = Math.ceil((p.pw * bits) / 8);
+    cur = new Uint8Array((len + 3) & ~3);
+    prev = new Uint8Array(cur.length);
+    cur32 = new Uint32Array(cur.buffer);
+    prev32 = new Uint32Array(prev.buffer);
+  };
+  rowsFor(pass);
   let cols = spans(hd.w, w, (k) => pass.x0 + k * pass.dx, pass.pw);
   const flushTo = (row: number) => {
     // Output rows above `row` are complete.
@@ -371,9 +408,11 @@ function makeSink(hd: Header, w: number, h: number, plte: Uint8Array | null, trn
     }
   };
   const emit = () => {
-    unfilter(cur[0], cur.subarray(1), prev.subarray(1), bpp);
+    if (filter === 2) upWords(cur32, prev32);
+    else if (filter === 1 && bpp === 4) subWords(cur32);
+    else unfilter(filter, cur.subarray(0, len), prev.subarray(0, len), bpp);
     hs.fill(0);
-    add(cur.subarray(1), pass.pw, cols, hs);
+    add(cur.subarray(0, len), pass.pw, cols, hs);
     const y = pass.y0 + py * pass.dy;
     const a = y * h, d = Math.floor(a / hd.h), b = (d + 1) * hd.h, e = a + h;
     const w0 = (Math.min(e, b) - a) / hd.h, w1 = e > b && d + 1 < h ? (e - b) / hd.h : 0;
@@ -385,25 +424,26 @@ function makeSink(hd: Header, w: number, h: number, plte: Uint8Array | null, trn
       addInto(hs, w0, rows!, 0);
       if (w1) addInto(hs, w1, rows!, w * 4);
     }
-    [cur, prev] = [prev, cur];
+    [cur, prev, cur32, prev32] = [prev, cur, prev32, cur32];
     filled = 0;
+    filter = -1;
     if (++seen % step === 0) onProgress(seen / total);
     if (++py < pass.ph) return;
     py = 0;
     pass = all[++pi];
     if (!pass) return;
-    cur = new Uint8Array(1 + Math.ceil((pass.pw * bits) / 8));
-    prev = new Uint8Array(cur.length);
+    rowsFor(pass);
     cols = spans(hd.w, w, (k) => pass.x0 + k * pass.dx, pass.pw);
   };
   return {
     push(b: Uint8Array): void {
       for (let i = 0; i < b.length && pass;) {
-        const n = Math.min(cur.length - filled, b.length - i);
+        if (filter < 0) { filter = b[i++]; continue; }
+        const n = Math.min(len - filled, b.length - i);
         cur.set(b.subarray(i, i + n), filled);
         filled += n;
         i += n;
-        if (filled === cur.length) emit();
+        if (filled === len) emit();
       }
       // Data past the last row is ignored, as decoders do.
     },
