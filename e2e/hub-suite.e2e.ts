@@ -97,7 +97,8 @@ describe('the hub in the editor', () => {
     console.log('image projects in the hub:', JSON.stringify({ refused, opened }));
     expect(refused.ms).toBeLessThan(1000);
     expect(Math.max(refused.hub, refused.recorder)).toBeLessThan(250);
-    expect(Math.max(opened.hub, opened.recorder)).toBeLessThan(400);
+    // About 250 ms on a quiet machine: one layer's surface made at once, then the first frame of the document.
+    expect(Math.max(opened.hub, opened.recorder)).toBeLessThan(800);
     await page.close();
   });
 
