@@ -137,7 +137,7 @@ const LINUX_X11: SystemTexts = {
   // is unplugged, held by another program, or the system runs one camera at a time.
   cam2Exclusive: 'Tu equipo no deja usar las dos cámaras a la vez, así que Captela cambia entre ellas: tarda un momento y deja la imagen congelada mientras tanto, nunca en negro.',
   cam2Note: 'Captela solo ve las cámaras que el sistema entrega. Conecta la otra cámara al equipo y toca el botón para sumarla como segunda cámara.',
-  cam2OnlyMain: 'El sistema volvió a darle a Captela solo la cámara principal y no pudo abrir otra. Revisa que la otra cámara esté conectada y que ningún otro programa (Zoom, Meet, OBS) la use; luego vuelve a tocar "Agregar otra cámara".',
+  cam2OnlyMain: 'El sistema volvió a darle a Captela solo la cámara principal y no pudo abrir otra. Revisa que la otra cámara esté conectada y que ningún otro programa la esté usando; luego vuelve a tocar "Agregar otra cámara".',
   cam2Busy: 'El equipo no deja abrir una segunda cámara mientras la principal está encendida. Elige la otra cámara en el menú de Cámara principal para probarla.',
   sendNoAnswer: 'Kadrel no respondió (recarga Kadrel con Ctrl + R). Tu video quedó en Descargas.',
   // The tools come with the suite's own build; no copy is looked for elsewhere.
