@@ -31,8 +31,13 @@ export interface ProjectGuard {
    * has, the user is told and asked, and a yes takes it over from that window.
    */
   mayOpen(id: string): Promise<boolean>;
-  /** This window now edits project `id` (null: none), as loaded at revision `rev` (0 for a new one). */
+  /**
+   * This window now edits project `id` (null: none), as loaded at revision `rev` (0 for a new one).
+   * When another window has it open after all (it took it meanwhile), this one is read-only.
+   */
   opened(id: string | null, rev: number): void;
+  /** Releases the locks of projects this window neither edits nor is about to open (`keep`). */
+  settle(keep: readonly (string | null | undefined)[]): void;
   /**
    * Stores the record of the current project (its forms in order, see `guardedPut`). 'held' when
    * nothing was written: the window is read-only, or a newer version is stored and the user chose
@@ -51,12 +56,13 @@ export function projectGuard(spec: GuardSpec): ProjectGuard {
   /** The user chose to keep the newer stored version: automatic saves stop asking. */
   let declined = false;
 
-  const locks = projectLocks(spec.db, (gone) => {
-    if (gone !== id) return;
+  const lose = (gone: string) => {
+    if (gone !== id || lost) return;
     lost = true;
     spec.setSaved(LOCK_TEXT.readOnly);
     showReadOnly(spec.inert(), () => { void takeBack(gone); });
-  }, spec.locks);
+  };
+  const locks = projectLocks(spec.db, lose, spec.locks);
 
   async function takeBack(which: string): Promise<void> {
     await locks.claim(which, true);
@@ -82,7 +88,10 @@ export function projectGuard(spec: GuardSpec): ProjectGuard {
       declined = false;
       if (lost) { lost = false; hideReadOnly(); }
       locks.keepOnly(next);
-      if (next) void locks.claim(next);
+      if (next) void locks.claim(next).then((c) => { if (c === 'busy') lose(next); });
+    },
+    settle(keep) {
+      locks.keepOnly(id, ...keep);
     },
     async save(db, store, candidates, manual) {
       if (lost || !id) return 'held';

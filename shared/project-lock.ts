@@ -23,8 +23,8 @@ export interface ProjectLocks {
    * Where the platform has no locks every claim is granted (the revision check still guards).
    */
   claim(id: string, steal?: boolean): Promise<Claim>;
-  /** Releases every lock this window holds except that of `id` (null releases them all). */
-  keepOnly(id: string | null): void;
+  /** Releases every lock this window holds except those of `ids`. */
+  keepOnly(...ids: (string | null | undefined)[]): void;
   /** This window holds the lock of `id`. */
   holds(id: string): boolean;
 }
@@ -66,9 +66,9 @@ export function projectLocks(db: string, onLost: (id: string) => void, locks: Lo
         });
       });
     },
-    keepOnly(id) {
+    keepOnly(...ids) {
       for (const [k, release] of [...held]) {
-        if (k === id) continue;
+        if (ids.includes(k)) continue;
         held.delete(k);
         release();
       }

@@ -87,7 +87,7 @@ export interface StudioState {
   exporting: boolean;
   cancel: boolean;
   transcribing: boolean;
-  pendingRecord: { id: string; file: string; thumb?: string; data?: unknown } | null;
+  pendingRecord: { id: string; file: string; thumb?: string | null; data?: unknown } | null;
   handle: unknown;
   projectId: string | null;
   lastSaved: string | null;

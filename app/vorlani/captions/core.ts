@@ -166,12 +166,14 @@ export function replaceAll(find: string, repl: string): number {
 }
 
 /**
- * Sets the text of caption i: word by word when the count is unchanged (times kept), else the
+ * Sets the text of caption i (or of that caption): word by word when the count is unchanged (times kept), else the
  * caption's words replaced by one per token, sharing its span by characters. A caption whose
  * words left the transcript is left alone. True when the transcript changed.
  */
-export function editCaption(i: number, text: string): boolean {
-  const c = S.caps[i];
+export function editCaption(which: number | Caption, text: string): boolean {
+  // A row of a list drawn before the last regrouping holds its caption itself: its words are
+  // still the transcript's, so the edit lands where the user typed it.
+  const c = typeof which === 'number' ? S.caps[which] : which;
   if (!c || !c.words.length) return false;
   const a = S.words.indexOf(c.words[0]);
   const b = S.words.indexOf(c.words[c.words.length - 1]);
