@@ -14,6 +14,7 @@ import { picture } from './seams.ts';
 import { installFeatures } from './features.ts';
 import { initCaptions } from './captions/panel.ts';
 import { initProjects } from './projects/window.ts';
+import { captionsProbe } from './captions/probe.ts';
 
 installFeatures();
 initMonitor();
@@ -39,4 +40,5 @@ requestAnimationFrame(() => {
 });
 
 installStudioBridge({ loadFile, S, toast });
+(window as unknown as { vorlani: unknown }).vorlani = { captions: captionsProbe };
 document.documentElement.dataset.ready = '1';
