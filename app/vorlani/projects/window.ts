@@ -40,13 +40,16 @@ export async function pickVideo(): Promise<void> {
 // ---------- the project window ----------
 
 const modal = () => $('projModal');
-export const projectWindowOpen = (): boolean => !!modal() && !modal()!.hidden;
+let isOpen = false;
+/** The window is open (from the call that shows it until the one that closes it, fades aside). */
+export const projectWindowOpen = (): boolean => isOpen;
 let building = 0;
 let closeTimer: ReturnType<typeof setTimeout> | undefined;
 
 export function showModal(on: boolean): void {
   const m = modal();
   if (!m) return;
+  isOpen = on;
   clearTimeout(closeTimer);
   if (on) {
     m.hidden = false;
