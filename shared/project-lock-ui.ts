@@ -64,9 +64,13 @@ export function cancelLockDialog(): void {
 let bar: HTMLElement | null = null;
 let inerted: HTMLElement[] = [];
 
-/** Blocks the screen's shortcuts while read-only (the bar's own keys pass). */
+/**
+ * Blocks the screen's shortcuts while read-only (the bar's own keys pass). The save shortcut
+ * passes too: the screen answers it by saying that it does not save here.
+ */
 function blockKeys(e: KeyboardEvent): void {
   if (bar?.contains(e.target as Node)) return;
+  if ((e.metaKey || e.ctrlKey) && e.code === 'KeyS') return;
   e.stopImmediatePropagation();
   if (!(e.metaKey || e.ctrlKey)) e.preventDefault();
 }

@@ -40,6 +40,8 @@ export interface EditorProjectRecord {
   thumb?: string | null;
   data: EditorProject;
   handles?: Record<string, unknown>;
+  /** Saves of this record so far (missing: 0); see shared/project-lock.ts. */
+  rev?: number;
 }
 
 export const TITLE_KEY = mKey(TITLE_M.file);
