@@ -2,27 +2,16 @@
 // in the first is told and may take it over; the first then stays read-only and never writes over
 // the second; taking it back continues from what the second stored. And a save never replaces a
 // newer stored version without asking. The file picker needs a person, so the page's picker is
-// stubbed to hand out handles of files the test put in the origin's private file system.
-import { readFileSync } from 'node:fs';
+// stubbed (see the harness).
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIXTURES, shot, startSuite, type Suite } from './harness.ts';
+import { FIXTURES, pickNext, shot, stageFile, startSuite, stubFilePicker, type Suite } from './harness.ts';
 
 let suite: Suite;
 beforeAll(async () => {
   suite = await startSuite();
-  await suite.context.addInitScript(() => {
-    const w = window as unknown as { showOpenFilePicker: unknown; __pick: string[] | null };
-    w.__pick = null;
-    w.showOpenFilePicker = async () => {
-      const names = w.__pick;
-      w.__pick = null;
-      if (!names) throw new DOMException('cancelado', 'AbortError');
-      const root = await navigator.storage.getDirectory();
-      return Promise.all(names.map((n) => root.getFileHandle(n)));
-    };
-  });
+  await stubFilePicker(suite.context);
 });
 afterAll(async () => { await suite?.close(); });
 
@@ -60,15 +49,7 @@ async function editorWithClip(): Promise<Page> {
   const page = await suite.open('kadrel');
   // Each case starts from no stored projects (the page lets go of its connection when asked).
   await page.evaluate(() => new Promise((r) => { const q = indexedDB.deleteDatabase('kadrel'); q.onsuccess = q.onerror = () => r(null); }));
-  const b64 = readFileSync(CLIP).toString('base64');
-  await page.evaluate(async (data) => {
-    const root = await navigator.storage.getDirectory();
-    const h = await root.getFileHandle('clip-h264-aac.mp4', { create: true });
-    const w = await h.createWritable();
-    await w.write(Uint8Array.from(atob(data), (c) => c.charCodeAt(0)));
-    await w.close();
-    (window as unknown as { __pick: string[] }).__pick = ['clip-h264-aac.mp4'];
-  }, b64);
+  await pickNext(page, [await stageFile(page, CLIP)]);
   await page.click('#drop');
   await page.waitForFunction(() => document.querySelectorAll('.bitem').length === 1 && !document.querySelector('.bprep'), null, { timeout: 20_000 });
   await page.click('.bitem .badd');

@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toneWords, type ToneWord } from '../shared/speech-fake.ts';
 import { FIXTURES, saveDownload, shot, startSuite, type Suite } from './harness.ts';
+import { readSrt } from '../shared/srt-read.ts';
 
 const LEX = ['Hola,', 'bienvenidos', 'al', 'canal.', 'Hoy', 'vamos', 'a', 'cortar', 'silencios.', 'Gracias.'];
 const phrase = (ks: number[], t: number): ToneWord[] => ks.map((k, j) => ({ k, t0: t + j * 0.4, t1: t + j * 0.4 + 0.3 }));
@@ -65,14 +66,6 @@ const rows = (page: Page) => page.$$eval('#tlist .trow', (rs) => rs.map((r) => (
 })));
 const secs = (s: string) => { const [m, r] = s.split(':'); return Number(m) * 60 + Number(r); };
 
-function parseSrt(s: string) {
-  const time = (x: string) => { const [h, m, rest] = x.split(':'); const [sec, ms] = rest.split(','); return +h * 3600 + +m * 60 + +sec + +ms / 1000; };
-  return s.trim().split('\n\n').map((b) => {
-    const [n, t, ...text] = b.split('\n');
-    const [a, e] = t.split(' --> ');
-    return { n: +n, start: time(a), end: time(e), text: text.join('\n') };
-  });
-}
 
 /** Alpha summed over the caption layer: something is drawn there. */
 const capInk = (page: Page) => page.evaluate(() => {
@@ -125,7 +118,7 @@ describe('studio captions', () => {
 
     const srt1 = await saveDownload(page, suite.tmp, () => page.click('#srtBtn'));
     expect(srt1.name).toBe('tonos_vorlani.srt');
-    const cues1 = parseSrt(readFileSync(srt1.path, 'utf8'));
+    const cues1 = readSrt(readFileSync(srt1.path, 'utf8'));
     expect(cues1.map((c) => c.text)).toEqual(before.map((r) => r.text));
     // Output time: the list's times (tenths) are the cues' starts.
     cues1.forEach((c, i) => expect(Math.abs(c.start - secs(before[i].t))).toBeLessThanOrEqual(0.05));
@@ -139,7 +132,7 @@ describe('studio captions', () => {
     await expect.poll(async () => (await rows(page)).map((r) => r.text)).toEqual(['Hola, bienvenidos al', 'canal.', 'Gracias.']);
     const keptAfter = secs((await page.locator('#stOut').textContent())!);
     const srt2 = await saveDownload(page, suite.tmp, () => page.click('#srtBtn'));
-    const cues2 = parseSrt(readFileSync(srt2.path, 'utf8'));
+    const cues2 = readSrt(readFileSync(srt2.path, 'utf8'));
     expect(cues2.map((c) => c.n)).toEqual([1, 2, 3]);
     expect(cues2.map((c) => c.text).join(' ')).not.toMatch(/Hoy|vamos|cortar/);
     expect(Math.abs((cues1[4].start - cues2[2].start) - (keptBefore - keptAfter))).toBeLessThan(0.11);

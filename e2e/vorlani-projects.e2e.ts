@@ -3,28 +3,19 @@
 // JSON copy out and in, malformed copies refused without a change, and one project in one window:
 // a second window is told and may take it over, the first then stays read-only, and no save
 // replaces a newer stored version without asking. The file picker needs a person, so the page's
-// picker is stubbed to hand out handles of files the test put in the origin's private file system.
+// picker is stubbed (see the harness).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIXTURES, saveDownload, shot, startSuite, type Suite } from './harness.ts';
+import { FIXTURES, pickNext, saveDownload, shot, stageFile, startSuite, stubFilePicker, type Suite } from './harness.ts';
 
 const TALK = join(FIXTURES, 'vorlani/talk.mp4');
 
 let suite: Suite;
 beforeAll(async () => {
   suite = await startSuite();
-  await suite.context.addInitScript(() => {
-    const w = window as unknown as { showOpenFilePicker: unknown; __pick: string | null };
-    w.__pick = null;
-    w.showOpenFilePicker = async () => {
-      const name = w.__pick;
-      w.__pick = null;
-      if (!name) throw new DOMException('cancelado', 'AbortError');
-      return [await (await navigator.storage.getDirectory()).getFileHandle(name)];
-    };
-  });
+  await stubFilePicker(suite.context);
 });
 afterAll(async () => { await suite?.close(); });
 
@@ -73,15 +64,7 @@ const storedCuts = (page: Page, n: number) =>
 
 /** Opens talk.mp4 through the (stubbed) picker, so the project keeps its file handle. */
 async function openWithHandle(page: Page) {
-  const b64 = readFileSync(TALK).toString('base64');
-  await page.evaluate(async (data) => {
-    const root = await navigator.storage.getDirectory();
-    const h = await root.getFileHandle('talk.mp4', { create: true });
-    const w = await h.createWritable();
-    await w.write(Uint8Array.from(atob(data), (c) => c.charCodeAt(0)));
-    await w.close();
-    (window as unknown as { __pick: string }).__pick = 'talk.mp4';
-  }, b64);
+  await pickNext(page, [await stageFile(page, TALK)]);
   await page.click('#openBtn');
   await opened(page);
 }
@@ -103,11 +86,21 @@ async function openProjectCard(page: Page, name = 'talk') {
 
 const clearDb = (page: Page) => store(page, 'clear');
 
+/** A studio page with no stored projects and talk.mp4 open (through the picker with a handle, or the file input). */
+async function talkPage(withHandle = false): Promise<Page> {
+  const page = await suite.open('vorlani');
+  await clearDb(page);
+  if (withHandle) await openWithHandle(page);
+  else {
+    await page.setInputFiles('#fileIn', TALK);
+    await opened(page);
+  }
+  return page;
+}
+
 describe('studio projects', () => {
   it('saves as the user edits; after a reload the project comes back with its video', async () => {
-    const page = await suite.open('vorlani');
-    await clearDb(page);
-    await openWithHandle(page);
+    const page = await talkPage(true);
     await saved(page);
     expect(await figures(page)).toEqual({ cuts: '4', out: expect.any(String) });
     await toggleAt(page, 1); // the first phrase goes: its part merges with the cuts around it
@@ -132,10 +125,7 @@ describe('studio projects', () => {
   });
 
   it('without a stored handle, asks for the video by name and applies the project to it', async () => {
-    const page = await suite.open('vorlani');
-    await clearDb(page);
-    await page.setInputFiles('#fileIn', TALK);
-    await opened(page);
+    const page = await talkPage();
     await toggleAt(page, 4); // the second phrase goes
     await expect.poll(() => text(page, 'stCuts')).toBe('3');
     await storedCuts(page, 3);
@@ -151,10 +141,7 @@ describe('studio projects', () => {
   });
 
   it('downloads a JSON copy and imports it again as a new project, applied as one undoable step', async () => {
-    const page = await suite.open('vorlani');
-    await clearDb(page);
-    await page.setInputFiles('#fileIn', TALK);
-    await opened(page);
+    const page = await talkPage();
     await toggleAt(page, 1);
     await storedCuts(page, 3);
     const edited = await figures(page);
@@ -179,10 +166,7 @@ describe('studio projects', () => {
   });
 
   it('a malformed copy changes nothing', async () => {
-    const page = await suite.open('vorlani');
-    await clearDb(page);
-    await page.setInputFiles('#fileIn', TALK);
-    await opened(page);
+    const page = await talkPage();
     await saved(page);
     const good = (await records(page))[0].data as unknown as Record<string, unknown>;
     const cases: [string, string, string][] = [
@@ -209,9 +193,7 @@ describe('studio projects', () => {
 
 describe('one project in one window', () => {
   it('a second window is told and may take the project over; the first then stays read-only', async () => {
-    const a = await suite.open('vorlani');
-    await clearDb(a);
-    await openWithHandle(a);
+    const a = await talkPage(true);
     await saved(a);
     const b = await suite.open('vorlani');
     await openProjectCard(b);
@@ -257,10 +239,7 @@ describe('one project in one window', () => {
   });
 
   it('a save never replaces a newer stored version without asking', async () => {
-    const page = await suite.open('vorlani');
-    await clearDb(page);
-    await page.setInputFiles('#fileIn', TALK);
-    await opened(page);
+    const page = await talkPage();
     await saved(page);
     // Another writer (a window without locks) stores a newer version meanwhile.
     const theirs = ((await store(page, 'newer'))[0].rev ?? 0) + 1;

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { S, resetState, type CutSegment, type TranscriptWord } from '../state.ts';
+import { readSrt } from '../../../shared/srt-read.ts';
 import {
   applyVocab, buildChunks, checkCaptions, chunkAudio, chunkToSrc, editCaption, keptPieces, placeWords, rebuildCaps,
   replaceAll, replaceWindow, srtText,
@@ -219,14 +220,6 @@ describe('caption edits', () => {
   });
 });
 
-function parseSrt(s: string) {
-  const time = (x: string) => { const [h, m, rest] = x.split(':'); const [sec, ms] = rest.split(','); return +h * 3600 + +m * 60 + +sec + +ms / 1000; };
-  return s.trim().split('\n\n').map((b) => {
-    const [n, t, ...text] = b.split('\n');
-    const [a, e] = t.split(' --> ');
-    return { n: +n, start: time(a), end: time(e), text: text.join('\n') };
-  });
-}
 
 describe('SRT', () => {
   it('cues in output time, at least 0.2 s long, in capitals when asked, read back', () => {
@@ -238,13 +231,13 @@ describe('SRT', () => {
     expect(text).toMatch(/^1\n00:00:00,500 --> 00:00:00,769\n¿QUÉ TAL\?\n\n2\n01:01:32,000 --> /);
     expect(text.endsWith('\n\n')).toBe(true);
     expect(text).not.toMatch(/\r/);
-    const cues = parseSrt(text);
+    const cues = readSrt(text);
     expect(cues.map((c) => c.n)).toEqual([1, 2]);
     expect(cues[1]).toEqual({ n: 2, start: 3692, end: 3692.649, text: 'ÑANDÚ' });
     S.words = [W('ya', 1.5, 1.55)];
     S.cap.upper = false;
     rebuildCaps();
-    const [c] = parseSrt(srtText());
+    const [c] = readSrt(srtText());
     expect(r3(c.end - c.start)).toBe(0.2);
   });
 });

@@ -12,6 +12,7 @@ import { autoThreshold, toggleAt } from '../cuts.ts';
 import { keepTotal, srcToOut } from '../timemap.ts';
 import { buildChunks, checkCaptions, rebuildCaps, srtText } from './core.ts';
 import { chunkStatus, etaText, runChunks, type Rich } from './run.ts';
+import { readSrt } from '../../../shared/srt-read.ts';
 
 const LEX = ['Hola,', 'bienvenidos', 'al', 'canal.', 'Hoy', 'vamos', 'a', 'cortar', 'silencios.', 'Gracias.'];
 /** Words 0.3 s long and 0.1 s apart from t. */
@@ -50,14 +51,6 @@ async function transcribe(o: Partial<FakeAsrOptions> = {}) {
   return { res, lines, rt };
 }
 
-function parseSrt(s: string) {
-  const time = (x: string) => { const [h, m, rest] = x.split(':'); const [sec, ms] = rest.split(','); return +h * 3600 + +m * 60 + +sec + +ms / 1000; };
-  return s.trim().split('\n\n').map((b) => {
-    const [n, t, ...text] = b.split('\n');
-    const [a, e] = t.split(' --> ');
-    return { n: +n, start: time(a), end: time(e), text: text.join('\n') };
-  });
-}
 
 beforeEach(() => {
   resetSeams(SEAMS);
@@ -117,7 +110,7 @@ describe('captions follow the cuts', () => {
   it('a word in a cut part never shows; the SRT is in output time and reads back', async () => {
     await transcribe();
     expect(S.caps.map((c) => c.text)).toEqual(['Hola, bienvenidos al', 'canal.', 'Hoy vamos a', 'cortar silencios.', 'Gracias.']);
-    const before = parseSrt(srtText());
+    const before = readSrt(srtText());
     expect(before.map((c) => c.text)).toEqual(S.caps.map((c) => c.text));
     before.forEach((c, i) => expect(Math.abs(c.start - srcToOut(S.caps[i].start))).toBeLessThan(0.0006));
 
@@ -126,7 +119,7 @@ describe('captions follow the cuts', () => {
     toggleAt(6);
     expect(S.caps.map((c) => c.text)).toEqual(['Hola, bienvenidos al', 'canal.', 'Gracias.']);
     expect(checkCaptions()).toEqual([]);
-    const after = parseSrt(srtText());
+    const after = readSrt(srtText());
     expect(after.map((c) => c.n)).toEqual([1, 2, 3]);
     expect(after.map((c) => c.text).join(' ')).not.toMatch(/Hoy|vamos|cortar/);
     // The last caption starts earlier in the output by exactly the time cut.

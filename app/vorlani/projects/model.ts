@@ -326,19 +326,5 @@ export const nameOf = (file: string): string => file.replace(/\.[^.]*$/, '') || 
 /** A stored thumbnail may be shown: a JPEG or PNG data address. */
 export const thumbOk = (t: unknown): t is string => typeof t === 'string' && /^data:image\/(jpeg|png);/.test(t);
 
-// ---------- the project window's texts ----------
-const MONTHS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sept', 'oct', 'nov', 'dic'];
-
-/** How long ago a time was, as the project cards say it. */
-export function ago(then: number, now = Date.now()): string {
-  const s = (now - then) / 1000;
-  if (s < 60) return 'hace un momento';
-  if (s < 3600) return 'hace ' + Math.round(s / 60) + ' min';
-  if (s < 86400) return 'hace ' + Math.round(s / 3600) + ' h';
-  const d = new Date(then);
-  try {
-    return d.toLocaleDateString('es-CL', { day: 'numeric', month: 'short' });
-  } catch {
-    return d.getDate() + ' ' + MONTHS[d.getMonth()];
-  }
-}
+// The project cards' age text is the editor's.
+export { ago } from '../../../shared/ago.ts';
