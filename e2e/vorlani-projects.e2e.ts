@@ -120,7 +120,7 @@ describe('studio projects', () => {
     await opened(page); // read again from the stored handle, no picking
     expect(await figures(page)).toEqual(edited);
     expect(await text(page, 'savedTxt')).toBe('Proyecto abierto');
-    expect(await page.locator('#projModal').isHidden()).toBe(true);
+    await expect.poll(() => page.locator('#projModal').isHidden()).toBe(true);
     await page.close();
   });
 

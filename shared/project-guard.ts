@@ -49,6 +49,9 @@ export interface ProjectGuard {
   cancelDialog(): void;
 }
 
+const BUSY_TRIES = 4;
+const BUSY_WAIT = 250;
+
 export function projectGuard(spec: GuardSpec): ProjectGuard {
   let id: string | null = null;
   let base = 0;
@@ -77,7 +80,12 @@ export function projectGuard(spec: GuardSpec): ProjectGuard {
     readOnly: () => lost,
     async mayOpen(want) {
       if (locks.holds(want)) return true;
-      if ((await locks.claim(want)) === 'held') return true;
+      // A window that just closed or whose page died lets go of its locks a moment later: look
+      // again a few times before telling the user that another window has the project.
+      for (let i = 0; i < BUSY_TRIES; i++) {
+        if ((await locks.claim(want)) === 'held') return true;
+        if (i < BUSY_TRIES - 1) await new Promise((r) => setTimeout(r, BUSY_WAIT));
+      }
       if (!(await askTakeOver())) return false;
       await locks.claim(want, true);
       return true;
