@@ -115,6 +115,8 @@ describe('studio captions', () => {
     await shot(page, suite.tmp, 'vorlani-captions');
     await page.evaluate(() => document.getElementById('panes')!.scrollTo(0, 0));
     await shot(page, suite.tmp, 'vorlani-captions-tab');
+    await page.locator('#capCtl').scrollIntoViewIfNeeded();
+    await shot(page, suite.tmp, 'vorlani-captions-style');
 
     const srt1 = await saveDownload(page, suite.tmp, () => page.click('#srtBtn'));
     expect(srt1.name).toBe('tonos_vorlani.srt');

@@ -60,7 +60,7 @@ export interface StudioProjectRecord {
 export const GROUPS = ['audio', 'music', 'grade', 'sfx', 'beauty', 'zoom', 'hook', 'prog', 'out', 'clean', 'pub'] as const;
 type Group = (typeof GROUPS)[number];
 /** Groups that belong to one video: they do not follow into the project of another video. */
-const PER_VIDEO: readonly string[] = ['pub'];
+const PER_VIDEO: readonly string[] = ['pub', 'gfxOff'];
 
 /**
  * What the screen keeps of the last applied project for the features not on this screen yet:

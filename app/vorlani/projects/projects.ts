@@ -149,7 +149,9 @@ const liveObj = (k: string): Record<string, unknown> | undefined => {
 /** The music of a project: from the user's music, else fetched from its address; dropped when late. */
 async function reloadMusic(t: StudioProject['track'], seq: number): Promise<void> {
   if (!t) return;
-  const late = () => seq !== P.musicSeq;
+  // Late: another project was applied, or another video opened, while the file was being found.
+  const file = S.file;
+  const late = () => seq !== P.musicSeq || S.file !== file;
   let blob: Blob | null = null;
   let meta: MusicMeta = { ...t };
   if (t.id) {
