@@ -49,6 +49,13 @@ const storedClips = (page: Page) => page.evaluate(() => new Promise<number[]>((o
   };
 }));
 
+/**
+ * Waits until no page holds a project's lock: a page whose renderer died lets go of it a moment
+ * later (the window that opens the project meanwhile would be told it is open elsewhere).
+ */
+const projectLocksFreed = (page: Page) => expect.poll(() => page.evaluate(async () =>
+  ((await navigator.locks.query()).held ?? []).filter((l) => l.name?.startsWith('kadrel.project.')).length), { timeout: 10_000 }).toBe(0);
+
 /** Playhead to a time (frames at 30 fps from the start) through the keys. */
 async function headTo(page: Page, frames: number) {
   await page.keyboard.press('Home');
@@ -118,6 +125,7 @@ describe('editor projects', () => {
     void cdp.send('Page.crash').catch(() => {});
     await crashed;
     const again = await suite.open('kadrel', '', { projectBrowser: true });
+    await projectLocksFreed(again);
     await openFirst(again);
     expect(await clips(again)).toBe(6);
     await binReady(again, 1);
@@ -140,6 +148,7 @@ describe('editor projects', () => {
       void cdp.send('Page.crash').catch(() => {});
       await crashed;
       page = await suite.open('kadrel', '', { projectBrowser: true });
+      await projectLocksFreed(page);
       await openFirst(page);
       const n = await clips(page);
       // the last save either landed whole or not at all; what was saved before is never lost

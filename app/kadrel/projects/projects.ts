@@ -266,6 +266,7 @@ export async function openRecord(rec: EditorProjectRecord, claimed = false): Pro
     finishOpen(rec, d, found);
   } catch (e) {
     console.error('abrir', e);
+    guard.settle([]);
     P.opening = false;
     setSaved('');
     toast('No pude abrir el proyecto');
