@@ -23,6 +23,10 @@ export const VENDOR: VendorFile[] = [
     from: 'node_modules/@mediabunny/mp3-encoder/dist/bundles/mediabunny-mp3-encoder.min.mjs',
     deps: { mediabunny: 'mediabunny' },
   },
+  // The recorder's presentation readers.
+  { id: 'pdfjs', from: 'node_modules/pdfjs-dist/build/pdf.min.mjs' },
+  { id: 'pdfjs-worker', from: 'node_modules/pdfjs-dist/build/pdf.worker.min.mjs' },
+  { id: 'fflate', from: 'node_modules/fflate/esm/browser.js', as: 'fflate.mjs' },
   // The speech recognition runtime: the inference engine (its graphics-processor build, which also
   // carries the shared tensor module the runtime imports by name), then the runtime itself.
   { id: 'ort-webgpu', from: 'node_modules/onnxruntime-web/dist/ort.webgpu.bundle.min.mjs' },
@@ -32,6 +36,8 @@ export const VENDOR: VendorFile[] = [
     as: 'transformers.web.min.mjs',
     deps: { 'onnxruntime-web/webgpu': 'ort-webgpu', 'onnxruntime-common': 'ort-webgpu' },
   },
+  // The face landmark detector: its script, which asks for the files of `face_mesh/` by name.
+  { id: 'face-mesh', from: 'node_modules/@mediapipe/face_mesh/face_mesh.js', as: 'face_mesh.mjs' },
 ];
 
 export function vendorPath(f: VendorFile): string {
@@ -51,6 +57,12 @@ export interface VendorDataDir {
 }
 
 export const VENDOR_DATA: VendorDataDir[] = [
+  // The PDF renderer's fonts, character maps and image decoders; their own licence files travel with them.
+  { from: 'node_modules/pdfjs-dist/standard_fonts', at: 'pdfjs/standard_fonts', match: /\.(pfb|ttf)$|^LICENSE/ },
+  { from: 'node_modules/pdfjs-dist/cmaps', at: 'pdfjs/cmaps', match: /\.bcmap$|^LICENSE/ },
+  { from: 'node_modules/pdfjs-dist/wasm', at: 'pdfjs/wasm', match: /^(openjpeg|jbig2)\.wasm$|^LICENSE_(PDFJS_)?(OPENJPEG|JBIG2)$/ },
   // The inference engine's compiled core, handed to it as checked bytes.
   { from: 'node_modules/onnxruntime-web/dist', at: 'ort', match: /^ort-wasm-simd-threaded\.asyncify\.wasm$/ },
+  // The face landmark detector's graph, its model and its wasm builds (with and without SIMD).
+  { from: 'node_modules/@mediapipe/face_mesh', at: 'face_mesh', match: /^face_mesh(\.binarypb|_solution_\w+\.(js|wasm|data))$/ },
 ];

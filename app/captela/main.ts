@@ -8,6 +8,7 @@ import { wireRecording } from './recording.ts';
 import { brand, cameras, presentation } from './seams.ts';
 import { installFeatures } from './features.ts';
 import { linkScript } from './script-link.ts';
+import { wireSlides } from './slides.ts';
 import { sweepSpool } from './chunk-store.ts';
 import type { Corner } from './geometry.ts';
 import type { GcMode } from './records.ts';
@@ -74,6 +75,7 @@ function wireHome(): void {
 }
 
 installFeatures();
+wireSlides(); // before the lookups are remembered: it makes the floating bar's slide buttons
 rememberElements();
 initCompositor();
 wireSetup();
