@@ -3,7 +3,7 @@
 // which hears tone bursts as words) in place of the speech runtime, and times the caption work
 // of the studio's core over long talk-like sound.
 import { loadAsr, type AsrState } from '../../../shared/speech.ts';
-import { fakeAsrRuntime, toneWords, type ToneWord } from '../../../shared/speech-fake.ts';
+import { fakeAsrRuntime, speechScript, toneWords, type ToneWord } from '../../../shared/speech-fake.ts';
 import { S, resetState } from '../state.ts';
 import { measure, monoBuffer } from '../analysis.ts';
 import { autoThreshold, detect } from '../cuts.ts';
@@ -14,17 +14,7 @@ import { ASR, ASR_SRC } from './panel.ts';
 
 const LEX = ['Hola,', 'esto', 'es', 'una', 'prueba', 'de', 'subtítulos', 'largos.', 'y', 'más', 'cosas', 'hoy.'];
 
-/** Speech-like words: 0.3 s each, 0.1 s apart, a pause of 0.8 s after every seventh. */
-function script(seconds: number): ToneWord[] {
-  const out: ToneWord[] = [];
-  let t = 0.5, n = 0;
-  while (t + 0.3 < seconds) {
-    out.push({ k: n % LEX.length, t0: t, t1: t + 0.3 });
-    t += n % 7 === 6 ? 1.1 : 0.4;
-    n++;
-  }
-  return out;
-}
+const script = (seconds: number): ToneWord[] => speechScript(seconds, LEX.length);
 
 function best(fn: () => void, runs = 5): number {
   let b = Infinity;
