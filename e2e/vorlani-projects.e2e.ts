@@ -58,6 +58,15 @@ function store(page: Page, what: 'all' | 'clear' | 'newer'): Promise<Rec[]> {
 }
 const records = (page: Page) => store(page, 'all');
 
+/** A screenshot in the smallest window the suite supports, then the page back to its size. */
+async function small(page: Page, name: string): Promise<void> {
+  const size = page.viewportSize();
+  await page.setViewportSize({ width: 1000, height: 640 });
+  await page.waitForTimeout(150);
+  await shot(page, suite.tmp, name);
+  if (size) await page.setViewportSize(size);
+}
+
 /** Waits until the stored project holds `n` cut parts (the automatic save caught up). */
 const storedCuts = (page: Page, n: number) =>
   expect.poll(async () => (await records(page))[0]?.data.segs.filter((g) => !g.keep).length, { timeout: 10_000 }).toBe(n);
@@ -116,6 +125,7 @@ describe('studio projects', () => {
     await page.waitForSelector('#projModal.open');
     expect(await page.locator('.pcard').count()).toBe(1);
     await shot(page, suite.tmp, 'vorlani-projects-window');
+    await small(page, 'vorlani-projects-window-small');
     await page.locator('.pcard').first().click();
     await opened(page); // read again from the stored handle, no picking
     expect(await figures(page)).toEqual(edited);
@@ -201,6 +211,7 @@ describe('one project in one window', () => {
     await expect.poll(() => dlg.isVisible()).toBe(true);
     expect(await dlg.locator('h2').textContent()).toBe('Este proyecto está abierto en otra ventana');
     await shot(b, suite.tmp, 'vorlani-lock-asked');
+    await small(b, 'vorlani-lock-asked-small');
     await dlg.locator('button', { hasText: 'Cancelar' }).click();
     expect(await dlg.count()).toBe(0);
     expect(await text(b, 'fileName')).toBe('Sin video');
@@ -215,6 +226,7 @@ describe('one project in one window', () => {
     expect(await bar.locator('span').textContent()).toBe('Este proyecto se abrió en otra ventana. Aquí queda solo para mirar: lo que cambies no se guarda.');
     expect(await text(a, 'savedTxt')).toBe('Solo para mirar');
     await shot(a, suite.tmp, 'vorlani-lock-readonly');
+    await small(a, 'vorlani-lock-readonly-small');
     const aBefore = await figures(a);
     await a.keyboard.press('x');
     await a.keyboard.press('Control+s');
