@@ -2,7 +2,8 @@
 // stand-in recogniser (it hears tone bursts as words) takes the runtime's place: a video whose
 // sound is tone words at known times is transcribed through the tab, its captions drawn on the
 // monitor, listed, written as SRT in output time and read back, and they follow a cut made with
-// the keyboard. Also: no model to be had, and a video whose sound could not be read.
+// the keyboard; the words corrected in the list, by find and replace and by the vocabulary, and
+// kept in the project. Also: no model to be had, and a video whose sound could not be read.
 import { execFileSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -141,6 +142,67 @@ describe('studio captions', () => {
     // Undo brings them back.
     await page.keyboard.press('Control+z');
     await expect.poll(async () => (await rows(page)).length).toBe(5);
+    await page.close();
+  });
+
+  it('the words are corrected in the list, by find and replace and by the vocabulary, and the project keeps them', async () => {
+    const page = await suite.open('vorlani');
+    await openVideo(page, video);
+    await page.evaluate((lex) => (window as unknown as { vorlani: { captions: { standIn(l: string[]): void } } }).vorlani.captions.standIn(lex), LEX);
+    await page.click('#asrBtn');
+    await expect.poll(() => status(page), { timeout: 30_000 }).toBe('10 palabras transcritas');
+    const toast = (t: string) => expect.poll(() => page.locator('#toast').textContent()).toBe(t);
+    const texts = async () => (await rows(page)).map((r) => r.text);
+
+    // Escape gives the row its text back; Enter keeps the new one, re-timed over the same span.
+    const last = page.locator('#tlist .trow:nth-child(5) .ttext');
+    await last.fill('Adiós');
+    await last.press('Escape');
+    expect(await texts()).toEqual(['Hola, bienvenidos al', 'canal.', 'Hoy vamos a', 'cortar silencios.', 'Gracias.']);
+    await last.fill('Muchas gracias.');
+    await last.press('Enter');
+    await expect.poll(texts).toEqual(['Hola, bienvenidos al', 'canal.', 'Hoy vamos a', 'cortar silencios.', 'Muchas gracias.']);
+
+    // Case and attached punctuation do not matter to the search; Enter in the field replaces.
+    await page.fill('#findIn', 'hoy VAMOS');
+    await page.fill('#replIn', 'Mañana vamos');
+    await page.press('#replIn', 'Enter');
+    await toast('1 reemplazo hecho.');
+    await page.fill('#findIn', 'nada de esto');
+    await page.click('#replBtn');
+    await toast('No encontré "nada de esto".');
+    await page.fill('#findIn', '  ');
+    await page.click('#replBtn');
+    await toast('Escribe qué palabra buscar.');
+
+    // The vocabulary: a near spelling is corrected, its full stop kept.
+    await page.fill('#vocab', 'silencio');
+    expect(await page.evaluate(() => localStorage.getItem('dolva.vocab'))).toBe('silencio');
+    await page.click('#vocabBtn');
+    await toast('1 correcciones aplicadas.');
+    await page.click('#vocabBtn');
+    await toast('No encontré nada que corregir con tu vocabulario.');
+    const fixed = ['Hola, bienvenidos al', 'canal.', 'Mañana vamos a', 'cortar silencio.', 'Muchas gracias.'];
+    await expect.poll(texts).toEqual(fixed);
+
+    // The project holds the corrected words within about 3 s.
+    const stored = () => page.evaluate(() => new Promise<string>((resolve, reject) => {
+      const rq = indexedDB.open('dolva', 2);
+      rq.onerror = () => reject(rq.error);
+      // Opened as the studio opens it, should this read come before its first save.
+      rq.onupgradeneeded = () => {
+        for (const s of ['projects', 'tracks', 'brands']) if (!rq.result.objectStoreNames.contains(s)) rq.result.createObjectStore(s, { keyPath: 'id' });
+      };
+      rq.onsuccess = () => {
+        const g = rq.result.transaction('projects').objectStore('projects').getAll();
+        g.onsuccess = () => {
+          const recs = g.result as { file: string; data: { words: { w: string }[] } }[];
+          resolve(recs.filter((r) => r.file === 'tonos.mp4').map((r) => r.data.words.map((w) => w.w).join(' ')).join('|'));
+          rq.result.close();
+        };
+      };
+    }));
+    await expect.poll(stored, { timeout: 10_000 }).toBe(fixed.join(' '));
     await page.close();
   });
 
