@@ -8,8 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FAKE_MEDIA_FLAGS, shot, startSuite, TEXTS, type Suite } from './harness.ts';
 import { cleanUp, connect, editorPage, launch, makeInstall, pagesOf, until, type Install, type Running } from './desktop-helpers.ts';
 
-const frameOf = async (page: Page, app: string): Promise<Frame> =>
-  (await (await page.waitForSelector(`iframe.hub-frame[data-app="${app}"]`, { state: 'attached' })).contentFrame())!;
+// A tool's frame, once its element has a document (a frame just added may have none yet).
+const frameOf = (page: Page, app: string): Promise<Frame> =>
+  until(`the ${app} frame`, async () => (await page.$(`iframe.hub-frame[data-app="${app}"]`))?.contentFrame() ?? null, 60_000);
 const phaseIs = (f: Frame, p: string, timeout = 20_000) =>
   f.waitForFunction((want) => document.body.dataset.phase === want, p, { timeout });
 /** Opens the recorder from the app bar, past its home screen, with the camera allowed. */

@@ -29,6 +29,7 @@ export function initCompositor(): void {
   camVideo = $('camVideo') as HTMLVideoElement;
   screenVideo = $('screenVideo') as HTMLVideoElement;
   watchCamFrames(camVideo);
+  watchCamFrames(screenVideo);
   wireDrag();
   wireLiveSource();
   $('emptyBtn').addEventListener('click', () => emptyAction?.());
@@ -93,6 +94,35 @@ export function watchCamFrames(v: HTMLVideoElement): void {
   v.requestVideoFrameCallback(cb);
 }
 
+// A worker converts a video's frames only where converting them here proved slow: on a software
+// canvas a fresh 1080p frame costs 7–10 ms of this thread, where a canvas drawn on the GPU records
+// it in a fraction of one (and a worker would only add a copy). The last few direct conversions
+// of fresh frames are timed, per element.
+const directMs = new WeakMap<HTMLVideoElement, { seq: number; ms: number[] }>();
+const SLOW_DIRECT_MS = 2;
+
+function slowDirect(v: HTMLVideoElement): boolean {
+  const ms = directMs.get(v)?.ms;
+  if (!ms || ms.length < 3) return false;
+  return [...ms].sort((a, b) => a - b)[ms.length >> 1] >= SLOW_DIRECT_MS;
+}
+
+/** Draws a frame directly, timing it when the frame is one not timed yet. */
+function timedDirect(v: HTMLVideoElement, draw: () => void): void {
+  const seq = frameSeq.get(v) ?? 0;
+  let d = directMs.get(v);
+  if (!d) directMs.set(v, (d = { seq: -1, ms: [] }));
+  if (seq === d.seq || seq === 0) {
+    draw();
+    return;
+  }
+  const t = performance.now();
+  draw();
+  d.ms.push(performance.now() - t);
+  if (d.ms.length > 5) d.ms.shift();
+  d.seq = seq;
+}
+
 /** Whether a picture of exactly w × h drawn at (x, y) lands on whole pixels, unscaled. */
 function onWholePixels(x: number, y: number, w: number, h: number, cw: number, ch: number): boolean {
   const m = ctx.getTransform();
@@ -106,7 +136,7 @@ export function drawCamVideo(v: HTMLVideoElement, x: number, y: number, w: numbe
   const big = cw * ch > (canvas.width * canvas.height) / 2;
   // A picture the worker converted from the newest frame. A large one is used only where copying
   // it changes no pixel against drawing the frame itself (a full-frame camera at rest).
-  if (!big || onWholePixels(x, y, w, h, cw, ch)) {
+  if (slowDirect(v) && (!big || onWholePixels(x, y, w, h, cw, ch))) {
     const c = coverCrop(v.videoWidth, v.videoHeight, cw, ch)!;
     const job: ConvertJob = {
       W: cw, H: ch, fill: '', sx: c.sx, sy: c.sy, sw: c.sw, sh: c.sh, dx: 0, dy: 0, dw: cw, dh: ch,
@@ -121,7 +151,7 @@ export function drawCamVideo(v: HTMLVideoElement, x: number, y: number, w: numbe
   }
   const seq = frameSeq.get(v) ?? 0;
   if (big || typeof OffscreenCanvas === 'undefined') {
-    drawCover(v, x, y, w, h, state.mirror);
+    timedDirect(v, () => drawCover(v, x, y, w, h, state.mirror));
     return;
   }
   let k = camCaches.get(v);
@@ -138,7 +168,7 @@ export function drawCamVideo(v: HTMLVideoElement, x: number, y: number, w: numbe
       g.translate(cw, 0);
       g.scale(-1, 1);
     }
-    g.drawImage(v, c.sx, c.sy, c.sw, c.sh, 0, 0, cw, ch);
+    timedDirect(v, () => g.drawImage(v, c.sx, c.sy, c.sw, c.sh, 0, 0, cw, ch));
     g.restore();
     k.w = cw; k.h = ch; k.mirror = state.mirror; k.seq = seq;
   }
@@ -197,7 +227,7 @@ const BACKDROP = '#10141C';
 function screenLayer(W: number, H: number, now: number): ImageBitmap | null {
   const v = screenVideo;
   const r = containRect(v.videoWidth, v.videoHeight, W, H);
-  if (!r) return null;
+  if (!r || !slowDirect(v)) return null;
   return converterFor(v)?.picture({
     W, H, fill: BACKDROP, sx: 0, sy: 0, sw: v.videoWidth, sh: v.videoHeight, dx: r.x, dy: r.y, dw: r.w, dh: r.h,
     mirror: false, srcW: v.videoWidth, srcH: v.videoHeight,
@@ -222,7 +252,7 @@ export function draw(): void {
     } else if (state.mode === 'slides') {
       presentation.drawSlides(ctx, W, H);
     } else if (cap.screenStream) {
-      drawContain(screenVideo, W, H);
+      timedDirect(screenVideo, () => drawContain(screenVideo, W, H));
     }
   }
   if (frameNo % 30 === 0) sweepConverters(t0);

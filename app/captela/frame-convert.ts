@@ -34,7 +34,7 @@ onmessage = async (e) => {
     try {
       if (!job || f.displayWidth !== job.srcW || f.displayHeight !== job.srcH) continue;
       const j = job, k = key;
-      if (!c || c.width !== j.W || c.height !== j.H) { c = new OffscreenCanvas(j.W, j.H); g = c.getContext('2d', { alpha: false }); }
+      if (!c || c.width !== j.W || c.height !== j.H) { c = new OffscreenCanvas(j.W, j.H); g = c.getContext('2d', { alpha: false, willReadFrequently: true }); }
       if (j.fill) { g.fillStyle = j.fill; g.fillRect(0, 0, j.W, j.H); }
       g.save();
       if (j.mirror) { g.translate(j.dx + j.dw, j.dy); g.scale(-1, 1); g.drawImage(f, j.sx, j.sy, j.sw, j.sh, 0, 0, j.dw, j.dh); }
