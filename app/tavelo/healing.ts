@@ -1,7 +1,8 @@
 // The repair tools on the active layer's pixels: spot healing and the healing brush's colour
 // matching at the end of their strokes, the patch, red eye and the magic eraser.
 import { D, S, act, touch, type ImageLayer } from './model.ts';
-import { ui, view } from './seams.ts';
+import { healing, ui, view } from './seams.ts';
+import { fill } from '../../shared/seams.ts';
 import { snapshot } from './history.ts';
 import { rasterize } from './ops.ts';
 import { maskedStroke } from './masked.ts';
@@ -206,4 +207,9 @@ export function magicErase(p: Pt): void {
     ui.renderLayers();
   }
   setSelMask(kept);
+}
+
+/** Fills the repair tools' slots: the brush engine and the pointer reach them through these. */
+export function install(): void {
+  fill(healing, { healApply, healSrcApply, redEyeAt, magicErase });
 }
