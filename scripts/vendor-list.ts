@@ -84,10 +84,10 @@ export const VENDOR_DATA: VendorDataDir[] = [
   // The face landmark detector's graph, its model and its wasm builds (with and without SIMD).
   { from: 'node_modules/@mediapipe/face_mesh', at: 'face_mesh', match: /^face_mesh(\.binarypb|_solution_\w+\.(js|wasm|data))$/ },
   // The background remover's index and, of its ~350 MB of models and engine builds, only what it
-  // uses here: the small model and the two SIMD builds of the engine (with and without threads,
-  // which it chooses by whether the page is cross-origin isolated).
+  // uses here: the model it runs (the medium one, `bg-worker.ts`) and the two SIMD builds of the
+  // engine (with and without threads, which it chooses by whether the page is cross-origin isolated).
   {
     from: 'node_modules/@imgly/background-removal-data/dist', at: 'bgr', match: /^resources\.json$/,
-    chunksOf: { index: 'resources.json', keys: ['/models/small', '/models/medium', '/onnxruntime-web/ort-wasm-simd-threaded.wasm', '/onnxruntime-web/ort-wasm-simd.wasm'] },
+    chunksOf: { index: 'resources.json', keys: ['/models/medium', '/onnxruntime-web/ort-wasm-simd-threaded.wasm', '/onnxruntime-web/ort-wasm-simd.wasm'] },
   },
 ];

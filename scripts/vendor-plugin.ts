@@ -63,6 +63,38 @@ const COPY_FROM = 1 << 20;
 const contentType = (path: string): string =>
   path.endsWith('.mjs') || path.endsWith('.js') ? 'text/javascript' : path.endsWith('.wasm') ? 'application/wasm' : path.endsWith('.json') ? 'application/json' : 'application/octet-stream';
 
+const loadCode = () =>
+  VENDOR.map((f) => {
+    const bytes = readFileSync(resolve(root, f.from));
+    return { ...f, bytes, path: vendorPath(f), sha256: sha256(bytes) };
+  });
+
+/**
+ * Only the two digest modules, for the bundles of workers: a worker that loads checked code or
+ * data reads the same digests as its screen, and the files themselves are the screens' to copy.
+ */
+export function vendorDigests(): Plugin {
+  return { name: 'kadrel-vendor-digests', resolveId: digestHooks.resolveId, load: digestHooks.load };
+}
+
+const digestHooks = {
+  resolveId(id: string) {
+    return id === VIRTUAL ? RESOLVED : id === DATA ? DATA_RESOLVED : null;
+  },
+  load(id: string) {
+    // The data files' digests live in a module of their own, loaded only by the screens that use them.
+    if (id === DATA_RESOLVED) {
+      const table = Object.fromEntries(listData().map((f) => [f.name, { path: f.path, sha256: fileDigest(f.file) }]));
+      return `export default ${JSON.stringify(table)};`;
+    }
+    if (id !== RESOLVED) return null;
+    const manifest = Object.fromEntries(
+      loadCode().map((f) => [f.id, { path: f.path, sha256: f.sha256, deps: f.deps ?? {} }]),
+    );
+    return `export default ${JSON.stringify(manifest)};`;
+  },
+};
+
 /**
  * Copies the lazily loaded runtimes into the build under /vendor/ and exposes their digests to the
  * screens as `virtual:vendor-manifest` (code) and `virtual:vendor-data` (the files it asks for),
@@ -71,32 +103,15 @@ const contentType = (path: string): string =>
  * data files from disk on request.
  */
 export function vendorFiles(): Plugin {
-  const load = () =>
-    VENDOR.map((f) => {
-      const bytes = readFileSync(resolve(root, f.from));
-      return { ...f, bytes, path: vendorPath(f), sha256: sha256(bytes) };
-    });
+  const load = loadCode;
   let outDir = resolve(root, 'dist');
   return {
     name: 'kadrel-vendor',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
-    resolveId(id) {
-      return id === VIRTUAL ? RESOLVED : id === DATA ? DATA_RESOLVED : null;
-    },
-    load(id) {
-      // The data files' digests live in a module of their own, loaded only by the screens that use them.
-      if (id === DATA_RESOLVED) {
-        const table = Object.fromEntries(listData().map((f) => [f.name, { path: f.path, sha256: fileDigest(f.file) }]));
-        return `export default ${JSON.stringify(table)};`;
-      }
-      if (id !== RESOLVED) return null;
-      const manifest = Object.fromEntries(
-        load().map((f) => [f.id, { path: f.path, sha256: f.sha256, deps: f.deps ?? {} }]),
-      );
-      return `export default ${JSON.stringify(manifest)};`;
-    },
+    resolveId: digestHooks.resolveId,
+    load: digestHooks.load,
     configureServer(server) {
       const files = load();
       const data = new Map(listData().map((f) => [f.path, f.file]));

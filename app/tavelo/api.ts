@@ -206,3 +206,13 @@ export const measure = {
     return { held, doc, steps: S.history.length };
   },
 };
+
+/** The share of a layer's pixels (by index, bottom first) whose alpha is under 128. */
+export function clearShare(i: number): number {
+  const l = D?.layers[i];
+  if (!l) return 0;
+  const d = ctx2d(l.canvas).getImageData(0, 0, l.canvas.width, l.canvas.height).data;
+  let n = 0;
+  for (let k = 3; k < d.length; k += 4) if (d[k] < 128) n++;
+  return n / (l.canvas.width * l.canvas.height);
+}

@@ -29,7 +29,7 @@ function afterEdit(): void {
 }
 
 export function buildTextPanel(): HTMLElement {
-  const box = el('textarea', { id: 'tp-content', rows: 3, placeholder: 'Escribe tu texto', 'aria-label': 'Texto' });
+  const box = el('textarea', { id: 'tp-content', rows: 2, placeholder: 'Escribe tu texto', 'aria-label': 'Texto' });
   box.addEventListener('input', () => setTextProp('content', box.value, false));
   box.addEventListener('change', () => { commitTextEdit(); afterEdit(); });
   const color = el('input', { type: 'color', id: 'tp-color', 'aria-label': 'Color' });
@@ -53,10 +53,10 @@ export function buildTextPanel(): HTMLElement {
       el('div', { class: 'pair' },
         el('label', { class: 'field' }, el('span', { text: 'Fuente' }), el('span', { id: 'tp-fontSlot' })),
         el('label', { class: 'field' }, el('span', { text: 'Peso' }), el('span', { id: 'tp-weightSlot' }))),
-      el('div', { class: 'pair' }, numField('Tamaño', 'size', 4, 2000, 1),
-        el('label', { class: 'field' }, el('span', { text: 'Color' }), el('span', { class: 'row' }, color, colorVal))),
-      el('div', { class: 'field' }, el('span', { text: 'Alineación' }), align),
-      el('div', { class: 'pair' }, numField('Interletra', 'spacing', -50, 200, 1), numField('Interlineado', 'lineHeight', 0.5, 4, 0.05)),
+      el('div', { class: 'pair' }, numField('Tamaño', 'size', 4, 2000, 1), numField('Interletra', 'spacing', -50, 200, 1), numField('Interlineado', 'lineHeight', 0.5, 4, 0.05)),
+      el('div', { class: 'pair' },
+        el('label', { class: 'field' }, el('span', { text: 'Color' }), el('span', { class: 'row' }, color, colorVal)),
+        el('div', { class: 'field' }, el('span', { text: 'Alineación' }), align)),
       el('div', { class: 'row' }, raster, centre)));
 }
 
