@@ -91,6 +91,13 @@ describe('Tavelo text layers and shapes', () => {
     expect(await page.locator('#textPanel').isVisible()).toBe(true);
     await shot(page, suite.tmp, 'fx-text');
 
+    // A packaged web font: chosen in the panel, fetched from the suite and the text drawn again in it.
+    const w0 = (await state(page)).layers.at(-1)!.w;
+    await page.selectOption('#tp-fontSlot select', 'Caveat');
+    await page.waitForFunction(() => document.fonts.check('700 48px "Caveat"'), null, { timeout: 10_000 });
+    await expect.poll(async () => (await state(page)).layers.at(-1)!.w).not.toBe(w0);
+    expect((await state(page)).steps.at(-1)).toBe('Editar texto');
+
     // Clicking the text again selects it instead of making another.
     await page.mouse.click(...await at(page, 30, 90));
     expect((await state(page)).layers.length).toBe(2);
