@@ -6,6 +6,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { FIXTURES, shot, startSuite, type Suite } from './harness.ts';
+import { at, drag } from './tavelo-view.ts';
 
 let suite: Suite;
 beforeAll(async () => { suite = await startSuite(); });
@@ -21,17 +22,6 @@ const layerPixels = (p: Page, i: number, pts: [number, number][]): Promise<numbe
 const toastSeen = (p: Page, text: string, timeout = 5000) => p.waitForSelector(`.toast:has-text("${text}")`, { timeout });
 const lastStep = async (p: Page) => (await state(p)).steps.at(-1);
 
-async function at(p: Page, x: number, y: number): Promise<[number, number]> {
-  const s = await state(p);
-  const r = (await p.locator('#view').boundingBox())!;
-  return [r.x + x * s.zoom + s.panX, r.y + y * s.zoom + s.panY];
-}
-async function drag(p: Page, from: [number, number], to: [number, number], steps = 8): Promise<void> {
-  await p.mouse.move(...from);
-  await p.mouse.down();
-  await p.mouse.move(...to, { steps });
-  await p.mouse.up();
-}
 async function menu(p: Page, name: string, item: string): Promise<void> {
   await p.click(`.menu[data-menu="${name}"] .menu-name`);
   await p.click(`.menu[data-menu="${name}"] .menu-item:has-text("${item}")`);
