@@ -243,8 +243,15 @@ describe('Tavelo background removal', () => {
     expect(requests.filter((u) => !u.startsWith(origin) && !u.startsWith('blob:') && !u.startsWith('data:'))).toEqual([]);
     expect(requests.some((u) => u.includes('/vendor/bgr/'))).toBe(true);
 
-    // Undo, start again and close the dialog at once: the result that arrives later is dropped.
+    // Undo; the subject of the whole image becomes the selection: the disc's box (its soft edge included).
     await page.keyboard.press('Control+z');
+    await menu(page, 'Selección', 'Seleccionar sujeto (IA)');
+    await toastSeen(page, 'Sujeto seleccionado', 60_000);
+    const sel = (await state(page)).sel!;
+    for (const [got, want] of [[sel.x, W / 2 - R], [sel.y, H / 2 - R], [sel.w, 2 * R], [sel.h, 2 * R]]) expect(Math.abs(got - want)).toBeLessThanOrEqual(8);
+    await page.keyboard.press('Control+d');
+
+    // Start again and close the dialog at once: the result that arrives later is dropped.
     const steps = (await state(page)).steps.length;
     await page.click('#removeBgBtn');
     await page.waitForSelector('.m-box[aria-label="Quitar fondo"]');
