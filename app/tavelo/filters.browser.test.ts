@@ -110,8 +110,16 @@ describe('live-preview dialogs', () => {
   it('rotate a 100 × 50 layer by 90° into a 50 × 100 layer centred where it was, whatever the selection', async () => {
     docWith(200, 200, [{ color: '#ff0000', x: 20, y: 30, w: 100, h: 50 }]);
     setSelMask(marqueeMask({ x: 0, y: 0, w: 10, h: 10 }, 'rect'));
+    // +90 then −90 is 0°: nothing to apply.
     rotateLayerDialog();
-    openModalBox()!.querySelector<HTMLButtonElement>('.rot-steps button:last-child')!.click();
+    const stepBtn = (k: number) => openModalBox()!.querySelectorAll<HTMLButtonElement>('.rot-steps button')[k];
+    stepBtn(5).click();
+    stepBtn(0).click();
+    await frame();
+    press('Aplicar');
+    expect(steps()).toEqual(['Prueba']);
+    rotateLayerDialog();
+    stepBtn(5).click();
     await frame();
     press('Aplicar');
     const l = act()!;

@@ -108,8 +108,8 @@ export interface LiveCtx {
   /** The layer under the dialog and its pixels as they were at the opening. */
   l: ImageLayer;
   kept: Surface;
-  /** Asks for a computation on the next frame (a newer one replaces it). */
-  update(compute: () => void): void;
+  /** Asks for a computation on the next frame (a newer one replaces it); `real` false when it gives back the kept copy. */
+  update(compute: () => void, real?: boolean): void;
 }
 
 let liveOpen: { cancel(): void } | null = null;
@@ -137,8 +137,8 @@ export function liveOp(title: string, content: HTMLElement, label: string, setup
   };
   const ctx: LiveCtx = {
     l, kept,
-    update(compute) {
-      changed = true;
+    update(compute, real = true) {
+      changed = real;
       pending = compute;
       if (!frame) frame = requestAnimationFrame(run);
     },
@@ -287,13 +287,14 @@ export function rotateLayerDialog(): boolean {
   }
   return liveOp('Rotar capa', el('div', { class: 'dlg adj' }, a.row, btns), 'Rotar capa', (c) => {
     const kx = c.l.x, ky = c.l.y;
+    // Back at 0° nothing has changed, so "Aplicar" then records nothing.
     bindS([a], () => c.update(() => {
       const deg = a.value();
       const out = deg === 0 ? cloneC(c.kept) : rotCanvas(c.kept, deg);
       c.l.canvas = out;
       c.l.x = Math.round(kx + (c.kept.width - out.width) / 2);
       c.l.y = Math.round(ky + (c.kept.height - out.height) / 2);
-    }));
+    }, a.value() !== 0));
   }, { noMask: true });
 }
 
