@@ -110,7 +110,13 @@ describe('Tavelo text layers and shapes', () => {
     expect(s.steps.at(-1)).toBe('Forma: Rectángulo');
     expect((await pixels(page, [[230, 70]]))[0]).toEqual([0, 0, 0, 255]);
     await page.keyboard.press('Shift+u');
-    await drag(page, await at(page, 20, 20), await at(page, 80, 50));
+    // While dragging, the view shows the shape and no layer exists yet.
+    await page.mouse.move(...await at(page, 20, 20));
+    await page.mouse.down();
+    await page.mouse.move(...await at(page, 80, 50), { steps: 5 });
+    expect((await state(page)).layers.at(-1)!.name).toBe('Rectángulo');
+    await shot(page, suite.tmp, 'fx-shape-drag', { x: 400, y: 350, width: 400, height: 250 });
+    await page.mouse.up();
     expect((await state(page)).layers.at(-1)!.name).toBe('Elipse');
     await page.keyboard.press('Shift+u');
     await drag(page, await at(page, 100, 150), await at(page, 160, 170));
