@@ -5,7 +5,8 @@
 // mode. The detection confidence is left at the detector's own default: setting it aborts the wasm.
 import data from 'virtual:vendor-data';
 import type { FaceImage, Landmark, Landmarker, LandmarkerFactory } from './face.ts';
-import { LoadError, fetchCheckedBytes, loadChecked, type LoadEntry } from './loader.ts';
+import { LoadError, loadChecked, type LoadEntry } from './loader.ts';
+import { checkedSolutionFiles, type FileTable } from './solution-files.ts';
 
 const DIR = 'face_mesh/';
 
@@ -18,36 +19,6 @@ interface FaceMeshApi {
   close(): Promise<void>;
 }
 type FaceMeshCtor = new (cfg: { locateFile: (file: string) => string }) => FaceMeshApi;
-
-// The detector's own test for the SIMD build, so that only the build it will ask for is fetched.
-const SIMD_PROBE = new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0, 1, 4, 1, 96, 0, 0, 3, 2, 1, 0, 10, 9, 1, 7, 0, 65, 0, 253, 15, 26, 11]);
-
-const TYPES: Record<string, string> = { js: 'text/javascript', wasm: 'application/wasm' };
-
-type Table = Record<string, { path: string; sha256: string }>;
-
-/** The detector's files it may ask for, each fetched and checked once; name → in-memory address. */
-const checked = new WeakMap<Table, Promise<Map<string, string>>>();
-
-function checkedFiles(table: Table): Promise<Map<string, string>> {
-  let files = checked.get(table);
-  files ??= (async () => {
-    const simd = WebAssembly.validate(SIMD_PROBE);
-    const names = Object.keys(table).filter((n) => n.startsWith(DIR)).map((n) => n.slice(DIR.length))
-      .filter((n) => !/_wasm_bin\./.test(n) || /_simd_/.test(n) === simd);
-    if (!names.some((n) => n.endsWith('.wasm'))) throw new LoadError('Falta el detector de rostro');
-    const out = new Map<string, string>();
-    await Promise.all(names.map(async (n) => {
-      const bytes = await fetchCheckedBytes(n, table[DIR + n]);
-      const type = TYPES[n.split('.').pop()!] ?? 'application/octet-stream';
-      out.set(n, URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type })));
-    }));
-    return out;
-  })();
-  checked.set(table, files);
-  files.catch(() => checked.delete(table));
-  return files;
-}
 
 /**
  * Whether the graphics processor is a software one (no graphics processor on the machine): the
@@ -71,16 +42,16 @@ export function softwareGl(): boolean {
  * build's own tables by default). `on` chooses where the model runs; the result of each `send`
  * arrives through the results callback before the send settles.
  */
-export function faceMeshFactory(files: Table = data, code?: Record<string, LoadEntry>): LandmarkerFactory {
+export function faceMeshFactory(files: FileTable = data, code?: Record<string, LoadEntry>): LandmarkerFactory {
   return (on) => makeMesh(on, files, code);
 }
 
 /** The landmarkers of the build's own packaged detector. */
 export const makeFaceMesh: LandmarkerFactory = faceMeshFactory();
 
-async function makeMesh(on: 'gpu' | 'cpu', table: Table, code?: Record<string, LoadEntry>): Promise<Landmarker> {
+async function makeMesh(on: 'gpu' | 'cpu', table: FileTable, code?: Record<string, LoadEntry>): Promise<Landmarker> {
   if (on === 'gpu' && softwareGl()) throw new LoadError('Sin procesador gráfico');
-  const urls = await checkedFiles(table);
+  const urls = await checkedSolutionFiles(table, DIR, 'el detector de rostro');
   await loadChecked('face-mesh', code);
   const Ctor = (globalThis as unknown as { FaceMesh?: FaceMeshCtor }).FaceMesh;
   if (!Ctor) throw new LoadError('El detector de rostro no se cargó');

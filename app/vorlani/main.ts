@@ -13,6 +13,8 @@ import { loadFile, runCapture } from './open.ts';
 import { picture, projects } from './seams.ts';
 import { installFeatures } from './features.ts';
 import { answerStop } from '../../shared/suite/stop-save.ts';
+import { initColorTab } from './grading/color-tab.ts';
+import { initPictureTabs } from './picture/picture-tab.ts';
 
 installFeatures();
 initMonitor();
@@ -21,6 +23,8 @@ initControls();
 initTimeline();
 initTransport();
 initKeys();
+initColorTab();
+initPictureTabs();
 
 const fileIn = $<HTMLInputElement>('fileIn')!;
 const pick = () => fileIn.click();

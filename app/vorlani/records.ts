@@ -51,6 +51,12 @@ export interface OutputSettings {
   pan: number;
 }
 
+/** A jump zoom at one moment: centre in output coordinates (y upwards) and scale. */
+export interface JumpZoom {
+  c: readonly [number, number];
+  s: number;
+}
+
 /** The face tab's retouch settings, each 0..1. */
 export interface BeautySettings {
   smooth: number;

@@ -37,15 +37,6 @@ describe('the studio seam ledger', () => {
           "exportMp4",
           "exportStamp",
         ],
-        "grading": [
-          "lookName",
-          "zoneAt",
-          "gradeAt",
-          "drawOverlays",
-          "refreshLooks",
-          "syncGradeUI",
-          "setCompare",
-        ],
         "graphics": [
           "gfxVisible",
           "gfxValue",
@@ -81,14 +72,6 @@ describe('the studio seam ledger', () => {
           "syncMusicUI",
           "setMStatus",
         ],
-        "picture": [
-          "drawFrame",
-          "previewCutout",
-          "outDims",
-          "resetCropFollow",
-          "syncOutUI",
-          "sizeFrame",
-        ],
         "projects": [
           "applyProject",
           "projectText",
@@ -102,6 +85,9 @@ describe('the studio seam ledger', () => {
           "syncFillBtn",
           "resetRhythmUI",
           "drawProgress",
+          "zoomOn",
+          "zoomAt",
+          "clearZoomCentres",
         ],
         "sfx": [
           "fireSfx",

@@ -1,0 +1,111 @@
+// The studio's picture in the built suite: a wide talking clip reframed for vertical, square and
+// horizontal outputs (the monitor takes each shape, the crop follows the face), a look on the
+// monitor, and the picture tabs at the smallest window.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { FIXTURES, shot, startSuite, type Suite } from './harness.ts';
+
+const WIDE = join(FIXTURES, 'face/talk-wide.mp4');
+
+let suite: Suite;
+beforeAll(async () => { suite = await startSuite(); });
+afterAll(async () => { await suite?.close(); });
+
+const text = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)!.textContent, id);
+
+async function openWide(page: Page) {
+  await page.setInputFiles('#fileIn', WIDE);
+  await page.waitForFunction(() => document.getElementById('stOrig')!.textContent !== '--:--', null, { timeout: 30_000 });
+  await page.waitForFunction(() => document.getElementById('busy')!.hidden);
+}
+
+/** The monitor's box, and where the face's skin sits across the picture (0 left, 1 right; -1 when none). */
+async function monitor(page: Page) {
+  return page.evaluate(() => {
+    const mon = document.getElementById('mon')!.getBoundingClientRect();
+    const pv = document.getElementById('pv') as HTMLCanvasElement;
+    const px = pv.getContext('2d')!.getImageData(0, 0, pv.width, pv.height).data;
+    // skin tones of the portrait: red well above blue, bright enough
+    let sx = 0, n = 0, lit = 0;
+    for (let y = 0; y < pv.height; y += 2) {
+      for (let x = 0; x < pv.width; x += 2) {
+        const i = (y * pv.width + x) * 4, r = px[i], g = px[i + 1], b = px[i + 2];
+        if (r + g + b > 60) lit++;
+        if (r > 150 && r - b > 45 && g > 90 && r > g) { sx += x; n++; }
+      }
+    }
+    return { w: mon.width, h: mon.height, face: n > 30 ? sx / n / pv.width : -1, lit: lit / ((pv.width * pv.height) / 4) };
+  });
+}
+
+describe('studio output formats', () => {
+  it('reframes a wide clip for vertical, square and horizontal outputs, following the face', async () => {
+    const page = await suite.open('vorlani');
+    await openWide(page);
+    await page.click('#tab-out');
+    expect(await text(page, 'outInfo')).toBe('Sale en 640×360, igual que el original.');
+    expect(await page.isDisabled('#outFit')).toBe(true);
+    const shots: string[] = [];
+
+    const cases: [button: string, fmt: string, W: number, H: number, info: string][] = [
+      ['Vertical 9:16', '9:16', 1080, 1920, 'Sale en 1080×1920: el encuadre sigue tu cara.'],
+      ['1:1', '1:1', 1080, 1080, 'Sale en 1080×1080: el encuadre sigue tu cara.'],
+      ['Horizontal 16:9', '16:9', 1920, 1080, 'Sale en 1920×1080, igual que el original.'],
+    ];
+    for (const [label, fmt, W, H, info] of cases) {
+      await page.click(`#outFmt button[data-fmt="${fmt}"]`);
+      expect(await page.getAttribute(`#outFmt button[data-fmt="${fmt}"]`, 'class'), label).toContain('on');
+      expect(await text(page, 'outInfo')).toBe(info);
+      expect(await text(page, 'monFmt')).toBe(W + '×' + H + (W / H === 16 / 9 ? '' : ' · desde 640×360'));
+      // the face detector loads for face-following framing; the frame then settles on the face
+      if (W / H !== 16 / 9) {
+        await page.waitForFunction(() => document.getElementById('faceStatus')!.textContent === 'Detector de rostro listo.', null, { timeout: 30_000 });
+        // the playhead moves a little at a time so the operator follows, as it does while playing
+        for (let i = 0; i < 40; i++) {
+          await page.evaluate((k) => { (document.getElementById('V') as HTMLVideoElement).currentTime = 0.5 + k * 0.04; }, i);
+          await page.waitForTimeout(60);
+        }
+      }
+      await page.waitForTimeout(300);
+      const m = await monitor(page);
+      expect(m.w / m.h, `${label}: the monitor's shape`).toBeCloseTo(W / H, 1);
+      expect(m.lit, `${label}: the picture is drawn`).toBeGreaterThan(0.5);
+      // the portrait's face sits near the middle of the photograph, which fills the frame's height
+      expect(m.face, `${label}: the face across the frame`).toBeGreaterThan(0.3);
+      expect(m.face).toBeLessThan(0.7);
+      shots.push(await shot(page.locator('#stage'), suite.tmp, 'formato-' + fmt.replace(':', 'x')));
+    }
+    expect(shots).toHaveLength(3);
+    await page.close();
+  });
+
+  it('shows a look and the face tab at the smallest window', async () => {
+    const page = await suite.open('vorlani');
+    await page.setViewportSize({ width: 1000, height: 640 });
+    await openWide(page);
+    await page.click('#tab-color');
+    await page.click('#looks .look[data-look="bn"]');
+    expect(await text(page, 'lookTxt')).toBe('B/N');
+    await page.waitForTimeout(300);
+    const grey = await page.evaluate(() => {
+      const pv = document.getElementById('pv') as HTMLCanvasElement;
+      const d = pv.getContext('2d')!.getImageData(pv.width >> 1, pv.height >> 1, 1, 1).data;
+      return Math.max(Math.abs(d[0] - d[1]), Math.abs(d[1] - d[2]));
+    });
+    expect(grey, 'black and white on the monitor').toBeLessThanOrEqual(3);
+    // the thumbnails come from the current frame
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#looks img')].every((i) => i.src.startsWith('data:image/jpeg')), null, { timeout: 10_000 });
+    await shot(page, suite.tmp, 'color-1000x640');
+    await page.click('#tab-face');
+    await shot(page, suite.tmp, 'rostro-1000x640');
+    await page.click('#tab-out');
+    await page.click('#outFmt button[data-fmt="9:16"]');
+    await page.selectOption('#outFit', 'blur');
+    expect(await text(page, 'outInfo')).toBe('Sale en 1080×1920: el video entero sobre un fondo desenfocado.');
+    expect(await page.isDisabled('#outPan')).toBe(true);
+    await page.waitForTimeout(300);
+    await shot(page, suite.tmp, 'salida-blur-1000x640');
+    await page.close();
+  });
+});
