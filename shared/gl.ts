@@ -12,22 +12,32 @@ function compile(gl: GL, type: number, src: string): WebGLShader {
 }
 
 /**
+ * Builds and selects a program whose vertex input `pos` is at location 0 and whose texture `tex`
+ * reads unit 0, for a context that `quadProgram` set up (another variant of its program).
+ */
+export function linkProgram(gl: GL, vs: string, fs: string): WebGLProgram {
+  const prog = gl.createProgram()!;
+  gl.attachShader(prog, compile(gl, gl.VERTEX_SHADER, vs));
+  gl.attachShader(prog, compile(gl, gl.FRAGMENT_SHADER, fs));
+  gl.bindAttribLocation(prog, 0, 'pos');
+  gl.linkProgram(prog);
+  if (!gl.getProgramParameter(prog, gl.LINK_STATUS)) throw new Error(gl.getProgramInfoLog(prog) || 'el programa no enlaza');
+  gl.useProgram(prog);
+  gl.uniform1i(gl.getUniformLocation(prog, 'tex'), 0);
+  return prog;
+}
+
+/**
  * Builds and selects the program, binds a quad of the surface's four corners to the vertex input
  * `pos` and one texture (linear, clamped at the edges) on unit 0.
  */
 export function quadProgram(gl: GL, vs: string, fs: string): WebGLProgram {
-  const prog = gl.createProgram()!;
-  gl.attachShader(prog, compile(gl, gl.VERTEX_SHADER, vs));
-  gl.attachShader(prog, compile(gl, gl.FRAGMENT_SHADER, fs));
-  gl.linkProgram(prog);
-  if (!gl.getProgramParameter(prog, gl.LINK_STATUS)) throw new Error(gl.getProgramInfoLog(prog) || 'el programa no enlaza');
-  gl.useProgram(prog);
+  const prog = linkProgram(gl, vs, fs);
   const buf = gl.createBuffer();
   gl.bindBuffer(gl.ARRAY_BUFFER, buf);
   gl.bufferData(gl.ARRAY_BUFFER, new Float32Array([-1, -1, 1, -1, -1, 1, 1, 1]), gl.STATIC_DRAW);
-  const pos = gl.getAttribLocation(prog, 'pos');
-  gl.enableVertexAttribArray(pos);
-  gl.vertexAttribPointer(pos, 2, gl.FLOAT, false, 0, 0);
+  gl.enableVertexAttribArray(0);
+  gl.vertexAttribPointer(0, 2, gl.FLOAT, false, 0, 0);
   const tex = gl.createTexture();
   gl.activeTexture(gl.TEXTURE0);
   gl.bindTexture(gl.TEXTURE_2D, tex);
@@ -36,6 +46,5 @@ export function quadProgram(gl: GL, vs: string, fs: string): WebGLProgram {
   gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
   gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
   gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, true);
-  gl.uniform1i(gl.getUniformLocation(prog, 'tex'), 0);
   return prog;
 }

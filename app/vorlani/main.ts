@@ -15,6 +15,7 @@ import { installFeatures } from './features.ts';
 import { answerStop } from '../../shared/suite/stop-save.ts';
 import { initColorTab } from './grading/color-tab.ts';
 import { initPictureTabs } from './picture/picture-tab.ts';
+import { installPictureBench } from './picture/bench.ts';
 
 installFeatures();
 initMonitor();
@@ -49,4 +50,5 @@ requestAnimationFrame(() => {
 installStudioBridge({ loadFile, S, toast });
 // The suite asks before it stops or closes the window; the project save answers.
 answerStop({ app: 'vorlani', save: () => projects.saveProject(false), unsaved: () => projects.projectText() !== null });
+installPictureBench();
 document.documentElement.dataset.ready = '1';

@@ -4,7 +4,7 @@
 // grade's intensity. `Grader` runs it on the graphics processor; shader-cpu.ts is the same pass
 // on the processor.
 import { FACE_GLSL, FACE_VS, type FaceGeometry, type Vec2 } from '../../../shared/face.ts';
-import { quadProgram } from '../../../shared/gl.ts';
+import { linkProgram, quadProgram } from '../../../shared/gl.ts';
 import type { GradeSettings } from '../records.ts';
 import { GKEYS } from '../grading/grade.ts';
 
@@ -66,7 +66,13 @@ export function uniformsFor(p: Partial<GradeSettings> | null, time: number, b: B
   return u;
 }
 
-/** The fragment stage. The face stages' `aspect` is the crop's source aspect `sAsp`. */
+/**
+ * The fragment stage. The face stages' `aspect` is the crop's source aspect `sAsp`. Built whole
+ * with `FACE_STAGES` and `FX_STAGES` defined; `Grader` also builds, on first need, the variants
+ * without the retouch or without the effects that read the source again, for the frames that do
+ * not use them: a processor that emulates the graphics processor runs every stage of a program
+ * for every pixel, switched on or not, and the whole program costs it three times the lightest.
+ */
 export const FRAG = /* glsl */ `
 precision highp float;
 varying vec2 vUv;
@@ -91,13 +97,19 @@ void main() {
   vec2 o = zC + (v - zC) / max(zS, 1.0);
   if (bBody > 0.0) o.y = 0.5 + (o.y - 0.5) / (1.0 + 0.05 * bBody);
   vec2 uv = cO + o * cS;
+#ifdef FACE_STAGES
   uv = faceSlim(uv);
   vec3 orig = faceEyes(uv, faceSkin(uv, faceTex(uv)));
+#else
+  vec3 orig = faceTex(uv);
+#endif
+  vec3 c = orig;
+  float band = 0.0;
+#ifdef FX_STAGES
   if (pix > 0.0) {
     vec2 cells = vec2(pix * sAsp, pix);
     uv = (floor(uv * cells) + 0.5) / cells;
   }
-  float band = 0.0;
   if (vhs > 0.0) {
     uv.x += vhs * (0.0007 * sin(160.0 * uv.y + 7.0 * time) + 0.0016 * sin(21.0 * uv.y - 1.9 * time));
     float bp = 1.0 - fract(0.09 * time);
@@ -105,7 +117,6 @@ void main() {
     uv.x += 0.035 * band * (hash(vec2(floor(260.0 * uv.y), floor(30.0 * time))) - 0.5);
     if (uv.y < 0.018 * vhs) uv.x += 0.025 * vhs * (hash(vec2(floor(400.0 * uv.y), floor(30.0 * time))) - 0.3);
   }
-  vec3 c = orig;
   if (chroma > 0.0 || pix > 0.0 || vhs > 0.0) {
     vec2 dc = vec2(0.0045 * chroma, 0.0);
     c = vec3(faceTex(uv + dc).r, faceTex(uv).g, faceTex(uv - dc).b);
@@ -115,6 +126,7 @@ void main() {
     vec3 bs = (faceTex(uv - 2.0 * dx) + faceTex(uv - dx) + faceTex(uv) + faceTex(uv + dx) + faceTex(uv + 2.0 * dx)) / 5.0;
     c = mix(c, vec3(luma(c)) + (bs - luma(bs)), 0.75 * bleed);
   }
+#endif
   c *= pow(2.0, exposure);
   c += vec3(0.08 * temp, 0.05 * tint, -0.08 * temp);
   float l = luma(c);
@@ -139,6 +151,10 @@ void main() {
 }
 `;
 
+/** The program with the retouch stages, the effect stages, both or neither. */
+export const fragVariant = (face: boolean, fx: boolean): string =>
+  (face ? '#define FACE_STAGES\n' : '') + (fx ? '#define FX_STAGES\n' : '') + FRAG;
+
 type Surface = HTMLCanvasElement | OffscreenCanvas;
 /** What `render` can read a frame from. */
 export type FrameSource = HTMLVideoElement | HTMLCanvasElement | HTMLImageElement | OffscreenCanvas | ImageBitmap | VideoFrame;
@@ -157,7 +173,8 @@ export function sourceSize(src: FrameSource): [number, number] {
 export class Grader {
   readonly canvas: Surface;
   private gl: WebGLRenderingContext;
-  private u: Record<string, WebGLUniformLocation | null> = {};
+  private progs = new Map<string, { prog: WebGLProgram; u: Record<string, WebGLUniformLocation | null> }>();
+  private current = '';
 
   constructor(canvas: Surface) {
     this.canvas = canvas;
@@ -166,10 +183,28 @@ export class Grader {
     }) as WebGLRenderingContext | null;
     if (!gl) throw new Error('WebGL no disponible');
     this.gl = gl;
-    const prog = quadProgram(gl, FACE_VS, FRAG);
-    for (const k of ['res', 'time', ...GKEYS, 'shTone', 'hiTone', 'bTone', ...BKEYS, ...BVEC]) {
-      this.u[k] = gl.getUniformLocation(prog, k);
+    this.keep('11', quadProgram(gl, FACE_VS, fragVariant(true, true)));
+  }
+
+  private keep(key: string, prog: WebGLProgram): void {
+    const u: Record<string, WebGLUniformLocation | null> = {};
+    for (const k of ['res', 'time', ...GKEYS, 'shTone', 'hiTone', 'bTone', ...BKEYS, ...BVEC]) u[k] = this.gl.getUniformLocation(prog, k);
+    this.progs.set(key, { prog, u });
+    this.current = key;
+  }
+
+  /** Selects the variant for a frame, building it on first use. */
+  private use(face: boolean, fx: boolean): Record<string, WebGLUniformLocation | null> {
+    const key = (face ? '1' : '0') + (fx ? '1' : '0');
+    let p = this.progs.get(key);
+    if (!p) {
+      this.keep(key, linkProgram(this.gl, FACE_VS, fragVariant(face, fx)));
+      p = this.progs.get(key)!;
+    } else if (this.current !== key) {
+      this.gl.useProgram(p.prog);
+      this.current = key;
     }
+    return p.u;
   }
 
   /**
@@ -190,7 +225,8 @@ export class Grader {
     }
     gl.viewport(0, 0, W, H);
     const uni = uniformsFor(p, time, b, z, cr, sw / sh);
-    const u = this.u;
+    const u = this.use(uni.bSmooth > 0 || uni.bTone > 0 || uni.bSlim > 0 || uni.bEyes > 0,
+      uni.pix > 0 || uni.vhs > 0 || uni.chroma > 0 || uni.bleed > 0);
     gl.uniform2f(u.res, W, H);
     for (const [k, v] of Object.entries(uni)) {
       if (typeof v === 'number') gl.uniform1f(u[k], v);
