@@ -23,8 +23,10 @@ import { installPlayback } from './playback.ts';
 import { installPointer } from './pointer.ts';
 import { installFrames } from './preview/frames.ts';
 import { installMonitor, layoutFrame, syncFmt } from './preview/monitor.ts';
+import { installMusic } from './music/panel.ts';
 import { installProjects } from './projects/browser.ts';
 import { captions } from './seams.ts';
+import { installSfx } from './sfx/panel.ts';
 import { installTimeline, renderTL } from './timeline-view.ts';
 import { installTitles } from './titles/titles.ts';
 import { buildTransitionsList } from './trlist.ts';
@@ -54,6 +56,8 @@ installMeters();
 installMenus();
 installCaptions();
 installSpeech();
+installMusic();
+installSfx();
 // The app bar with its highlight, and the suite message handler.
 installSuite();
 // The caption style from its settings key.

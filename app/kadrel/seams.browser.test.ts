@@ -22,8 +22,6 @@ describe('the editor seam ledger', () => {
       "voiceover: voRecording, openVo, closeVo, stopRec, dockedRight
       teleprompter: setScriptField
       voicePresets: voiceSection
-      music: placeMusic, buildMusic, musicSection
-      sfx: addSfx, buildSfxList
       beats: syncWhoosh, buildBeats
       silence: openSil, silGo
       zoomCuts: openZc, zcGo
