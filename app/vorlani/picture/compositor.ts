@@ -7,11 +7,12 @@ import type { FaceGeometry } from '../../../shared/face.ts';
 import type { GradeSettings } from '../records.ts';
 import { S } from '../state.ts';
 import { $ } from '../page.ts';
+import { V } from '../monitor.ts';
 import { srcToOut } from '../timemap.ts';
-import { rhythm } from '../seams.ts';
+import { captions, graphics, grading, rhythm } from '../seams.ts';
 import { gradeAt, needsGL } from '../grading/grade.ts';
 import { cropFor, videoRect, type CropWindow, type FaceTrackState } from './framing.ts';
-import { FACE, beautyUniforms, faceFor, monitorFace } from './face-track.ts';
+import { FACE, beautyUniforms, faceFor, freshExportTrack, monitorFace } from './face-track.ts';
 import { Grader, uniformsFor, type Beauty } from './shader.ts';
 import { renderCpu } from './shader-cpu.ts';
 import { SEG, copyPicture, drawCutout, freshMask, segmentFrame, type MaskState } from './person-mask.ts';
@@ -95,15 +96,16 @@ function drawWindow(g: Ctx, video: HTMLVideoElement, cr: CropWindow, x: number, 
 
 /**
  * Draws the picture of source time t onto g (the caller filled it black): the face given, or
- * none. `untreated` leaves the look out (compare). The shader's clock is output time, so grain
- * and tape noise run the same in the monitor and the export.
+ * none. `untreated` (compare, from the Color or the Rostro tab) leaves the look and the retouch
+ * out and keeps the framing and the zoom, so the picture does not jump. The shader's clock is
+ * output time, so grain and tape noise run the same in the monitor and the export.
  */
 export function paintPicture(g: Ctx, W: number, H: number, video: HTMLVideoElement, t: number, face: FaceGeometry | null, state: FaceTrackState, holder: Holder, untreated = false): void {
   const vw = video.videoWidth, vh = video.videoHeight;
   if (!(vw > 0 && vh > 0 && W > 0 && H > 0)) return;
   const cr = cropFor(vw, vh, W, H, face, state);
   const z = rhythm.zoomAt(t, face, cr);
-  const b = beautyUniforms(face);
+  const b = untreated ? null : beautyUniforms(face);
   const p = untreated ? null : gradeAt(t);
   const time = srcToOut(t);
   const direct = !needsGL(p) && !b && !z;
@@ -134,8 +136,8 @@ export async function composeFrame(g: Ctx, W: number, H: number, video: HTMLVide
   paintPicture(g, W, H, video, t, face, state, holder);
 }
 
-/** The monitor's video element: read from the page each time, since playback swaps elements. */
-const monitorVideo = (): HTMLVideoElement | null => document.getElementById('V') as HTMLVideoElement | null;
+/** The monitor's video element now: playback swaps elements at cuts, so it is never kept. */
+const monitorVideo = (): HTMLVideoElement | null => V ?? null;
 
 /** The monitor's picture at the playhead, on `pv`, in the output's shape. */
 export function drawFrame(): void {
@@ -164,7 +166,7 @@ export function previewCutout(g: CanvasRenderingContext2D, w: number, h: number,
   const st = MON_SEG;
   const copy = copyPicture(pv, st);
   const v = monitorVideo();
-  const tag = `${v?.currentTime ?? 0}|${pv.width}x${pv.height}|${S.dirty}`;
+  const tag = `${v?.currentTime ?? 0}|${pv.width}x${pv.height}`;
   if (!st.busy && tag !== st.tag) {
     st.busy = true;
     st.tag = tag;
@@ -181,4 +183,45 @@ export function previewCutout(g: CanvasRenderingContext2D, w: number, h: number,
 export async function exportCutout(g: Ctx, picture: Surface, W: number, H: number, st: MaskState): Promise<void> {
   const mask = await segmentFrame(picture, st);
   if (mask) drawCutout(g, picture, mask, 0, 0, W, H, st);
+}
+
+/** What one export keeps from frame to frame: its face tracking, its renderer and its mask state. */
+export interface ExportPicture {
+  track: FaceTrackState;
+  holder: Holder;
+  mask: MaskState;
+}
+
+/** A fresh run for an export: follow, smoothing and mask start from its first frame. */
+export function startExportPicture(): ExportPicture {
+  return { track: freshExportTrack(), holder: newHolder(), mask: freshMask() };
+}
+
+/** Releases what the run made (its graphics context). */
+export function endExportPicture(run: ExportPicture): void {
+  destroyHolder(run.holder);
+}
+
+/**
+ * One finished exported frame of source time t on a W × H canvas, in the one order every studio
+ * frame is drawn in: black, the picture, the graphics behind the speaker with the speaker cut out
+ * over them (when the segmenter is ready and such a graphic is on screen) and the graphics in
+ * front, or else all graphics; then the look's overlay, the progress bar and the captions.
+ */
+export async function paintExportFrame(g: Ctx, W: number, H: number, video: HTMLVideoElement, t: number, run: ExportPicture): Promise<void> {
+  g.fillStyle = '#000';
+  g.fillRect(0, 0, W, H);
+  await composeFrame(g, W, H, video, t, run.track, run.holder, false);
+  if (SEG.state === 'ready' && graphics.anyBehind(t)) {
+    const copy = copyPicture(g.canvas as Surface, run.mask);
+    graphics.drawGraphics(g, W, H, t, 'behind');
+    await exportCutout(g, copy, W, H, run.mask);
+    graphics.drawGraphics(g, W, H, t, 'front');
+  } else {
+    graphics.drawGraphics(g, W, H, t);
+  }
+  const gr = grading.gradeAt(t);
+  if (gr) grading.drawOverlays(g, W, H, t, gr);
+  rhythm.drawProgress(g, W, H, t);
+  captions.drawCaptions(g, W, H, t);
 }
