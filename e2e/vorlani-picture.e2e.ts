@@ -97,7 +97,23 @@ describe('studio output formats', () => {
     // the thumbnails come from the current frame
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#looks img')].every((i) => i.src.startsWith('data:image/jpeg')), null, { timeout: 10_000 });
     await shot(page, suite.tmp, 'color-1000x640');
+    await page.click('#looks .look[data-look="vhs"]');
+    await page.waitForTimeout(200);
+    await shot(page.locator('#mon'), suite.tmp, 'monitor-vhs');
+    await page.click('#looks .look[data-look="original"]');
+    // the face tab: smoothing and toning at full, with the detector that the slider loads
     await page.click('#tab-face');
+    await page.evaluate(() => {
+      for (const id of ['bSmooth', 'bTone']) {
+        const s = document.getElementById(id) as HTMLInputElement;
+        s.value = '1';
+        s.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+    });
+    expect(await text(page, 'vbSmooth')).toBe('100%');
+    await page.waitForFunction(() => document.getElementById('faceStatus')!.textContent === 'Detector de rostro listo.', null, { timeout: 30_000 });
+    await page.waitForTimeout(500);
+    await shot(page.locator('#mon'), suite.tmp, 'monitor-retoque');
     await shot(page, suite.tmp, 'rostro-1000x640');
     await page.click('#tab-out');
     await page.click('#outFmt button[data-fmt="9:16"]');
