@@ -5,8 +5,8 @@
 // mode. The detection confidence is left at the detector's own default: setting it aborts the wasm.
 import data from 'virtual:vendor-data';
 import type { FaceImage, Landmark, Landmarker, LandmarkerFactory } from './face.ts';
-import { LoadError, loadChecked, type LoadEntry } from './loader.ts';
-import { checkedSolutionFiles, type FileTable } from './solution-files.ts';
+import type { LoadEntry } from './loader.ts';
+import { makeSolution, type FileTable } from './solution-files.ts';
 
 const DIR = 'face_mesh/';
 
@@ -17,24 +17,6 @@ interface FaceMeshApi {
   initialize(): Promise<void>;
   send(input: { image: FaceImage }, timestampMs?: number): Promise<void>;
   close(): Promise<void>;
-}
-type FaceMeshCtor = new (cfg: { locateFile: (file: string) => string }) => FaceMeshApi;
-
-/**
- * Whether the graphics processor is a software one (no graphics processor on the machine): the
- * detector then runs several times faster on the processor itself.
- */
-export function softwareGl(): boolean {
-  try {
-    const gl = new OffscreenCanvas(1, 1).getContext('webgl');
-    if (!gl) return true;
-    const info = gl.getExtension('WEBGL_debug_renderer_info');
-    const name = String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER));
-    gl.getExtension('WEBGL_lose_context')?.loseContext();
-    return /swiftshader|llvmpipe|softpipe|software/i.test(name);
-  } catch {
-    return true;
-  }
 }
 
 /**
@@ -50,13 +32,7 @@ export function faceMeshFactory(files: FileTable = data, code?: Record<string, L
 export const makeFaceMesh: LandmarkerFactory = faceMeshFactory();
 
 async function makeMesh(on: 'gpu' | 'cpu', table: FileTable, code?: Record<string, LoadEntry>): Promise<Landmarker> {
-  if (on === 'gpu' && softwareGl()) throw new LoadError('Sin procesador gráfico');
-  const urls = await checkedSolutionFiles(table, DIR, 'el detector de rostro');
-  await loadChecked('face-mesh', code);
-  const Ctor = (globalThis as unknown as { FaceMesh?: FaceMeshCtor }).FaceMesh;
-  if (!Ctor) throw new LoadError('El detector de rostro no se cargó');
-  // A file the detector asks for that is not among the checked ones gets an address that fails.
-  const mesh = new Ctor({ locateFile: (f) => urls.get(f) ?? 'data:,' });
+  const mesh = await makeSolution<FaceMeshApi>(on, table, DIR, 'el detector de rostro', 'face-mesh', 'FaceMesh', code);
   let last: MeshResults | null = null;
   mesh.onResults((r) => { last = r; });
   mesh.setOptions({ maxNumFaces: 1, refineLandmarks: true, minTrackingConfidence: 0.4, useCpuInference: on === 'cpu', selfieMode: false });

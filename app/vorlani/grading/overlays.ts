@@ -29,16 +29,46 @@ export function clock(o: number, base: Date = OV_DATE): { ap: 'AM' | 'PM'; hm: s
   return { ap: h24 < 12 ? 'AM' : 'PM', hm, hms: hm + ':' + two(d.getSeconds()), mon: MES[base.getMonth()], day: base.getDate() };
 }
 
-/** Draws the overlay of grade gr for source time t on a W × H surface. */
+let layer: OffscreenCanvas | null = null;
+
+/**
+ * Draws the overlay of grade gr for source time t on a W × H surface. Below full intensity the
+ * overlay is drawn whole on a layer of its own and laid on at that opacity, so that its strokes,
+ * fills and shadows do not add up where they overlap.
+ */
 export function drawOverlays(g: Ctx, W: number, H: number, t: number, gr: GradeSettings, o: number = srcToOut(t)): void {
   if (!gr.overlay || !(gr.intensity >= 0.05)) return;
+  const k = Math.min(1, gr.intensity);
+  let d: Ctx = g;
+  if (k < 1 && typeof OffscreenCanvas !== 'undefined') {
+    // the layer has the surface's own pixel density
+    const m = g.getTransform();
+    const sx = Math.hypot(m.a, m.b) || 1, sy = Math.hypot(m.c, m.d) || 1;
+    const lw = Math.max(1, Math.ceil(W * sx)), lh = Math.max(1, Math.ceil(H * sy));
+    layer ??= new OffscreenCanvas(lw, lh);
+    if (layer.width !== lw) layer.width = lw;
+    if (layer.height !== lh) layer.height = lh;
+    d = layer.getContext('2d')!;
+    d.setTransform(1, 0, 0, 1, 0, 0);
+    d.clearRect(0, 0, lw, lh);
+    d.setTransform(sx, 0, 0, sy, 0, 0);
+  }
+  paint(d, W, H, gr, o);
+  if (d !== g) {
+    g.save();
+    g.globalAlpha = k;
+    g.drawImage(layer!, 0, 0, W, H);
+    g.restore();
+  }
+}
+
+function paint(g: Ctx, W: number, H: number, gr: GradeSettings, o: number): void {
   const u = Math.min(W, H) / 100;
   const top = 0.12 * H, bottom = 0.8 * H, mx = 0.07 * W;
   g.save();
-  g.globalAlpha = Math.min(1, gr.intensity);
   g.textBaseline = 'middle';
   if (gr.overlay === 'rec') drawRec(g, W, u, top, bottom, mx, o);
-  else if (gr.overlay === 'vhs') drawVhs(g, W, u, top, bottom, mx, o, gr.intensity);
+  else if (gr.overlay === 'vhs') drawVhs(g, W, u, top, bottom, mx, o);
   else if (gr.overlay === 'dv') drawDv(g, W, u, bottom, mx, o);
   g.restore();
 }
@@ -80,7 +110,7 @@ function drawRec(g: Ctx, W: number, u: number, top: number, bottom: number, mx: 
   g.fillText('4K 30', W - mx - 0.4 * u, bottom + 1.6 * u);
 }
 
-function drawVhs(g: Ctx, W: number, u: number, top: number, bottom: number, mx: number, o: number, k: number): void {
+function drawVhs(g: Ctx, W: number, u: number, top: number, bottom: number, mx: number, o: number): void {
   g.font = `${7.4 * u}px "VT323", "Courier New", monospace`;
   g.shadowColor = 'rgba(0,0,0,0.35)';
   g.shadowBlur = 0.8 * u;
@@ -88,12 +118,12 @@ function drawVhs(g: Ctx, W: number, u: number, top: number, bottom: number, mx: 
   // each text in red to the left and cyan to the right at 55 %, then off-white in place
   const text = (s: string, x: number, y: number, align: CanvasTextAlign) => {
     g.textAlign = align;
-    g.globalAlpha = 0.55 * Math.min(1, k);
+    g.globalAlpha = 0.55;
     g.fillStyle = '#ff3b3b';
     g.fillText(s, x - 0.5 * u, y);
     g.fillStyle = '#29e0ff';
     g.fillText(s, x + 0.5 * u, y);
-    g.globalAlpha = Math.min(1, k);
+    g.globalAlpha = 1;
     g.fillStyle = '#f4f4f4';
     g.fillText(s, x, y);
   };

@@ -6,7 +6,8 @@ import { lookGrade } from '../grading/grade.ts';
 import { follow, freshTrack, type FollowState } from './framing.ts';
 import { FACE } from './face-track.ts';
 import { composeFrame, newHolder, destroyHolder } from './compositor.ts';
-import { SEG, drawCutout, freshMask, loadSeg, segmentFrame } from './person-mask.ts';
+import data from 'virtual:vendor-data';
+import { SEG, SEG_TEXT, drawCutout, freshMask, loadSeg, makeSelfieSeg, segmentFrame } from './person-mask.ts';
 
 async function video(url: string): Promise<HTMLVideoElement> {
   const v = document.createElement('video');
@@ -185,4 +186,28 @@ describe('the person mask', () => {
     expect(monFace).toBeLessThan(expFace);
     expect(exp.mb).not.toBe(mon.mb);
   }, 60_000);
+
+  it('refuses a packaged file that does not match its digest, and says so once for the screen\'s life', async () => {
+    const name = Object.keys(data).find((n) => n.startsWith('selfie_segmentation/') && n.endsWith('.tflite'))!;
+    const bad = { ...data, [name]: { ...data[name], sha256: '0'.repeat(64) } };
+    await expect(makeSelfieSeg('cpu', bad)).rejects.toThrow(/no coincide con la del programa/);
+    const saved = { ...SEG };
+    const line = Object.assign(document.createElement('p'), { id: 'segStatus' });
+    document.body.append(line);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      Object.assign(SEG, { state: 'idle', seg: null, make: () => makeSelfieSeg('cpu', bad) });
+      await loadSeg();
+      expect(SEG.state).toBe('failed');
+      expect(line.textContent).toBe(SEG_TEXT.failed);
+      expect(warn.mock.calls.at(-1)?.[0]).toBe('Recorte de persona no disponible');
+      // no second try, and a frame gets no mask: graphics stay in front
+      await loadSeg();
+      expect(await segmentFrame(canvas(64, 64), freshMask())).toBeNull();
+    } finally {
+      Object.assign(SEG, saved);
+      warn.mockRestore();
+      line.remove();
+    }
+  });
 });

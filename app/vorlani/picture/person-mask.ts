@@ -4,9 +4,8 @@
 // holds its own `MaskState`, smoothing and work surfaces included, so an export never starts
 // from the monitor's last masks and the two never draw on each other's surfaces.
 import data from 'virtual:vendor-data';
-import { LoadError, loadChecked, type LoadEntry } from '../../../shared/loader.ts';
-import { softwareGl } from '../../../shared/face-mesh.ts';
-import { checkedSolutionFiles, type FileTable } from '../../../shared/solution-files.ts';
+import type { LoadEntry } from '../../../shared/loader.ts';
+import { makeSolution, type FileTable } from '../../../shared/solution-files.ts';
 import { S } from '../state.ts';
 import { $ } from '../page.ts';
 import { sourceSize, type FrameSource } from './shader.ts';
@@ -75,18 +74,12 @@ interface SelfieApi {
   send(input: { image: Surface }, ts?: number): Promise<void>;
   close(): Promise<void>;
 }
-type SelfieCtor = new (cfg: { locateFile: (file: string) => string }) => SelfieApi;
 
 const DIR = 'selfie_segmentation/';
 
 /** A segmenter on the packaged runtime (the build's own tables by default). */
 export async function makeSelfieSeg(on: 'gpu' | 'cpu', files: FileTable = data, code?: Record<string, LoadEntry>): Promise<Segmenter> {
-  if (on === 'gpu' && softwareGl()) throw new LoadError('Sin procesador gráfico');
-  const urls = await checkedSolutionFiles(files, DIR, 'el recorte de persona');
-  await loadChecked('selfie-seg', code);
-  const Ctor = (globalThis as unknown as { SelfieSegmentation?: SelfieCtor }).SelfieSegmentation;
-  if (!Ctor) throw new LoadError('El recorte de persona no se cargó');
-  const seg = new Ctor({ locateFile: (f) => urls.get(f) ?? 'data:,' });
+  const seg = await makeSolution<SelfieApi>(on, files, DIR, 'el recorte de persona', 'selfie-seg', 'SelfieSegmentation', code);
   // The mask is read inside the callback: the runtime reuses its surface for the next frame.
   let read: Float32Array | null = null;
   let want: [number, number] = [0, 0];
