@@ -139,10 +139,17 @@ export async function composeFrame(g: Ctx, W: number, H: number, video: HTMLVide
 /** The monitor's video element now: playback swaps elements at cuts, so it is never kept. */
 const monitorVideo = (): HTMLVideoElement | null => V ?? null;
 
-/** The monitor's picture at the playhead, on `pv`, in the output's shape. */
+/**
+ * The monitor's picture at the playhead, on `pv`, in the output's shape. While the element has no
+ * frame to show (a seek under way) the last picture stays, as a video element keeps its own; the
+ * element's `seeked` marks the view dirty again.
+ */
 export function drawFrame(): void {
   const pv = $<HTMLCanvasElement>('pv');
   if (!pv) return;
+  const v = monitorVideo();
+  const has = S.dur > 0 && !!v;
+  if (has && (v.readyState < 2 || !(v.videoWidth > 0))) return;
   const dpr = window.devicePixelRatio || 1;
   const pw = Math.max(2, Math.round(pv.clientWidth * dpr)), ph = Math.max(2, Math.round(pv.clientHeight * dpr));
   if (pv.width !== pw) pv.width = pw;
@@ -150,9 +157,7 @@ export function drawFrame(): void {
   const g = pv.getContext('2d', { alpha: false })!;
   g.fillStyle = '#000';
   g.fillRect(0, 0, pw, ph);
-  const v = monitorVideo();
-  if (!(S.dur > 0) || !v || v.readyState < 2) return;
-  paintPicture(g, pw, ph, v, v.currentTime, monitorFace(v, pw, ph), FACE.prev, PR, S.compare);
+  if (has) paintPicture(g, pw, ph, v, v.currentTime, monitorFace(v, pw, ph), FACE.prev, PR, S.compare);
 }
 
 /**
