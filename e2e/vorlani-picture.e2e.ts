@@ -26,13 +26,13 @@ async function monitor(page: Page) {
     const mon = document.getElementById('mon')!.getBoundingClientRect();
     const pv = document.getElementById('pv') as HTMLCanvasElement;
     const px = pv.getContext('2d')!.getImageData(0, 0, pv.width, pv.height).data;
-    // skin tones of the portrait: red well above blue, bright enough
+    // the portrait's skin: warm and bright, unlike the orange suit (little blue) or the grey backdrop
     let sx = 0, n = 0, lit = 0;
     for (let y = 0; y < pv.height; y += 2) {
       for (let x = 0; x < pv.width; x += 2) {
         const i = (y * pv.width + x) * 4, r = px[i], g = px[i + 1], b = px[i + 2];
         if (r + g + b > 60) lit++;
-        if (r > 150 && r - b > 45 && g > 90 && r > g) { sx += x; n++; }
+        if (r > 150 && g > 115 && b > 85 && r - b > 40 && r > g) { sx += x; n++; }
       }
     }
     return { w: mon.width, h: mon.height, face: n > 30 ? sx / n / pv.width : -1, lit: lit / ((pv.width * pv.height) / 4) };
@@ -58,22 +58,29 @@ describe('studio output formats', () => {
       expect(await page.getAttribute(`#outFmt button[data-fmt="${fmt}"]`, 'class'), label).toContain('on');
       expect(await text(page, 'outInfo')).toBe(info);
       expect(await text(page, 'monFmt')).toBe(W + '×' + H + (W / H === 16 / 9 ? '' : ' · desde 640×360'));
-      // the face detector loads for face-following framing; the frame then settles on the face
+      // the face detector loads for face-following framing; the paused frame then glides onto the face
       if (W / H !== 16 / 9) {
         await page.waitForFunction(() => document.getElementById('faceStatus')!.textContent === 'Detector de rostro listo.', null, { timeout: 30_000 });
-        // the playhead moves a little at a time so the operator follows, as it does while playing
-        for (let i = 0; i < 40; i++) {
-          await page.evaluate((k) => { (document.getElementById('V') as HTMLVideoElement).currentTime = 0.5 + k * 0.04; }, i);
-          await page.waitForTimeout(60);
-        }
       }
-      await page.waitForTimeout(300);
-      const m = await monitor(page);
+      // until the picture holds still (the first detection takes a second or two)
+      let m = await monitor(page);
+      for (let i = 0; i < 40; i++) {
+        await page.waitForTimeout(400);
+        const next = await monitor(page);
+        const still = Math.abs(next.face - m.face) < 0.003;
+        m = next;
+        if (still && i > 2) break;
+      }
       expect(m.w / m.h, `${label}: the monitor's shape`).toBeCloseTo(W / H, 1);
       expect(m.lit, `${label}: the picture is drawn`).toBeGreaterThan(0.5);
-      // the portrait's face sits near the middle of the photograph, which fills the frame's height
-      expect(m.face, `${label}: the face across the frame`).toBeGreaterThan(0.3);
-      expect(m.face).toBeLessThan(0.7);
+      // the face is a quarter of the way across the source: a centred vertical or square window
+      // would leave it out or at its edge; followed, it sits near the middle
+      if (W / H !== 16 / 9) {
+        expect(m.face, `${label}: the face across the frame`).toBeGreaterThan(0.35);
+        expect(m.face).toBeLessThan(0.65);
+      } else {
+        expect(m.face).toBeLessThan(0.4);
+      }
       shots.push(await shot(page.locator('#stage'), suite.tmp, 'formato-' + fmt.replace(':', 'x')));
     }
     expect(shots).toHaveLength(3);

@@ -11,7 +11,7 @@ import { V } from '../monitor.ts';
 import { srcToOut } from '../timemap.ts';
 import { captions, graphics, grading, rhythm } from '../seams.ts';
 import { gradeAt, needsGL } from '../grading/grade.ts';
-import { cropFor, videoRect, type CropWindow, type FaceTrackState } from './framing.ts';
+import { cropFor, following, videoRect, type CropWindow, type FaceTrackState } from './framing.ts';
 import { FACE, beautyUniforms, faceFor, freshExportTrack, monitorFace } from './face-track.ts';
 import { Grader, uniformsFor, type Beauty } from './shader.ts';
 import { renderCpu } from './shader-cpu.ts';
@@ -157,7 +157,10 @@ export function drawFrame(): void {
   const g = pv.getContext('2d', { alpha: false })!;
   g.fillStyle = '#000';
   g.fillRect(0, 0, pw, ph);
-  if (has) paintPicture(g, pw, ph, v, v.currentTime, monitorFace(v, pw, ph), FACE.prev, PR, S.compare);
+  if (!has) return;
+  paintPicture(g, pw, ph, v, v.currentTime, monitorFace(v, pw, ph), FACE.prev, PR, S.compare);
+  // the operator moves once per composed frame: on a paused monitor it glides on until at rest
+  if (following(FACE.prev.rf)) S.dirty = true;
 }
 
 /**

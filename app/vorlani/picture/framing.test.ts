@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FaceGeometry } from '../../../shared/face.ts';
 import type { OutputSettings } from '../records.ts';
-import { cropFor, follow, frameSize, freshTrack, outDims, outFmt, outInfo, outMismatch, videoRect, type FollowState } from './framing.ts';
+import { cropFor, follow, following, frameSize, freshTrack, outDims, outFmt, outInfo, outMismatch, videoRect, type FollowState } from './framing.ts';
 import { maskAlpha, segSize, smoothMask } from './person-mask.ts';
 
 const out = (over: Partial<OutputSettings> = {}): OutputSettings => ({ fmt: 'auto', fit: 'face', pan: 0, ...over });
@@ -85,7 +85,17 @@ describe('the camera operator', () => {
   it('starts on its target, per axis', () => {
     const rf: FollowState = {};
     expect(follow(rf, 'y', 0.3)).toBe(0.3);
-    expect(rf).toEqual({ y: 0.3, vy: 0 });
+    expect(rf).toEqual({ y: 0.3, vy: 0, ty: 0.3 });
+  });
+  it('counts as still moving until it rests inside its dead zone, not where it coasts to a stop past it', () => {
+    // from 0.5 to a face at 0.247 it coasts past the face and stops for a frame 0.06 beyond it
+    const rf: FollowState = {};
+    follow(rf, 'x', 0.5);
+    let frames = 0;
+    do { follow(rf, 'x', 0.247); frames++; } while (following(rf) && frames < 1000);
+    expect(frames).toBeLessThan(1000);
+    expect(Math.abs(rf.x! - 0.247)).toBeLessThanOrEqual(0.04);
+    expect(following({})).toBe(false);
   });
 });
 

@@ -15,6 +15,9 @@ export interface FollowState {
   vx?: number;
   y?: number;
   vy?: number;
+  /** The last target per axis. */
+  tx?: number;
+  ty?: number;
 }
 
 /** One caller's face tracking: the smoothed face, its clock, the crop follow. */
@@ -66,6 +69,7 @@ export function outMismatch(out: OutputSettings, vw: number, vh: number): boolea
  */
 export function follow(rf: FollowState, k: 'x' | 'y', target: number): number {
   const vk = k === 'x' ? 'vx' : 'vy';
+  rf[k === 'x' ? 'tx' : 'ty'] = target;
   const pos = rf[k];
   if (pos === undefined) {
     rf[k] = target;
@@ -78,6 +82,13 @@ export function follow(rf: FollowState, k: 'x' | 'y', target: number): number {
   rf[vk] = v;
   rf[k] = pos + v;
   return pos + v;
+}
+
+/** Whether the operator would still move on the next frame (moving, or outside its dead zone). */
+export function following(rf: FollowState | null): boolean {
+  if (!rf) return false;
+  const off = (p?: number, t?: number) => p !== undefined && t !== undefined && Math.abs(t - p) > 0.04;
+  return Math.abs(rf.vx ?? 0) + Math.abs(rf.vy ?? 0) > 1e-4 || off(rf.x, rf.tx) || off(rf.y, rf.ty);
 }
 
 /** The crop window of a vw × vh source for a W × H output; moves the state's follow. */

@@ -115,6 +115,19 @@ describe('the picture program against its processor version', () => {
     }
   });
 
+  it('at intensity 0 gives the retouched, cropped and zoomed picture without any grade or effect', () => {
+    const z: Zoom = { c: [0.5, 0.4], s: 1.3 }, b = beauty({ smooth: 1, tone: 1, eyes: 1, face: FACE });
+    const graded = gpu(src, ['', grade({ ...GRADE_BASE, contrast: 0.7, vhs: 1, chroma: 2, grain: 1, vignette: 1, intensity: 0 }), 3, b, z, crop]);
+    const plain = gpu(src, ['', null, 3, b, z, crop]);
+    expect(graded.data).toEqual(plain.data);
+  });
+
+  it('fails on a canvas with no graphics context, with the text the holders show', () => {
+    const c = document.createElement('canvas');
+    c.getContext('2d');
+    expect(() => new Grader(c)).toThrow('WebGL no disponible');
+  });
+
   it('reports no frame as a failed render and leaves the canvas as it was', () => {
     const gc = Object.assign(document.createElement('canvas'), { width: 8, height: 8 });
     const G = new Grader(gc);
