@@ -2,6 +2,7 @@
 // horizontal outputs (the monitor takes each shape, the crop follows the face), a look on the
 // monitor, and the picture tabs at the smallest window.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { FIXTURES, shot, startSuite, type Suite } from './harness.ts';
@@ -14,8 +15,8 @@ afterAll(async () => { await suite?.close(); });
 
 const text = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)!.textContent, id);
 
-async function openWide(page: Page) {
-  await page.setInputFiles('#fileIn', WIDE);
+async function openWide(page: Page, file = WIDE) {
+  await page.setInputFiles('#fileIn', file);
   await page.waitForFunction(() => document.getElementById('stOrig')!.textContent !== '--:--', null, { timeout: 30_000 });
   await page.waitForFunction(() => document.getElementById('busy')!.hidden);
 }
@@ -27,15 +28,15 @@ async function monitor(page: Page) {
     const pv = document.getElementById('pv') as HTMLCanvasElement;
     const px = pv.getContext('2d')!.getImageData(0, 0, pv.width, pv.height).data;
     // the portrait's skin: warm and bright, unlike the orange suit (little blue) or the grey backdrop
-    let sx = 0, n = 0, lit = 0;
+    let sx = 0, sy = 0, n = 0, lit = 0;
     for (let y = 0; y < pv.height; y += 2) {
       for (let x = 0; x < pv.width; x += 2) {
         const i = (y * pv.width + x) * 4, r = px[i], g = px[i + 1], b = px[i + 2];
         if (r + g + b > 60) lit++;
-        if (r > 150 && g > 115 && b > 85 && r - b > 40 && r > g) { sx += x; n++; }
+        if (r > 150 && g > 115 && b > 85 && r - b > 40 && r > g) { sx += x; sy += y; n++; }
       }
     }
-    return { w: mon.width, h: mon.height, face: n > 30 ? sx / n / pv.width : -1, lit: lit / ((pv.width * pv.height) / 4) };
+    return { w: mon.width, h: mon.height, face: n > 30 ? sx / n / pv.width : -1, faceY: n > 30 ? sy / n / pv.height : -1, lit: lit / ((pv.width * pv.height) / 4) };
   });
 }
 
@@ -87,6 +88,51 @@ describe('studio output formats', () => {
     await page.close();
   });
 
+  it('reframes a vertical clip for a horizontal output, the face above the middle', async () => {
+    // the wide clip's left part, around the face: a phone's vertical shape
+    const tall = join(suite.tmp, 'talk-tall.mp4');
+    execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-i', WIDE, '-vf', 'crop=202:360:60:0,scale=406:720,setsar=1',
+      '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'copy', tall]);
+    const page = await suite.open('vorlani');
+    await openWide(page, tall);
+    await page.click('#tab-out');
+    expect(await text(page, 'outInfo')).toBe('Sale en 406×720, igual que el original.');
+    await page.click('#outFmt button[data-fmt="16:9"]');
+    expect(await text(page, 'outInfo')).toBe('Sale en 1920×1080: el encuadre sigue tu cara.');
+    expect(await text(page, 'monFmt')).toBe('1920×1080 · desde 406×720');
+    await page.waitForFunction(() => document.getElementById('faceStatus')!.textContent === 'Detector de rostro listo.', null, { timeout: 30_000 });
+    let m = await monitor(page);
+    for (let i = 0; i < 40; i++) {
+      await page.waitForTimeout(400);
+      const next = await monitor(page);
+      const still = Math.abs(next.faceY - m.faceY) < 0.003;
+      m = next;
+      if (still && i > 2) break;
+    }
+    expect(m.w / m.h).toBeCloseTo(16 / 9, 1);
+    // a centred window (0.55 of the height) would cut the face at its top edge; followed, the
+    // face is wholly inside, a little above the middle
+    expect(m.faceY, 'the face down the frame').toBeGreaterThan(0.2);
+    expect(m.faceY).toBeLessThan(0.55);
+    await shot(page.locator('#stage'), suite.tmp, 'formato-16x9-desde-vertical');
+    // "Centrado" holds the window at 0.55 of the height, and "Encuadre" moves it
+    await page.selectOption('#outFit', 'center');
+    expect(await text(page, 'outInfo')).toBe('Sale en 1920×1080: encuadre fijo, ajústalo con el control.');
+    expect(await page.isDisabled('#outPan')).toBe(false);
+    await page.evaluate(() => {
+      const s = document.getElementById('outPan') as HTMLInputElement;
+      s.value = '1';
+      s.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    expect(await text(page, 'vPan')).toBe('+100');
+    await page.waitForTimeout(200);
+    const up = await monitor(page);
+    // centred, the window (0.39 to 0.71 of the height) leaves the face above it; at +1 it is at
+    // the top of the source and the face is in it, below where following put it
+    expect(up.faceY, 'Encuadre +1 on a tall source').toBeGreaterThan(m.faceY + 0.1);
+    await page.close();
+  });
+
   it('shows a look and the face tab at the smallest window', async () => {
     const page = await suite.open('vorlani');
     await page.setViewportSize({ width: 1000, height: 640 });
@@ -108,6 +154,22 @@ describe('studio output formats', () => {
     await page.waitForTimeout(200);
     await shot(page.locator('#mon'), suite.tmp, 'monitor-vhs');
     await page.click('#looks .look[data-look="original"]');
+    // a part of the video with a look of its own: the stretch between cuts under the playhead
+    await page.click('#gScope button[data-scope="zone"]');
+    expect(await text(page, 'zoneTxt')).toMatch(/^Pon el cabezal/);
+    await page.click('#looks .look[data-look="cine"]');
+    expect(await text(page, 'zoneTxt')).toMatch(/^Editando la parte \d\d:\d\d\.\d a \d\d:\d\d\.\d del video final\./);
+    expect(await text(page, 'lookTxt')).toBe('Cine');
+    expect(await page.isHidden('#zoneDel')).toBe(false);
+    await page.click('#gScope button[data-scope="all"]');
+    expect(await text(page, 'zoneTxt')).toBe('Hay 1 parte con look propio; esas no cambian.');
+    expect(await text(page, 'lookTxt')).toBe('Original');
+    await shot(page, suite.tmp, 'color-parte-1000x640');
+    await page.click('#gScope button[data-scope="zone"]');
+    await page.click('#zoneDel');
+    expect(await text(page, 'toast')).toBe('Parte quitada: vuelve al look de todo el video.');
+    expect(await page.isHidden('#zoneDel')).toBe(true);
+    await page.click('#gScope button[data-scope="all"]');
     // the face tab: smoothing and toning at full, with the detector that the slider loads
     await page.click('#tab-face');
     await page.evaluate(() => {

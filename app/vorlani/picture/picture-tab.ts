@@ -41,7 +41,11 @@ export function syncOutUI(): void {
   const behind = $<HTMLInputElement>('behindOn');
   if (behind) behind.checked = S.behind;
   const mf = $('monFmt');
-  if (mf && has) mf.textContent = monLabel(S.out, vw, vh);
+  if (mf && has) {
+    // the output's size stays whole, so a narrow monitor breaks the label after it first
+    const [head, ...rest] = monLabel(S.out, vw, vh).split(' · ');
+    mf.replaceChildren(Object.assign(document.createElement('span'), { textContent: head }), ...rest.map((r) => ' · ' + r));
+  }
   if (differ && S.out.fit === 'face') loadFace();
 }
 
