@@ -140,13 +140,34 @@ describe('studio output formats', () => {
     await page.click('#tab-color');
     await page.click('#looks .look[data-look="bn"]');
     expect(await text(page, 'lookTxt')).toBe('B/N');
-    await page.waitForTimeout(300);
-    const grey = await page.evaluate(() => {
+    // how far from grey the picture is: the largest channel difference, averaged over the picture
+    const colour = () => page.evaluate(() => {
       const pv = document.getElementById('pv') as HTMLCanvasElement;
-      const d = pv.getContext('2d')!.getImageData(pv.width >> 1, pv.height >> 1, 1, 1).data;
-      return Math.max(Math.abs(d[0] - d[1]), Math.abs(d[1] - d[2]));
+      const d = pv.getContext('2d')!.getImageData(0, 0, pv.width, pv.height).data;
+      let sum = 0;
+      for (let i = 0; i < d.length; i += 4) sum += Math.max(d[i], d[i + 1], d[i + 2]) - Math.min(d[i], d[i + 1], d[i + 2]);
+      return sum / (d.length / 4);
     });
-    expect(grey, 'black and white on the monitor').toBeLessThanOrEqual(3);
+    await page.waitForTimeout(300);
+    expect(await colour(), 'black and white on the monitor').toBeLessThan(2);
+    // "Comparar" held shows the picture without its look; released, the look is back
+    await page.locator('#cmpBtn').scrollIntoViewIfNeeded();
+    const cmp = (await page.locator('#cmpBtn').boundingBox())!;
+    await page.mouse.move(cmp.x + cmp.width / 2, cmp.y + cmp.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(200);
+    expect(await colour(), 'compare shows the colours').toBeGreaterThan(20);
+    expect(await page.getAttribute('#cmpBtn', 'class')).toContain('on');
+    await page.mouse.up();
+    await page.waitForTimeout(200);
+    expect(await colour()).toBeLessThan(2);
+    // and the C key held does the same
+    await page.keyboard.down('c');
+    await page.waitForTimeout(200);
+    expect(await colour(), 'C held').toBeGreaterThan(20);
+    await page.keyboard.up('c');
+    await page.waitForTimeout(200);
+    expect(await colour()).toBeLessThan(2);
     // the thumbnails come from the current frame
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#looks img')].every((i) => i.src.startsWith('data:image/jpeg')), null, { timeout: 10_000 });
     await shot(page, suite.tmp, 'color-1000x640');

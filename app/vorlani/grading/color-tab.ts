@@ -2,7 +2,7 @@
 // and the grading slots of the seam index. The rules are grade.ts.
 import { S } from '../state.ts';
 import { $ } from '../page.ts';
-import { V, onMonitor } from '../monitor.ts';
+import { V, onMonitorEvent } from '../monitor.ts';
 import { grading } from '../seams.ts';
 import { fill } from '../../../shared/seams.ts';
 import { currentTab } from '../tabs.ts';
@@ -122,7 +122,8 @@ export function refreshLooks(): void {
 /** Refreshes the thumbnails 250 ms after the last settling event. */
 export function scheduleLooks(): void {
   if (thumbTimer) clearTimeout(thumbTimer);
-  thumbTimer = setTimeout(() => { thumbTimer = null; refreshLooks(); }, 250);
+  // a pause at a jump between cuts, with the next element already playing, is not a rest
+  thumbTimer = setTimeout(() => { thumbTimer = null; if (!V || V.paused) refreshLooks(); }, 250);
 }
 
 // ---------- compare ----------
@@ -152,11 +153,10 @@ export function initColorTab(): void {
   $('gradeReset')?.addEventListener('click', () => onLook('original'));
   const cmp = $('cmpBtn');
   if (cmp) holdToCompare(cmp);
-  onMonitor((v) => {
-    v.addEventListener('seeked', () => { if (v.paused) scheduleLooks(); });
-    v.addEventListener('pause', scheduleLooks);
-    v.addEventListener('loadeddata', scheduleLooks);
-  });
+  // only the element shown counts: the one parked at the next cut seeks and loads unseen
+  onMonitorEvent('seeked', () => { if (V?.paused) scheduleLooks(); });
+  onMonitorEvent('pause', scheduleLooks);
+  onMonitorEvent('loadeddata', scheduleLooks);
   syncGradeUI();
 }
 
