@@ -40,6 +40,19 @@ async function monitor(page: Page) {
   });
 }
 
+/** The monitor once the picture holds still (the first detection takes a second or two). */
+async function settled(page: Page, key: 'face' | 'faceY') {
+  let m = await monitor(page);
+  for (let i = 0; i < 40; i++) {
+    await page.waitForTimeout(400);
+    const next = await monitor(page);
+    const still = Math.abs(next[key] - m[key]) < 0.003;
+    m = next;
+    if (still && i > 2) break;
+  }
+  return m;
+}
+
 describe('studio output formats', () => {
   it('reframes a wide clip for vertical, square and horizontal outputs, following the face', async () => {
     const page = await suite.open('vorlani');
@@ -63,15 +76,7 @@ describe('studio output formats', () => {
       if (W / H !== 16 / 9) {
         await page.waitForFunction(() => document.getElementById('faceStatus')!.textContent === 'Detector de rostro listo.', null, { timeout: 30_000 });
       }
-      // until the picture holds still (the first detection takes a second or two)
-      let m = await monitor(page);
-      for (let i = 0; i < 40; i++) {
-        await page.waitForTimeout(400);
-        const next = await monitor(page);
-        const still = Math.abs(next.face - m.face) < 0.003;
-        m = next;
-        if (still && i > 2) break;
-      }
+      const m = await settled(page, 'face');
       expect(m.w / m.h, `${label}: the monitor's shape`).toBeCloseTo(W / H, 1);
       expect(m.lit, `${label}: the picture is drawn`).toBeGreaterThan(0.5);
       // the face is a quarter of the way across the source: a centred vertical or square window
@@ -101,14 +106,7 @@ describe('studio output formats', () => {
     expect(await text(page, 'outInfo')).toBe('Sale en 1920×1080: el encuadre sigue tu cara.');
     expect(await text(page, 'monFmt')).toBe('1920×1080 · desde 406×720');
     await page.waitForFunction(() => document.getElementById('faceStatus')!.textContent === 'Detector de rostro listo.', null, { timeout: 30_000 });
-    let m = await monitor(page);
-    for (let i = 0; i < 40; i++) {
-      await page.waitForTimeout(400);
-      const next = await monitor(page);
-      const still = Math.abs(next.faceY - m.faceY) < 0.003;
-      m = next;
-      if (still && i > 2) break;
-    }
+    const m = await settled(page, 'faceY');
     expect(m.w / m.h).toBeCloseTo(16 / 9, 1);
     // a centred window (0.55 of the height) would cut the face at its top edge; followed, the
     // face is wholly inside, a little above the middle
