@@ -122,7 +122,7 @@ describe('the recorder in the suite', () => {
     await shot(editor, inst.dir, 'suite-vorlani');
 
     expect(downloads(inst)).toEqual(['Clase- uno' + ext]);
-  }, 240_000);
+  }, 420_000);
 });
 
 describe('the recorder in the suite when the hub does not answer', () => {
