@@ -315,7 +315,9 @@ export function prepClips(): void {
 /**
  * Holds a lifted clip at dx from its left edge. The offset is a constant animation rather than a
  * style: the compositor moves an animated layer by itself, while a changed style, even a
- * transform on a layer of its own, has the whole page's layers worked out again.
+ * transform on a layer of its own, has the whole page's layers worked out again. One long
+ * iteration, not a repeating one: past its first repeat the page ticked and painted the clip on
+ * every frame, even while it stood still.
  */
 function setLift(v: ClipView, dx: number) {
   const tf = `translate(${dx}px, -3px)`;
@@ -323,7 +325,7 @@ function setLift(v: ClipView, dx: number) {
   v.tf = tf;
   const frames = [{ transform: tf }, { transform: tf }];
   if (v.lift) (v.lift.effect as KeyframeEffect).setKeyframes(frames);
-  else v.lift = v.el.animate(frames, { duration: 1000, iterations: Infinity });
+  else v.lift = v.el.animate(frames, { duration: 1e9, fill: 'forwards' });
 }
 function dropLift(v: ClipView) {
   v.lift?.cancel();
