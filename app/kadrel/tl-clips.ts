@@ -215,17 +215,14 @@ function drawPicture(v: ClipView, c: TimelineClip): void {
 }
 
 
+const div = (cls: string) => Object.assign(document.createElement('div'), { className: cls });
+
 function makeView(): ClipView {
-  const el = document.createElement('div');
-  el.className = 'clip';
+  const el = div('clip');
   const cv = document.createElement('canvas');
-  const lbl = document.createElement('div');
-  lbl.className = 'lbl';
-  const l = document.createElement('div');
-  l.className = 'eh l';
-  const r = document.createElement('div');
-  r.className = 'eh r';
-  el.append(lbl, l, r);
+  const lbl = div('lbl');
+  // the edge handles
+  el.append(lbl, div('eh l'), div('eh r'));
   // the element serves whichever clip it shows at the time of the press
   const v: ClipView = { id: -1, el, cv, lbl, sig: [], lblSig: '', dirty: true, ver: 0, x: NaN, w: NaN, flags: -1, tf: '', lift: null };
   el.addEventListener('pointerdown', (e) => {
