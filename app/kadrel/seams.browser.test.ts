@@ -22,9 +22,6 @@ describe('the editor seam ledger', () => {
       "voiceover: voRecording, openVo, closeVo, stopRec, dockedRight
       teleprompter: setScriptField
       voicePresets: voiceSection
-      beats: syncWhoosh, buildBeats
-      silence: openSil, silGo
-      zoomCuts: openZc, zcGo
       floatingBar: captelaPip"
     `);
   });
