@@ -113,7 +113,8 @@ function loadWhoosh(key: string): void {
     if (!made) { done(); return; }
     let tries = 0;
     const look = () => {
-      if (whMedia(key)) { done(); afterEdit(); return; }
+      // Found: a refresh places the waiting whooshes (an export running keeps its timeline; the next edit places them).
+      if (whMedia(key)) { done(); if (!S.busy) afterEdit(); return; }
       if (++tries >= WH_TRIES) { done(); return; }
       setTimeout(look, WH_POLL_MS);
     };
