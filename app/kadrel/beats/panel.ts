@@ -11,7 +11,7 @@ import { autoBuild, autoMusicMedia, autoNote, canBuild, hasMusicClips, musicPoss
 import { buildBeats } from './grid.ts';
 import { AUTO, AUTO_KEY, AUTO_TRS, WH_LIST, parseAuto } from './settings.ts';
 import { setWhooshMaker, syncWhoosh, whKey } from './whoosh.ts';
-import '../tool-dialog.css';
+import { toolDialog } from '../tool-dialog.ts';
 
 const saveAuto = () => lsSet(AUTO_KEY, JSON.stringify(AUTO));
 
@@ -56,18 +56,11 @@ function buildTrAuto(): void {
 // ---------- the "Automático" dialog ----------
 
 function autoPanel(): HTMLElement {
-  let p = document.getElementById('autoPanel');
-  if (p) return p;
-  p = el('div', { class: 'modal', id: 'autoPanel' });
-  const box = el('div', { class: 'mbox tdlg', role: 'dialog', 'aria-label': 'Automático' });
-  box.append(
-    el('div', 'mhead', el('h2', { text: 'Automático' }), el('span', 'grow'), el('button', { class: 'mclose', 'data-close': true, title: 'Cerrar', text: 'Cerrar' })),
-    el('div', { class: 'tdbody', id: 'autoRows' }),
-    el('div', { class: 'tdnote', id: 'autoNote' }),
-    el('div', 'tdfoot', el('button', { class: 'pbtn accent', id: 'autoGo', text: 'Armar' })),
-  );
-  p.append(box);
-  document.body.append(p);
+  const had = document.getElementById('autoPanel');
+  if (had) return had;
+  const p = toolDialog('autoPanel', 'Automático',
+    [el('div', { class: 'tdbody', id: 'autoRows' }), el('div', { class: 'tdnote', id: 'autoNote' })],
+    [el('button', { class: 'pbtn accent', id: 'autoGo', text: 'Armar' })]);
   $('autoGo').addEventListener('click', armar);
   return p;
 }

@@ -1,5 +1,6 @@
 // The options of the automatic edit and of the automatic whoosh (`AUTO`), kept as JSON under one
 // settings key, and the whoosh choices both selectors list. Pure: no DOM.
+import { storedRecord } from '../util.ts';
 
 export const AUTO_KEY = 'kd.auto';
 
@@ -48,10 +49,8 @@ export const AUTO: AutoOptions = { ...AUTO_DEFAULTS };
  */
 export function parseAuto(text: string | null): AutoOptions {
   const out: AutoOptions = { ...AUTO_DEFAULTS };
-  let o: unknown;
-  try { o = text ? JSON.parse(text) : null; } catch { return out; }
-  if (!o || typeof o !== 'object' || Array.isArray(o)) return out;
-  const r = o as Record<string, unknown>;
+  const r = storedRecord(text);
+  if (!r) return out;
   for (const k of ['wOn', 'trOn', 'music', 'beat', 'kb', 'fit'] as const) if (typeof r[k] === 'boolean') out[k] = r[k];
   if (typeof r.w === 'string' && WH_LIST.some(([k]) => k === r.w)) out.w = r.w;
   if (typeof r.tr === 'string' && AUTO_TRS.some(([k]) => k === r.tr)) out.tr = r.tr as AutoTr;

@@ -11,21 +11,17 @@ import { facesPending, prepFaces } from './faces.ts';
 import { silApply } from './ripple.ts';
 import { SIL, SIL_KEY, SIL_RANGE, isBedTrack, parseSil, silDetect, type SilOptions } from './silence.ts';
 import { ZC, autoZoomCore, zoomTargets } from './zoom.ts';
-import { slider } from './sliders.ts';
-import '../tool-dialog.css';
+import { pick, pressIfEnabled, slider, toolDialog } from '../tool-dialog.ts';
 
 const plural = (n: number, one: string, many: string) => n + (n === 1 ? one : many);
 
 function silPanel(): HTMLElement {
-  let p = document.getElementById('silPanel');
-  if (p) return p;
-  p = el('div', { class: 'modal', id: 'silPanel' });
-  const box = el('div', { class: 'mbox tdlg', role: 'dialog', 'aria-label': 'Recortar silencios' });
+  const had = document.getElementById('silPanel');
+  if (had) return had;
   const check = (id: string, text: string) => el('label', 'tdck', el('input', { type: 'checkbox', id }), text);
-  box.append(
-    el('div', 'mhead', el('h2', { text: 'Recortar silencios' }), el('span', 'grow'), el('button', { class: 'mclose', 'data-close': true, title: 'Cerrar', text: 'Cerrar' })),
+  const p = toolDialog('silPanel', 'Recortar silencios', [
     el('div', 'tdbody',
-      el('label', 'tdsl', el('span', { text: 'Escuchar la voz en' }), el('select', { id: 'silSrc' }), el('span')),
+      pick('silSrc', 'Escuchar la voz en', []),
       slider('silThr', 'Umbral de voz', SIL_RANGE.thr),
       check('silAuto', 'Umbral automático (según tu audio)'),
       slider('silMin', 'Pausa mínima a cortar', SIL_RANGE.minSil),
@@ -35,10 +31,8 @@ function silPanel(): HTMLElement {
       el('div', { class: 'tdnote', id: 'silNote' }),
       el('p', { class: 'tdexp', text: 'Corta el video y su audio juntos en todas las pistas, así el B-roll y los títulos siguen calzando. La música y los sonidos no se trozan: solo se corren, y la música que llegaba al final ahora termina con el video. Fotos, títulos y tramos sin voz analizada no se tocan. Se deshace con Cmd Z en un paso.' }),
     ),
-    el('div', 'tdfoot', el('button', { class: 'pbtn accent', id: 'silGo', text: 'Recortar silencios' })),
-  );
-  p.append(box);
-  document.body.append(p);
+  ], [el('button', { class: 'pbtn accent', id: 'silGo', text: 'Recortar silencios' })]);
+  const box = p.firstElementChild as HTMLElement;
   let timer: ReturnType<typeof setTimeout> | undefined;
   box.addEventListener('input', () => { clearTimeout(timer); timer = setTimeout(silPreview, 60); });
   box.addEventListener('change', () => { clearTimeout(timer); silPreview(); });
@@ -142,14 +136,8 @@ export async function runSil(o: SilOptions): Promise<void> {
     + (zoomed ? ' · zoom en ' + plural(zoomed, ' corte', ' cortes') : '') + '. Cmd Z lo deshace.');
 }
 
-/** Enter in the dialog presses its button when it is enabled. */
-function silGo(): void {
-  const go = document.getElementById('silGo') as HTMLButtonElement | null;
-  if (go && !go.disabled) go.click();
-}
-
 /** Silence removal: its settings, its seams and its toolbar button. */
 export function installSilence(): void {
   Object.assign(SIL, parseSil(lsGet(SIL_KEY, '')));
-  fill(silence, { openSil, silGo });
+  fill(silence, { openSil, silGo: () => pressIfEnabled('silGo') });
 }

@@ -5,7 +5,7 @@ import { SIL_HOP, autoThresholdOf, frameLevels, keptSpans, speechRuns } from '..
 import { isLinked } from '../ops.ts';
 import { DBMIN, MIN, S, cend, tlEnd, trk, type TimelineClip } from '../state.ts';
 import type { MediaItem } from '../media-model.ts';
-import { clamp, fps, qf } from '../util.ts';
+import { clamp, fps, qf, storedRecord } from '../util.ts';
 
 export const SIL_KEY = 'kadrel.sil';
 
@@ -42,10 +42,8 @@ export const SIL: SilOptions = { ...SIL_DEFAULTS };
 /** Stored text merged over the defaults; unreadable text gives them, numbers are held to their ranges. */
 export function parseSil(text: string | null): SilOptions {
   const out: SilOptions = { ...SIL_DEFAULTS };
-  let o: unknown;
-  try { o = text ? JSON.parse(text) : null; } catch { return out; }
-  if (!o || typeof o !== 'object' || Array.isArray(o)) return out;
-  const r = o as Record<string, unknown>;
+  const r = storedRecord(text);
+  if (!r) return out;
   if (typeof r.auto === 'boolean') out.auto = r.auto;
   if (typeof r.zoom === 'boolean') out.zoom = r.zoom;
   if (typeof r.src === 'string' && /^(auto|A[1-9]\d*)$/.test(r.src)) out.src = r.src;

@@ -7,27 +7,17 @@ import { playback, zoomCuts } from '../seams.ts';
 import { S, afterEdit, finishEdit, snap, state, unsnap, type TimelineClip } from '../state.ts';
 import { nf } from '../util.ts';
 import { hasFaceDetector, prepFaces } from './faces.ts';
-import { slider } from './sliders.ts';
+import { pick, pressIfEnabled, slider, toolDialog } from '../tool-dialog.ts';
 import {
   ZC, ZC_ANCHORS, ZC_KEY, ZC_MODES, ZC_RANGE, autoZoomCore, clearAutoZooms, parseZc, targetsAreSelection, zoomTargets, type ZcOptions,
 } from './zoom.ts';
-import '../tool-dialog.css';
 
 const plural = (n: number, one: string, many: string) => n + (n === 1 ? one : many);
 
-function pick(id: string, label: string, list: readonly (readonly [string, string])[]): HTMLElement {
-  const sel = el('select', { id });
-  sel.replaceChildren(...list.map(([v, t]) => el('option', { value: v, text: t })));
-  return el('label', 'tdsl', el('span', { text: label }), sel, el('span'));
-}
-
 function zcPanel(): HTMLElement {
-  let p = document.getElementById('zcPanel');
-  if (p) return p;
-  p = el('div', { class: 'modal', id: 'zcPanel' });
-  const box = el('div', { class: 'mbox tdlg', role: 'dialog', 'aria-label': 'Zoom automático en cortes' });
-  box.append(
-    el('div', 'mhead', el('h2', { text: 'Zoom automático en cortes' }), el('span', 'grow'), el('button', { class: 'mclose', 'data-close': true, title: 'Cerrar', text: 'Cerrar' })),
+  const had = document.getElementById('zcPanel');
+  if (had) return had;
+  const p = toolDialog('zcPanel', 'Zoom automático en cortes', [
     el('div', 'tdbody',
       el('p', { class: 'tdexp', text: 'Alterna plano normal y plano cerrado en los cortes pegados: los saltos dejan de notarse y el video gana ritmo. Respeta los zooms que pusiste a mano.' }),
       slider('zcAmt', 'Cuánto se acerca', ZC_RANGE.amt),
@@ -36,12 +26,11 @@ function zcPanel(): HTMLElement {
       pick('zcAnchor', 'Centrado en', ZC_ANCHORS),
       el('div', { class: 'tdnote', id: 'zcNote' }),
     ),
-    el('div', 'tdfoot',
-      el('button', { class: 'pbtn', id: 'zcClear', text: 'Quitar zooms automáticos' }),
-      el('button', { class: 'pbtn accent', id: 'zcGo', text: 'Aplicar zoom' })),
-  );
-  p.append(box);
-  document.body.append(p);
+  ], [
+    el('button', { class: 'pbtn', id: 'zcClear', text: 'Quitar zooms automáticos' }),
+    el('button', { class: 'pbtn accent', id: 'zcGo', text: 'Aplicar zoom' }),
+  ]);
+  const box = p.firstElementChild as HTMLElement;
   box.addEventListener('input', zcSync);
   box.addEventListener('change', zcSync);
   $('zcGo').addEventListener('click', () => { void applyZoom(zcOpts()); });
@@ -109,14 +98,8 @@ function removeZooms(): void {
   toast(n ? 'Quité ' + n + ' zooms automáticos' : 'No había zooms automáticos');
 }
 
-/** Enter in the dialog presses "Aplicar zoom". */
-function zcGo(): void {
-  const go = document.getElementById('zcGo') as HTMLButtonElement | null;
-  if (go && !go.disabled) go.click();
-}
-
 /** Zoom on cuts: its settings and its seams. */
 export function installZoomCuts(): void {
   Object.assign(ZC, parseZc(lsGet(ZC_KEY, '')));
-  fill(zoomCuts, { openZc, zcGo });
+  fill(zoomCuts, { openZc, zcGo: () => pressIfEnabled('zcGo') });
 }

@@ -3,7 +3,7 @@
 // clip's thumbnails. Automatic zooms carry a mark; zooms set by hand are never changed. Pure: no DOM.
 import { isStill } from '../media-model.ts';
 import { JE, S, cdur, cend, kindOf, vTracks, type EmphasisZoom, type TimelineClip } from '../state.ts';
-import { clamp } from '../util.ts';
+import { clamp, storedRecord } from '../util.ts';
 
 export const ZC_KEY = 'kadrel.zc';
 
@@ -30,10 +30,8 @@ export const ZC: ZcOptions = { ...ZC_DEFAULTS };
 
 export function parseZc(text: string | null): ZcOptions {
   const out: ZcOptions = { ...ZC_DEFAULTS };
-  let o: unknown;
-  try { o = text ? JSON.parse(text) : null; } catch { return out; }
-  if (!o || typeof o !== 'object' || Array.isArray(o)) return out;
-  const r = o as Record<string, unknown>;
+  const r = storedRecord(text);
+  if (!r) return out;
   for (const k of ['amt', 'every'] as const) {
     const v = r[k];
     if (typeof v === 'number' && Number.isFinite(v)) out[k] = clamp(v, ZC_RANGE[k][0], ZC_RANGE[k][1]);
