@@ -37,6 +37,20 @@ describe('beat detection', () => {
     expect(b.t.length).toBeGreaterThanOrEqual(Math.floor((secs - 0.1) / per));
   });
 
+  it('a rhythm of dotted beats (kicks on eighths 1, 4 and 7 of each bar) at 150 bpm is not read as 100', () => {
+    const x = new Float32Array(Math.round(20.25 * SR));
+    for (let e = 0; e * 0.2 < 20; e++) {
+      if (![0, 3, 6].includes(e % 8)) continue;
+      const i0 = Math.round(e * 0.2 * SR);
+      for (let j = 0; j < 0.03 * SR; j++) x[i0 + j] += 0.7 * Math.exp(-j / (0.006 * SR)) * Math.sin((2 * Math.PI * 80 * j) / SR);
+    }
+    const b = beatsOf(SR, x, x)!;
+    expect(b.bpm).toBeGreaterThan(150 * 0.99);
+    expect(b.bpm).toBeLessThan(150 * 1.01);
+    // the beats fall on the quarter-note grid, the kicks between them included
+    for (const t of b.t) expect(Math.abs(t / 0.4 - Math.round(t / 0.4)) * 0.4).toBeLessThanOrEqual(0.011);
+  });
+
   it('finds the downbeat from the low band: the accented beat of each bar', () => {
     for (const first of [0, 1, 2, 3]) {
       // accents on beats first, first + 4, …

@@ -113,13 +113,43 @@ export function unfoldPeriod(o: Float64Array, L: number): number {
   return full > 0 && lagMatch(o, half) >= HALF_MATCH * full ? half : L;
 }
 
+/** How much more periodic the bar of two thirds of the period must be for the beat to be that two thirds. */
+const BAR_MATCH = 1.5;
+
+/**
+ * A rhythm in dotted beats (3 + 3 + 2 eighths, common in dance music) repeats strongly at one and
+ * a half beats, and the tempo search then reads 150 as 100. The bar tells them apart: four true
+ * beats make a bar, which repeats; four dotted beats do not. When four times two thirds of the
+ * period is much more periodic than four times the period, two thirds is the beat.
+ */
+export function unthirdPeriod(o: Float64Array, L: number): number {
+  const c = (2 * L) / 3;
+  if (c < LAG_MIN || Math.ceil(4 * L) >= o.length - 1) return L;
+  const bar = lagMatch(o, 4 * L);
+  return lagMatch(o, 4 * c) > BAR_MATCH * bar ? c : L;
+}
+
+/**
+ * The tempo as the music keeps it: the mean of the gaps between the beats tracked that lie near
+ * their median, so a break or a skipped beat does not pull it. The tracking's own period leans
+ * toward the last gaps it met (a fill at the end reads 145 for 150). With fewer than three beats
+ * it is the period found.
+ */
+function steadyPeriod(frames: number[], L: number): number {
+  if (frames.length < 3) return L;
+  const gaps = frames.slice(1).map((f, i) => f - frames[i]).sort((a, b) => a - b);
+  const med = gaps[gaps.length >> 1];
+  const near = gaps.filter((g) => Math.abs(g - med) <= 0.1 * med);
+  return near.reduce((a, g) => a + g, 0) / near.length;
+}
+
 /** The beats of a media's decoded sound, or null when it is shorter than 3 s. */
 export function beatsOf(sr: number, left: Float32Array, right: Float32Array): MediaBeats | null {
   const f = onsetFrames(sr, left, right);
   if (!f) return null;
   const { lo, o } = f;
   const n = o.length;
-  let L = unfoldPeriod(o, beatPeriod(tempoScores(o)));
+  let L = unfoldPeriod(o, unthirdPeriod(o, beatPeriod(tempoScores(o))));
 
   // Phase: the whole offset whose comb of beats collects the most onset strength.
   let phase = 0;
@@ -165,7 +195,7 @@ export function beatsOf(sr: number, left: Float32Array, right: Float32Array): Me
     for (let i = q; i < t.length; i += 4) s += rise(t[i]);
     if (s > barSum) { barSum = s; bar = q; }
   }
-  return { bpm: (60 * BEAT_FPS) / L, t, bar };
+  return { bpm: (60 * BEAT_FPS) / steadyPeriod(frames, L), t, bar };
 }
 
 /** A media's beats, computed once when its sound is decoded; none without decoded sound (a later call tries again). */
