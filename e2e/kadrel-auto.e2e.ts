@@ -140,15 +140,20 @@ describe('silence removal and zoom on cuts', () => {
     const cleared = on((await timeline(page)).clips, 'V1');
     expect(cleared.map((c) => (c.zm ? (c.zm.auto ? 'Z' : 'H') : '-')).join('')).toBe('--H--');
 
-    // The dialogs in the smallest window
+    // The dialogs in the smallest window, from the toolbar's buttons (the bar scrolls to them)
     await page.setViewportSize({ width: 1000, height: 640 });
-    for (const [key, id] of [['Shift+S', 'silPanel'], ['Shift+Z', 'zcPanel']] as const) {
-      await page.keyboard.press(key);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(1000);
+    for (const [button, id] of [['bSil', 'silPanel'], ['bZc', 'zcPanel']] as const) {
+      await page.click('#' + button);
       await expect.poll(() => page.locator(`#${id}.open`).count()).toBe(1);
       expect(await fits(page, id), id).toBe(true);
       await shot(page, suite.tmp, `${id}-1000x640`);
       await page.keyboard.press('Escape');
     }
+    // in the toolbar both tools are icons without their labels
+    await shot(page, suite.tmp, 'toolbar-1000x640');
+    expect(await page.locator('#bSil .eblbl').isVisible()).toBe(false);
+    expect(await page.locator('#bZc .eblbl').isVisible()).toBe(false);
     await page.click('#bAuto');
     expect(await fits(page, 'autoPanel')).toBe(true);
     await shot(page, suite.tmp, 'autoPanel-1000x640');
