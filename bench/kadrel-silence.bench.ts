@@ -1,35 +1,22 @@
 // Silence removal over a 60-minute timeline: the talk fixture's sound over and over (its phrases
-// and pauses), under a still picture, made here with ffmpeg and deleted afterwards. Timed in the
-// editor: opening "Recortar silencios" (the first detection, which measures the level map of the
-// hour), one more detection as a slider moves, and the ripple cut of every pause across the
+// and pauses), under a still picture (made once with ffmpeg, kept under .cache/bench/). Timed in
+// the editor: opening "Recortar silencios" (the first detection, which measures the level map of
+// the hour), one more detection as a slider moves, and the ripple cut of every pause across the
 // tracks. The reference, in the same run: the studio's analysis of the same file (its sound
 // streamed at 16 kHz, the levels, the automatic threshold and its cut detection).
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { FIXTURES, startSuite } from '../e2e/harness.ts';
+import { statSync } from 'node:fs';
+import { startSuite } from '../e2e/harness.ts';
+import { SKIP_NO_FFMPEG, hasFfmpeg, talk60min, warm } from './media.ts';
 
 const MINUTES = 60;
 
-function makeTalk(dir: string): string {
-  const out = join(dir, 'charla-60min.mp4');
-  execFileSync('ffmpeg', [
-    '-hide_banner', '-loglevel', 'error', '-y',
-    '-f', 'lavfi', '-i', 'color=c=0x334455:size=320x240:rate=5',
-    '-stream_loop', '-1', '-i', join(FIXTURES, 'kadrel-talk/talk.mp4'),
-    '-map', '0:v', '-map', '1:a', '-t', String(MINUTES * 60),
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-g', '50', '-c:a', 'aac', '-b:a', '48k', '-ac', '1', out,
-  ], { stdio: 'inherit' });
-  return out;
-}
-
 export default async function (): Promise<Record<string, number | string>> {
-  const dir = mkdtempSync(join(tmpdir(), 'kadrel-silence-'));
+  if (!hasFfmpeg()) return { skipped: SKIP_NO_FFMPEG };
+  const file = talk60min();
+  const size = statSync(file).size;
+  warm(file);
   const suite = await startSuite();
   try {
-    const file = makeTalk(dir);
-    const size = statSync(file).size;
 
     // The editor: import (the sound decoded whole, as the editor keeps it), then the timeline.
     const ed = await suite.open('kadrel');
@@ -97,6 +84,5 @@ export default async function (): Promise<Record<string, number | string>> {
     };
   } finally {
     await suite.close();
-    rmSync(dir, { recursive: true, force: true });
   }
 }
