@@ -193,6 +193,31 @@ describe('the automatic edit', () => {
     expect(v1.slice(1).map((c) => on(tl.clips, 'V1').find((x) => x.id === c.id)!.tin!.w)).toEqual(wh.map((c) => c.id));
     await shot(page, suite.tmp, 'auto-after');
 
+    // The user's hand wins: a whoosh deleted stays deleted, one dragged becomes an ordinary clip
+    await page.click(`.clip[data-id="${wh[0].id}"]`);
+    await page.keyboard.press('Delete');
+    const box = (await page.locator(`.clip[data-id="${wh[1].id}"]`).boundingBox())!;
+    const pps = await page.evaluate(() => (window as unknown as { kadrelProbe: Probe }).kadrelProbe.S.pps);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 0.25 * pps, box.y + box.height / 2, { steps: 4 });
+    await page.mouse.move(box.x + box.width / 2 + 0.5 * pps, box.y + box.height / 2, { steps: 4 });
+    await page.mouse.up();
+    tl = await timeline(page);
+    const moved = tl.clips.find((c) => c.id === wh[1].id)!;
+    expect(moved.start).toBeGreaterThan(wh[1].start + 0.2);
+    expect(moved.aw).toBeFalsy();
+    expect(tl.clips.some((c) => c.id === wh[0].id)).toBe(false);
+    expect(on(tl.clips, 'V1').slice(1).map((c) => c.tin!.w)).toEqual([0, 0]);
+    // a later edit (a title added) brings neither back
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('t');
+    await expect.poll(async () => (await timeline(page)).clips.filter((c) => c.m === -1).length).toBe(1);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    tl = await timeline(page);
+    expect(tl.clips.filter((c) => c.aw)).toEqual([]);
+    expect(tl.clips.filter((c) => c.id === wh[1].id)).toHaveLength(1);
+
     // The whoosh switch of the "Transiciones" tab
     await page.click('#tabs button[data-tab="trl"]');
     await page.click('#whOn');
@@ -201,7 +226,11 @@ describe('the automatic edit', () => {
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('kd.auto')!).wOn)).toBe(false);
     await shot(page, suite.tmp, 'transitions-tab');
 
-    // One Ctrl+Z takes the whole automatic edit back
+    // Undoing the title, the drag and the deletion gives the whooshes back, each on its cut; one
+    // more Ctrl+Z takes the whole automatic edit back
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Control+z');
+    tl = await timeline(page);
+    expect(tl.clips.filter((c) => c.aw).map((c) => c.start).sort((a, b) => a - b)).toEqual(wh.map((c) => expect.closeTo(c.start, 6)));
     await page.keyboard.press('Control+z');
     expect((await timeline(page)).clips).toEqual([]);
     await page.close();
