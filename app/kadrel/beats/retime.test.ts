@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { blankMedia, type MediaItem } from '../media-model.ts';
 import { BEATS, S, nextId, trk } from '../state.ts';
-import { fresh, ok, put, rows } from '../test-kit.ts';
+import { addSong, fresh, ok, put, rows } from '../test-kit.ts';
 import { buildBeats } from './grid.ts';
 import { beatCutCore, fitMusicCore } from './retime.ts';
 
@@ -9,8 +9,7 @@ let M: ReturnType<typeof fresh>;
 let song: MediaItem;
 beforeEach(() => {
   M = fresh();
-  song = blankMedia(nextId(), { file: { name: 'song.mp3', size: 9, type: 'audio/mpeg' }, hasA: true, dur: 10, ready: true });
-  S.media.set(song.id, song);
+  song = addSong(10);
 });
 
 const grid = (step: number, upTo = 30) => { BEATS.tl = Array.from({ length: Math.floor(upTo / step) + 1 }, (_, k) => ({ t: k * step, s: k % 4 === 0 })); };

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { blankMedia, TITLE_M, type MediaItem } from '../media-model.ts';
-import { S, cend, nextId, trk } from '../state.ts';
-import { fresh, ok, put, rows } from '../test-kit.ts';
+import { TITLE_M, type MediaItem } from '../media-model.ts';
+import { S, cend, trk } from '../state.ts';
+import { addSong, fresh, ok, put, rows } from '../test-kit.ts';
 import { rippleCut, silApply } from './ripple.ts';
 import { SIL_DEFAULTS } from './silence.ts';
 
@@ -9,8 +9,7 @@ let M: ReturnType<typeof fresh>;
 let song: MediaItem;
 beforeEach(() => {
   M = fresh();
-  song = blankMedia(nextId(), { file: { name: 'song.mp3', size: 9, type: 'audio/mpeg' }, hasA: true, dur: 8, ready: true });
-  S.media.set(song.id, song);
+  song = addSong(8);
 });
 
 const r6 = (x: number) => Math.round(x * 1e6) / 1e6;
