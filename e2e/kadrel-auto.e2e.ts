@@ -233,6 +233,25 @@ describe('the automatic edit', () => {
     expect(tl.clips.filter((c) => c.aw).map((c) => c.start).sort((a, b) => a - b)).toEqual(wh.map((c) => expect.closeTo(c.start, 6)));
     await page.keyboard.press('Control+z');
     expect((await timeline(page)).clips).toEqual([]);
+
+    // Nothing to work on: the tools say so and change nothing
+    const blur = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await blur(); // the whoosh switch keeps the keys to itself
+    await page.keyboard.press('Shift+S');
+    await expect.poll(() => toast(page)).toBe('Primero pon clips en el timeline');
+    await page.keyboard.press('Shift+Z');
+    await expect.poll(() => toast(page)).toBe('No hay clips de video en el timeline');
+    await page.keyboard.press('t');
+    await expect.poll(async () => (await timeline(page)).clips.length).toBe(1);
+    await blur();
+    const titleOnly = await timeline(page);
+    await page.keyboard.press('Shift+S');
+    await expect.poll(() => page.locator('#silNote').textContent()).toBe('Pon en el timeline clips con su audio (o una locución en A1) para buscar silencios.');
+    expect(await page.locator('#silGo').isDisabled()).toBe(true);
+    await page.keyboard.press('Enter');
+    expect(await page.locator('#silPanel.open').count()).toBe(1);
+    expect(await timeline(page)).toEqual(titleOnly);
+    await page.keyboard.press('Escape');
     await page.close();
   });
 });
