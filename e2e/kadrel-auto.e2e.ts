@@ -38,6 +38,13 @@ async function importAll(page: Page, files: string[]) {
   await page.waitForFunction((n) => document.querySelectorAll('.bitem').length === n && !document.querySelector('.bprep'), files.length, { timeout: 30_000 });
 }
 
+/** A title at the playhead with the T key; its text box takes the keys a moment later, and is let go. */
+async function addTitle(page: Page) {
+  await page.keyboard.press('t');
+  await page.waitForFunction(() => document.activeElement?.id === 'iTtlTxt');
+  await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+}
+
 /** Whether a dialog's box lies wholly inside the window. */
 const fits = (page: Page, id: string) => page.evaluate((id) => {
   const r = document.querySelector(`#${id} .mbox`)!.getBoundingClientRect();
@@ -58,9 +65,7 @@ describe('silence removal and zoom on cuts', () => {
     await expect.poll(async () => on((await timeline(page)).clips, 'V2').length).toBe(1);
     const ruler = (await page.locator('#rulerWrap').boundingBox())!;
     await page.mouse.click(await xAt(page, 10.2), ruler.y + ruler.height / 2);
-    await page.keyboard.press('t');
-    await page.waitForTimeout(100);
-    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await addTitle(page);
     const before = await timeline(page);
     const [broll, title] = on(before.clips, 'V2').length === 2 ? on(before.clips, 'V2') : [on(before.clips, 'V2')[0], on(before.clips, 'V3')[0]];
     expect(broll.start).toBeGreaterThan(2.44);
@@ -211,9 +216,7 @@ describe('the automatic edit', () => {
     expect(on(tl.clips, 'V1').slice(1).map((c) => c.tin!.w)).toEqual([0, 0]);
     // a later edit (a title added) brings neither back
     await page.keyboard.press('Escape');
-    await page.keyboard.press('t');
-    await expect.poll(async () => (await timeline(page)).clips.filter((c) => c.m === -1).length).toBe(1);
-    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await addTitle(page);
     tl = await timeline(page);
     expect(tl.clips.filter((c) => c.aw)).toEqual([]);
     expect(tl.clips.filter((c) => c.id === wh[1].id)).toHaveLength(1);
@@ -241,9 +244,7 @@ describe('the automatic edit', () => {
     await expect.poll(() => toast(page)).toBe('Primero pon clips en el timeline');
     await page.keyboard.press('Shift+Z');
     await expect.poll(() => toast(page)).toBe('No hay clips de video en el timeline');
-    await page.keyboard.press('t');
-    await expect.poll(async () => (await timeline(page)).clips.length).toBe(1);
-    await blur();
+    await addTitle(page);
     const titleOnly = await timeline(page);
     await page.keyboard.press('Shift+S');
     await expect.poll(() => page.locator('#silNote').textContent()).toBe('Pon en el timeline clips con su audio (o una locución en A1) para buscar silencios.');
