@@ -245,7 +245,7 @@ function rulerSig(): string {
   const sl = dims.sl;
   const t0 = Math.max(0, (sl - 12) / S.pps), t1 = (sl - 12 + dims.rw) / S.pps;
   let beats = 0, n = 0;
-  for (const b of BEATS.tl) if (b.t >= t0 - 1 && b.t <= t1 + 1) { beats += b.t + (b.bar ? 0.5 : 0); n++; }
+  for (const b of BEATS.tl) if (b.t >= t0 - 1 && b.t <= t1 + 1) { beats += b.t + (b.s ? 0.5 : 0); n++; }
   const marks = S.inP !== null || S.outP !== null ? `${S.inP}|${S.outP}|${S.outP === null ? tlEnd() : ''}` : '';
   return `${dims.rw}|${dims.rh}|${window.devicePixelRatio}|${sl}|${S.pps}|${marks}|${n}:${beats}|${fps()}`;
 }
