@@ -4,8 +4,9 @@ import { install as controls } from './controls.ts';
 import { install as transport } from './transport.ts';
 import { install as captions } from './captions/panel.ts';
 import { install as projects } from './projects/window.ts';
+import { install as graphics } from './gfx/tab.ts';
 
-export const FEATURES: readonly (() => void)[] = [controls, transport, captions, projects];
+export const FEATURES: readonly (() => void)[] = [controls, transport, captions, projects, graphics];
 
 export function installFeatures(): void {
   for (const install of FEATURES) install();

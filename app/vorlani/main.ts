@@ -15,6 +15,8 @@ import { installFeatures } from './features.ts';
 import { initCaptions } from './captions/panel.ts';
 import { initProjects } from './projects/window.ts';
 import { captionsProbe } from './captions/probe.ts';
+import { initGraphics } from './gfx/tab.ts';
+import { gfxProbe } from './gfx/probe.ts';
 
 installFeatures();
 initMonitor();
@@ -27,6 +29,8 @@ initCaptions();
 // The video picker, the file inputs, drops, the project window, the automatic save and the
 // answer to the suite's stop.
 initProjects();
+// The Gráficos tab and the studio's brands.
+initGraphics();
 
 $('capBtn')!.addEventListener('click', () => void runCapture());
 
@@ -40,5 +44,5 @@ requestAnimationFrame(() => {
 });
 
 installStudioBridge({ loadFile, S, toast });
-(window as unknown as { vorlani: unknown }).vorlani = { captions: captionsProbe };
+(window as unknown as { vorlani: unknown }).vorlani = { captions: captionsProbe, gfx: gfxProbe };
 document.documentElement.dataset.ready = '1';

@@ -34,18 +34,6 @@ describe('the studio seam ledger', () => {
           "setCompare",
           "comparing",
         ],
-        "graphics": [
-          "gfxVisible",
-          "gfxValue",
-          "drawGraphics",
-          "anyBehind",
-          "runFindStats",
-          "renderGList",
-          "markGfxRow",
-          "scrollGfxRow",
-          "renderGStyleThumbs",
-          "resetGfxUI",
-        ],
         "home": [
           "hideHome",
           "syncPubUI",

@@ -37,14 +37,44 @@ export function anyBehind(t: number): boolean {
   return gfxVisible(t).some((v) => gfxLayer(v.gf) === 'behind');
 }
 
+/**
+ * The drawing settings a graphic may rely on, whatever the surface was last used for (the
+ * monitor's layer keeps the captions' settings from the frame before): without this the same
+ * instant drew a few different edge pixels on the monitor and on a fresh export surface.
+ */
+function resetPen(g: Ctx2D): void {
+  g.globalCompositeOperation = 'source-over';
+  g.lineCap = 'butt';
+  g.lineJoin = 'miter';
+  g.miterLimit = 10;
+  g.setLineDash([]);
+  g.lineDashOffset = 0;
+  g.shadowBlur = 0;
+  g.shadowOffsetX = 0;
+  g.shadowOffsetY = 0;
+  g.shadowColor = 'rgba(0,0,0,0)';
+  g.filter = 'none';
+  g.textAlign = 'start';
+  g.textBaseline = 'alphabetic';
+  g.imageSmoothingEnabled = true;
+  g.imageSmoothingQuality = 'low';
+}
+
 /** One graphic at local time L. */
 export function drawGfx(g: Ctx2D, W: number, H: number, gf: GfxItem, L: number): void {
-  switch (gf.kind) {
-    case 'brand': return drawBrand(g, W, H, gf, L);
-    case 'theme': return drawTheme(g, W, H, gf, L);
-    case 'quote': return drawQuote(g, W, H, gf, L);
-    case 'burst': return drawBurst(g, W, H, gf, L);
-    default: return drawCard(g, W, H, gf, L);
+  g.save();
+  resetPen(g);
+  g.globalAlpha = 1;
+  try {
+    switch (gf.kind) {
+      case 'brand': return drawBrand(g, W, H, gf, L);
+      case 'theme': return drawTheme(g, W, H, gf, L);
+      case 'quote': return drawQuote(g, W, H, gf, L);
+      case 'burst': return drawBurst(g, W, H, gf, L);
+      default: return drawCard(g, W, H, gf, L);
+    }
+  } finally {
+    g.restore();
   }
 }
 
