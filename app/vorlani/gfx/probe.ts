@@ -63,4 +63,44 @@ export const gfxProbe = {
     const mon = monitor();
     return digest(paint(kind).getImageData(0, 0, mon.width, mon.height).data);
   },
+  /**
+   * Milliseconds per frame of the graphics drawn on a W × H canvas over 1 s of local time (30
+   * frames) in each style, for a card and for a card over a theme, and of one plain copy of a
+   * full W × H frame onto it (the reference, measured in the same run).
+   */
+  bench(W: number, H: number): Record<string, number> {
+    const keep = { gfx: S.gfx, segs: S.segs, dur: S.dur, gstyle: S.gstyle, off: S.gfxOff };
+    const c = document.createElement('canvas');
+    c.width = W; c.height = H;
+    const g = c.getContext('2d')!;
+    const src = document.createElement('canvas');
+    src.width = W; src.height = H;
+    const sg = src.getContext('2d')!;
+    for (let i = 0; i < 40; i++) { sg.fillStyle = `hsl(${i * 9},70%,50%)`; sg.fillRect((i * W) / 40, 0, W / 40 + 1, H); }
+    const time = (fn: (i: number) => void) => {
+      fn(0);
+      g.getImageData(0, 0, 1, 1);
+      const t0 = performance.now();
+      for (let i = 0; i < 30; i++) fn(i);
+      g.getImageData(0, 0, 1, 1);
+      return (performance.now() - t0) / 30;
+    };
+    const out: Record<string, number> = {};
+    try {
+      S.dur = 60; S.segs = [{ s: 0, e: 60, keep: true }]; S.gfxOff = false;
+      out.frameCopy_ms = time(() => g.drawImage(src, 0, 0));
+      const card = { id: 'bench-card', kind: 'pct', s: 10, value: 40, label: 'de los emprendedores fracasa el primer año', pos: 'top', dur: 3 };
+      const theme = { id: 'bench-theme', kind: 'theme', s: 10, ref: 'navidad', dur: 3.6, label: '', pos: 'top' };
+      for (const style of ['periodico', 'mapa', 'matrix', 'anime', 'trash']) {
+        S.gstyle = style;
+        S.gfx = [card];
+        out[`${style}_card_ms`] = time((i) => { g.clearRect(0, 0, W, H); drawGraphics(g, W, H, 10.5 + i / 30); });
+        S.gfx = [theme, card];
+        out[`${style}_cardOverTheme_ms`] = time((i) => { g.clearRect(0, 0, W, H); drawGraphics(g, W, H, 10.5 + i / 30); });
+      }
+    } finally {
+      Object.assign(S, { gfx: keep.gfx, segs: keep.segs, dur: keep.dur, gstyle: keep.gstyle, gfxOff: keep.off });
+    }
+    return out;
+  },
 };
