@@ -93,7 +93,7 @@ describe('drawing the graphics', () => {
     const front = await paint(640, 360, (g, W, H) => drawGraphics(g, W, H, 3, 'front'));
     const behind = await paint(640, 360, (g, W, H) => drawGraphics(g, W, H, 3, 'behind'));
     expect([front.digest, behind.ink]).toEqual([all.digest, 0]);
-    (S as { behind?: boolean }).behind = true;
+    S.behind = true;
     expect((await paint(640, 360, (g, W, H) => drawGraphics(g, W, H, 3, 'behind'))).digest).toBe(all.digest);
     expect((await paint(640, 360, (g, W, H) => drawGraphics(g, W, H, 3, 'front'))).ink).toBe(0);
   });

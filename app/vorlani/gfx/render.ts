@@ -33,7 +33,7 @@ export function drawGraphics(g: Ctx2D, W: number, H: number, t: number, layer?: 
 }
 
 export function anyBehind(t: number): boolean {
-  if (!(S as { behind?: boolean }).behind) return false;
+  if (!S.behind) return false;
   return gfxVisible(t).some((v) => gfxLayer(v.gf) === 'behind');
 }
 

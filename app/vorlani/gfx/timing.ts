@@ -24,7 +24,7 @@ export function gfxVisible(t: number, list: readonly GfxItem[] = allGfx()): { gf
 }
 
 /** `front` or `behind` the speaker; with the mask off everything is in front. */
-export function gfxLayer(gf: GfxItem, maskOn: boolean = !!(S as { behind?: boolean }).behind): 'front' | 'behind' {
+export function gfxLayer(gf: GfxItem, maskOn: boolean = S.behind): 'front' | 'behind' {
   if (!maskOn) return 'front';
   if (gf.layer === 'front' || gf.layer === 'behind') return gf.layer;
   if (gf.id === 'hook') return 'behind';
