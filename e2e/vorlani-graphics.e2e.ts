@@ -146,7 +146,7 @@ describe('studio graphics', () => {
     await page.waitForTimeout(300);
     await shot(page, suite.tmp, 'vorlani-gfx-theme');
     await page.click('#gList .g-row:nth-child(3) .g-time');
-    await seekTo(page, await page.evaluate(() => (document.getElementById('V') as HTMLVideoElement).currentTime + 1.2));
+    await seekTo(page, await page.evaluate(() => (document.getElementById('V') as HTMLVideoElement).currentTime + 0.4));
     await shot(page, suite.tmp, 'vorlani-gfx-brand');
 
     // Switched off: nothing on the monitor, the list dimmed; searching switches them on again.
