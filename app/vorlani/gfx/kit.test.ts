@@ -154,3 +154,14 @@ describe('list edits', () => {
     expect(burstCount(b, 2)).toBe(3);
   });
 });
+
+describe('a graphic from a stored project', () => {
+  it('drops the fields of the wrong type and keeps the rest', async () => {
+    const { cleanGfxFields } = await import('./record.ts');
+    expect(cleanGfxFields({ s: 1, kind: 'burst', value: 'x', total: -3, label: 7, dur: 2, items: 'no', color: 'rojo' }))
+      .toEqual({ s: 1, kind: 'burst', dur: 2, color: 'rojo' });
+    expect(cleanGfxFields({ items: [{ t: 'hola' }, { t: 'chao', d: '1 sep', c: 'rojo' }] }).items)
+      .toEqual([{ d: '', t: 'hola', c: 'blanco' }, { d: '1 sep', t: 'chao', c: 'rojo' }]);
+    expect(cleanGfxFields({ items: [{ t: 'hola' }, { t: 3 }] })).toEqual({});
+  });
+});
