@@ -3,12 +3,12 @@
 // a brand) appear in the list, a logo is refused and then accepted, each of the five styles is
 // drawn on the monitor (and looked at), and the monitor's pixels equal the same instant drawn
 // afresh on an export surface, twice.
-import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { toneWords, type ToneWord } from '../shared/speech-fake.ts';
+import type { ToneWord } from '../shared/speech-fake.ts';
+import { toneVideo } from './tone-video.ts';
 import { shot, startSuite, type Suite } from './harness.ts';
 
 const LEX = ['El', '40%', 'de', 'los', 'clientes', 'vuelve.', 'Llega', 'navidad.', 'Vendo', 'en', 'shopify.'];
@@ -19,23 +19,9 @@ const DUR = 13;
 let suite: Suite;
 let video = '';
 
-function wav(x: Float32Array, sr: number): Buffer {
-  const b = Buffer.alloc(44 + x.length * 2);
-  b.write('RIFF', 0); b.writeUInt32LE(36 + x.length * 2, 4); b.write('WAVE', 8);
-  b.write('fmt ', 12); b.writeUInt32LE(16, 16); b.writeUInt16LE(1, 20); b.writeUInt16LE(1, 22);
-  b.writeUInt32LE(sr, 24); b.writeUInt32LE(sr * 2, 28); b.writeUInt16LE(2, 32); b.writeUInt16LE(16, 34);
-  b.write('data', 36); b.writeUInt32LE(x.length * 2, 40);
-  for (let i = 0; i < x.length; i++) b.writeInt16LE(Math.round(Math.max(-1, Math.min(1, x[i])) * 32767), 44 + i * 2);
-  return b;
-}
-
 beforeAll(async () => {
   suite = await startSuite({ viewport: { width: 1000, height: 640 } });
-  const w = join(suite.tmp, 'tonos.wav');
-  writeFileSync(w, wav(toneWords(SAID, DUR, 48000), 48000));
-  video = join(suite.tmp, 'charla.mp4');
-  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=25', '-i', w,
-    '-t', String(DUR), '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '128k', '-movflags', '+faststart', video]);
+  video = toneVideo(suite.tmp, 'charla', SAID, DUR);
   writeFileSync(join(suite.tmp, 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="80" viewBox="0 0 200 80">' +
     '<script>document.title="x"</script><rect width="200" height="80" rx="14" fill="#5e8e3e"/>' +
     '<text x="100" y="52" font-size="34" text-anchor="middle" fill="#fff" font-family="sans-serif">shop</text></svg>');

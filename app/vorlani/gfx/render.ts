@@ -78,10 +78,15 @@ export function drawGfx(g: Ctx2D, W: number, H: number, gf: GfxItem, L: number):
   }
 }
 
+/** Entrance and exit progress over their times, and the opacity they give. */
+function fade(L: number, D: number, inS: number, outS: number): { enter: number; exit: number; vis: number } {
+  const enter = clamp(L / inS), exit = clamp((D - L) / outS);
+  return { enter, exit, vis: Math.min(easeOut(enter), easeOut(exit)) };
+}
+
 function drawCard(g: Ctx2D, W: number, H: number, gf: GfxItem, L: number): void {
   const D = gf.dur || GDUR;
-  const enter = clamp(L / 0.55), exit = clamp((D - L) / 0.45);
-  const vis = Math.min(easeOut(enter), easeOut(exit));
+  const { enter, exit, vis } = fade(L, D, 0.55, 0.45);
   if (vis <= 0) return;
   const st = styleOf(S.gstyle);
   const u = Math.min(W, H) / 100;
@@ -210,8 +215,7 @@ export function drawBrand(g: Ctx2D, W: number, H: number, gf: GfxItem, L: number
   const img = gf.ref ? BRAND_IMG.get(gf.ref) : undefined;
   if (!img) return;
   const D = gf.dur || BRAND_DUR;
-  const enter = clamp(L / 0.5), exit = clamp((D - L) / 0.45);
-  const vis = Math.min(easeOut(enter), easeOut(exit));
+  const { enter, exit, vis } = fade(L, D, 0.5, 0.45);
   if (vis <= 0) return;
   const st = styleOf(S.gstyle);
   const u = Math.min(W, H) / 100;
@@ -245,8 +249,7 @@ export function drawBrand(g: Ctx2D, W: number, H: number, gf: GfxItem, L: number
 
 export function drawTheme(g: Ctx2D, W: number, H: number, gf: GfxItem, L: number): void {
   const D = gf.dur || TDUR;
-  const enter = clamp(L / 0.5), exit = clamp((D - L) / 0.5);
-  const vis = Math.min(easeOut(enter), easeOut(exit));
+  const { vis } = fade(L, D, 0.5, 0.5);
   if (vis <= 0) return;
   const u = Math.min(W, H) / 100;
   const q = mulberry(seedOf(gf.id));
