@@ -149,4 +149,57 @@ describe('studio graphics', () => {
     expect(await page.locator('#gEmpty').isVisible()).toBe(true);
     await page.close();
   }, 120_000);
+
+  it('edits graphics in the list: kinds, totals, positions, and brands deleted down to none', async () => {
+    const page = await suite.open('vorlani');
+    page.on('dialog', (d) => void d.accept());
+    await page.setInputFiles('#fileIn', video);
+    await page.waitForFunction(() => document.getElementById('stOrig')!.textContent !== '--:--', null, { timeout: 20_000 });
+    await page.waitForFunction(() => document.getElementById('busy')!.hidden);
+    await page.click('#tab-gfx');
+    expect(await page.locator('#gEmpty').isVisible()).toBe(true);
+
+    // A graphic by hand: its phrase is selected for typing.
+    await page.click('#gAdd');
+    await page.keyboard.type('Personas que compran');
+    const row = page.locator('#gList .g-row').first();
+    expect(await row.locator('.g-label').inputValue()).toBe('Personas que compran');
+
+    // As a ratio, a total typed past 20 becomes 20, and 0 becomes 10.
+    await row.locator('select').first().selectOption('ratio');
+    const total = page.locator('#gList .g-row').first().locator('input[type=number]').nth(1);
+    await total.fill('35');
+    await total.press('Tab');
+    expect(await total.inputValue()).toBe('20');
+    await total.fill('0');
+    await total.press('Tab');
+    expect(await total.inputValue()).toBe('10');
+
+    // A second graphic, then a position button moves both.
+    await page.click('#gAdd');
+    await page.click('#gPos button[data-pos="center"]');
+    const positions = () => page.$$eval('#gList .g-row', (rs) => rs.map((r) => [...r.querySelectorAll('select')].map((s) => s.value).find((v) => ['top', 'center', 'full'].includes(v))));
+    expect(await positions()).toEqual(['center', 'center']);
+
+    // Every brand deleted: a graphic turned into a brand then points at none and draws nothing.
+    const brands = page.locator('#brandList .b-row');
+    for (let n = await brands.count(); n > 0; n--) await brands.first().locator('.g-del').click();
+    expect(await brands.count()).toBe(0);
+    await page.locator('#gList .g-row').nth(1).locator('select').first().selectOption('brand');
+    const brandRow = page.locator('#gList .g-row[data-kind="brand"]');
+    expect(await brandRow.locator('.g-warn').textContent()).toBe('Sube el logo de esta marca en "Marcas" para que aparezca.');
+    expect(await brandRow.locator('select').nth(1).inputValue()).toBe('');
+    const stored = await page.evaluate(async () => {
+      const p = (window as unknown as { vorlani: { gfx: { state(): { gfx: { kind: string; ref?: string }[] } } } }).vorlani.gfx;
+      return p.state().gfx.map((g) => [g.kind, g.ref ?? null]);
+    });
+    expect(stored).toEqual([['ratio', null], ['brand', '']]);
+    await page.locator('#gList').scrollIntoViewIfNeeded();
+    await shot(page, suite.tmp, 'vorlani-gfx-list');
+
+    // Deleting a graphic takes it out at once.
+    await brandRow.locator('.g-del').click();
+    expect(await page.locator('#gList .g-row').count()).toBe(1);
+    await page.close();
+  }, 90_000);
 });

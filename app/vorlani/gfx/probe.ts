@@ -1,7 +1,7 @@
 // Reached from the page as window.vorlani.gfx, for the end-to-end runs: digests of the graphics'
 // pixels, so a run can show that the monitor and an export surface draw the same picture.
 import type { Ctx2D } from '../../../shared/captions.ts';
-import { S } from '../state.ts';
+import { S, type GfxItem } from '../state.ts';
 import { V } from '../monitor.ts';
 import { drawGraphics } from './render.ts';
 
@@ -62,6 +62,10 @@ export const gfxProbe = {
   async surface(kind: 'canvas' | 'offscreen' = 'canvas'): Promise<string> {
     const mon = monitor();
     return digest(paint(kind).getImageData(0, 0, mon.width, mon.height).data);
+  },
+  /** The list of graphics as the project stores it. */
+  state(): { gfx: GfxItem[]; gstyle: string } {
+    return { gfx: JSON.parse(JSON.stringify(S.gfx)) as GfxItem[], gstyle: S.gstyle };
   },
   /**
    * Milliseconds per frame of the graphics drawn on a W × H canvas over 1 s of local time (30
