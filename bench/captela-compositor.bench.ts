@@ -5,6 +5,10 @@
 // References, same page and run: a fresh frame of the screen (and of the camera), one nothing has
 // converted yet, drawn over the whole 1080p canvas. A last measurement adds the logo and the lower
 // third (name and role) over the same frame.
+// The compositor copies pictures a worker converted from each new frame; its frame time leaves
+// that work out, so the main thread's whole busy share (drawing, painting and everything else the
+// page does, in Chromium's own task timing) is the figure to read beside it, with how many of the
+// frame's two video pictures (screen and bubble) came converted.
 import { FAKE_MEDIA_FLAGS, startSuite } from '../e2e/harness.ts';
 import { busyWhile, round } from './main-thread.ts';
 
@@ -50,18 +54,19 @@ export default async function (): Promise<Record<string, number | string>> {
     await page.waitForFunction(() => (document.getElementById('canvas') as HTMLCanvasElement).width === 1920, null, { timeout: 20_000 });
     await page.waitForTimeout(2000);
     const compositor = async () => {
-      const f0 = await page.evaluate(() => (window as any).__captelaStats.frames as number);
+      const [f0, c0] = await page.evaluate(() => [(window as any).__captelaStats.frames, (window as any).__captelaStats.converted ?? 0] as [number, number]);
       const { busy } = await busyWhile(page, () => page.waitForTimeout(6000));
-      return { busy, ...await page.evaluate((f0) => {
-        const s = (window as any).__captelaStats as { frames: number; last: number[] };
+      return { busy, ...await page.evaluate(([f0, c0]) => {
+        const s = (window as any).__captelaStats as { frames: number; last: number[]; converted: number };
         const frames = s.frames - f0;
         const last = s.last.slice(-Math.min(frames, 300)).sort((a, b) => a - b);
         const avg = last.reduce((a, b) => a + b, 0) / last.length;
         const p95 = last[Math.floor(last.length * 0.95)];
         const c = document.getElementById('canvas') as HTMLCanvasElement;
         const cam = document.getElementById('camVideo') as HTMLVideoElement;
-        return { W: c.width, H: c.height, cam: `${cam.videoWidth}x${cam.videoHeight}`, frames, avg, p95, max: last[last.length - 1] };
-      }, f0) };
+        const converted = ((s.converted ?? 0) - c0) / (2 * frames);
+        return { W: c.width, H: c.height, cam: `${cam.videoWidth}x${cam.videoHeight}`, frames, avg, p95, max: last[last.length - 1], converted };
+      }, [f0, c0] as [number, number]) };
     };
     const r = await compositor();
     const busy = r.busy;
@@ -143,10 +148,13 @@ export default async function (): Promise<Record<string, number | string>> {
       main_thread_busy_share: round(busy.busyShare, 3),
       main_thread_longest_task_ms: round(busy.longestTaskMs, 1),
       main_thread_busy_share_no_sources: round(idle.busyShare, 3),
+      // of the screen and bubble pictures drawn, the share a worker had converted
+      converted_share: round(r.converted, 3),
       // the screen changing twice a second
       calm_frame_ms_avg: round(calm.avg),
       calm_budget_share_avg: round(calm.avg / budget, 3),
       calm_budget_share_p95: round(calm.p95 / budget, 3),
+      calm_main_thread_busy_share: round(calm.busy.busyShare, 3),
       fresh_screen_draw_ms: round(fresh.screen),
       fresh_cam_draw_ms: round(fresh.cam),
       ratio_to_fresh_screen_draw: round(r.avg / fresh.screen),
