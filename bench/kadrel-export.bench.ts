@@ -38,7 +38,7 @@ async function timeline(page: Page, src: string, copies: number): Promise<void> 
   await page.waitForFunction((n) => document.querySelectorAll('.lane[data-track="V1"] .clip').length === n, copies);
 }
 
-async function exportOnce(page: Page, tmp: string): Promise<{ sec: number; bytes: number; peak: number; base: number }> {
+async function exportOnce(page: Page, tmp: string): Promise<{ sec: number; bytes: number; peak: number; base: number; sound: number }> {
   await page.click('#bExp');
   await page.click('#expPanel .opt[data-v="mp4"]');
   const base = childRss();
@@ -52,7 +52,9 @@ async function exportOnce(page: Page, tmp: string): Promise<{ sec: number; bytes
     await dl.saveAs(path);
     await page.waitForFunction(() => document.getElementById('bExp')!.textContent === 'Exportar MP4');
     await page.click('#expFoot button:has-text("Cerrar")');
-    return { sec, bytes: statSync(path).size, peak, base };
+    // the sound's part: levelled, encoded, decoded back and checked before the pictures start
+    const sound = await page.evaluate(() => (performance.getEntriesByName('kadrel:export-sound').at(-1)?.duration ?? 0) / 1000);
+    return { sec, bytes: statSync(path).size, peak, base, sound };
   } finally {
     clearInterval(timer);
   }
@@ -102,6 +104,7 @@ export default async function kadrelExport(): Promise<Record<string, number | st
     const ref = await canvasOnly(page, 600, 6e6).finally(() => clearInterval(timer));
     out.canvasOnlyPeakGrowthMB = +((refPeak - refBase) / 1e6).toFixed(0);
     out.export20sSeconds = +a.sec.toFixed(2);
+    out.export20sSoundSeconds = +a.sound.toFixed(2);
     out.exportRealTime = +(20 / a.sec).toFixed(2);
     out.canvasOnly600FramesSeconds = +ref.toFixed(2);
     out.exportVsCanvasOnly = +(a.sec / ref).toFixed(2);
@@ -109,7 +112,7 @@ export default async function kadrelExport(): Promise<Record<string, number | st
 
     // memory: a 2-minute and a 10-minute export, each in a fresh page; the difference is what the
     // longer export costs on top
-    const mem: { sec: number; bytes: number; peak: number; base: number }[] = [];
+    const mem: { sec: number; bytes: number; peak: number; base: number; sound: number }[] = [];
     for (const copies of [6, 30]) {
       page = await suite.open('kadrel');
       await timeline(page, src, copies);
@@ -123,7 +126,9 @@ export default async function kadrelExport(): Promise<Record<string, number | st
     out.browserRssBefore2minMB = +(m2.base / 1e6).toFixed(0);
     out.browserRssPeak2minMB = +(m2.peak / 1e6).toFixed(0);
     out.peakGrowth2minMB = +((m2.peak - m2.base) / 1e6).toFixed(0);
+    out.export2minSoundSeconds = +m2.sound.toFixed(2);
     out.export10minSeconds = +m10.sec.toFixed(2);
+    out.export10minSoundSeconds = +m10.sound.toFixed(2);
     out.export10minFileMB = +(m10.bytes / 1e6).toFixed(1);
     out.peakGrowth10minMB = +((m10.peak - m10.base) / 1e6).toFixed(0);
     out.growthPerExtraMinuteMB = +(((m10.peak - m10.base) - (m2.peak - m2.base)) / 8e6).toFixed(1);
