@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { vendorFiles } from './scripts/vendor-plugin.ts';
+import { thirdPartyNotices } from './scripts/notices-plugin.ts';
 import { crossOriginHeaders } from './app/main/headers.ts';
 
 const here = import.meta.dirname;
@@ -12,7 +13,7 @@ export default defineConfig({
   base: '/',
   publicDir: false,
   appType: 'mpa',
-  plugins: [vendorFiles()],
+  plugins: [vendorFiles(), thirdPartyNotices()],
   resolve: { alias: { '@shared': resolve(here, 'shared') } },
   server: { headers: crossOriginHeaders(), fs: { allow: [here, realpathSync(resolve(here, 'node_modules'))] } },
   build: {

@@ -1,35 +1,13 @@
 // MP4 export from the editor at 1080p30: speed as a multiple of real time and against encoding the
 // same number of frames straight from a canvas in the same page; peak memory of a 2- and a 10-minute
 // export. The profile is on disk, as the desktop app's is (the export stages its file there).
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { startSuite } from '../e2e/harness.ts';
 import { hasFfmpeg, hd20 } from '../e2e/livano-media.ts';
-
-/** Resident memory of this process's descendants (the browser and its helpers), in bytes. */
-function childRss(): number {
-  const kids = new Map<number, number[]>();
-  const rss = new Map<number, number>();
-  for (const d of readdirSafe('/proc')) {
-    if (!/^\d+$/.test(d)) continue;
-    try {
-      const st = readFileSync(`/proc/${d}/stat`, 'utf8');
-      const ppid = +st.slice(st.lastIndexOf(')') + 2).split(' ')[1];
-      const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${d}/status`, 'utf8'));
-      (kids.get(ppid) ?? kids.set(ppid, []).get(ppid)!).push(+d);
-      rss.set(+d, m ? +m[1] * 1024 : 0);
-    } catch { /* gone meanwhile */ }
-  }
-  let sum = 0;
-  const walk = (p: number) => { for (const k of kids.get(p) ?? []) { sum += rss.get(k) ?? 0; walk(k); } };
-  walk(process.pid);
-  return sum;
-}
-function readdirSafe(p: string): string[] {
-  try { return readdirSync(p); } catch { return []; }
-}
+import { childRss } from './rss.ts';
 
 async function timeline(page: Page, src: string, copies: number): Promise<void> {
   await page.setInputFiles('#fileIn', src);

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { statSync } from 'node:fs';
-import { FAKE_MEDIA_FLAGS, saveDownload, shot, startSuite, type Suite } from './harness.ts';
+import { FAKE_MEDIA_FLAGS, saveDownload, shot, startSuite, TEXTS, type Suite } from './harness.ts';
 import { phase, recordToasts, text, toastsSeen, waitPhase, waitToast } from './captela-helpers.ts';
 
 
@@ -22,17 +22,17 @@ describe('without any camera or microphone', () => {
     expect(await page.locator('#bubbleGroup').isHidden()).toBe(true);
 
     await page.click('#permitBtn');
-    await waitToast(page, 'No hay acceso a la cámara. Revísalo en Ajustes del Sistema, en Privacidad y seguridad, Cámara.');
+    await waitToast(page, TEXTS.camNoAccess);
     await recordToasts(page);
     await page.click('#recBtn');
     await page.waitForFunction(() => (window as any).__toasts.length >= 2);
     // The start is refused, and since access was never given the device request runs again.
-    expect(await toastsSeen(page)).toEqual(['Primero permite la cámara.', 'No hay acceso a la cámara. Revísalo en Ajustes del Sistema, en Privacidad y seguridad, Cámara.']);
+    expect(await toastsSeen(page)).toEqual(['Primero permite la cámara.', TEXTS.camNoAccess]);
     expect(await phase(page)).toBe('setup');
 
     await page.click('#micPermit');
     await page.waitForSelector('#micError', { state: 'visible' });
-    expect(await text(page, '#micError')).toMatch(/^(macOS no entrega ningún micrófono|No se pudo abrir el micrófono)/);
+    expect([TEXTS.micErr.NotFoundError, 'No se pudo abrir el micrófono.']).toContain(await text(page, '#micError'));
     expect(await text(page, '#micDiag')).toMatch(/^Chrome ve 0 micrófonos\. Ninguno abierto\. Error: /);
     await page.waitForFunction(() => document.querySelector('#micStatus .txt')!.textContent === 'Sin acceso al micrófono: el video quedará mudo.');
     expect(await page.getAttribute('#micStatus', 'class')).toContain('err');

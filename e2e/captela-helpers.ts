@@ -1,5 +1,7 @@
 // Page helpers the recorder's end-to-end files share.
+import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import type { Suite } from './harness.ts';
 
 export const phase = (page: Page) => page.evaluate(() => document.body.dataset.phase);
 export const waitPhase = (page: Page, p: string, timeout = 20_000) =>
@@ -15,3 +17,17 @@ export const recordToasts = (page: Page) => page.evaluate(() => {
   new MutationObserver(() => seen.push(el.textContent ?? '')).observe(el, { childList: true, characterData: true, subtree: true });
 });
 export const toastsSeen = (page: Page) => page.evaluate(() => (window as any).__toasts as string[]);
+
+/** The recorder with the fake camera, microphone and screen chosen, in the default mode. */
+export async function openWithSources(suite: Suite): Promise<Page> {
+  const page = await suite.open('captela');
+  await page.click('#homeGo');
+  await page.waitForSelector('#home', { state: 'hidden' });
+  expect(await text(page, '#emptyText')).toBe('Elige la pantalla o ventana que vas a grabar');
+  await page.click('#permitBtn');
+  await page.waitForFunction(() => document.querySelector('#camStatus .txt')!.textContent!.startsWith('Conectada: '), null, { timeout: 20_000 });
+  await page.click('#pickScreen');
+  await page.waitForSelector('#screenSource', { state: 'visible' });
+  await page.waitForFunction(() => !document.getElementById('emptyOv')!.classList.contains('on'));
+  return page;
+}

@@ -3,27 +3,13 @@
 // file back.
 import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { FAKE_MEDIA_FLAGS, saveDownload, shot, startSuite, type Suite } from './harness.ts';
-import { phase, recordToasts, text, toastsSeen, waitPhase, waitToast } from './captela-helpers.ts';
+import { openWithSources, phase, recordToasts, text, toastsSeen, waitPhase, waitToast } from './captela-helpers.ts';
 
 
 function ffprobe(path: string) {
   const out = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration,format_name:stream=codec_type,codec_name', '-of', 'json', path]);
   return JSON.parse(String(out)) as { format: { duration: string; format_name: string }; streams: Array<{ codec_type: string; codec_name: string }> };
-}
-
-async function openWithSources(suite: Suite): Promise<Page> {
-  const page = await suite.open('captela');
-  await page.click('#homeGo');
-  await page.waitForSelector('#home', { state: 'hidden' });
-  expect(await text(page, '#emptyText')).toBe('Elige la pantalla o ventana que vas a grabar');
-  await page.click('#permitBtn');
-  await page.waitForFunction(() => document.querySelector('#camStatus .txt')!.textContent!.startsWith('Conectada: '), null, { timeout: 20_000 });
-  await page.click('#pickScreen');
-  await page.waitForSelector('#screenSource', { state: 'visible' });
-  await page.waitForFunction(() => !document.getElementById('emptyOv')!.classList.contains('on'));
-  return page;
 }
 
 // Two groups run side by side, each with its own browser (one floating window per browser); the

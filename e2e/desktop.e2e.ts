@@ -1,137 +1,15 @@
-// The desktop process as a user starts it: `tsx app/main/main.ts` with its own data folder and
-// port, a real Chromium window on the test's X display. The test looks into that Chromium through
-// a debugging port that a small wrapper (the KADREL_CHROMIUM setting) adds to its command line,
-// and watches the system-browser command through KADREL_OPEN_URL.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+// The desktop process as a user starts it (see desktop-helpers): one window, its policies, a
+// second launch, downloads, a renderer crash, a closed window and a stop signal.
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../scripts/chromium-path.mjs';
-import { ROOT, dropTmp } from './harness.ts';
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function freePort(): Promise<number> {
-  const s = createServer();
-  await new Promise<void>((ok) => s.listen(0, '127.0.0.1', () => ok()));
-  const port = (s.address() as { port: number }).port;
-  await new Promise((ok) => s.close(ok));
-  return port;
-}
-
-async function until<T>(what: string, fn: () => Promise<T | null | undefined | false> | T | null | undefined | false, ms = 8000): Promise<T> {
-  const end = Date.now() + ms;
-  let last: unknown;
-  while (Date.now() < end) {
-    try {
-      const v = await fn();
-      if (v) return v;
-    } catch (e) {
-      last = e;
-    }
-    await sleep(100);
-  }
-  throw new Error(`timed out waiting for ${what}${last ? `: ${(last as Error).message}` : ''}`);
-}
-
-/** Processes whose command line mentions `needle` (the test's own data folder). */
-function processesWith(needle: string): { pid: number; args: string }[] {
-  const out: { pid: number; args: string }[] = [];
-  for (const d of readdirSync('/proc')) {
-    if (!/^\d+$/.test(d)) continue;
-    try {
-      const args = readFileSync(`/proc/${d}/cmdline`, 'utf8').split('\0').join(' ');
-      if (args.includes(needle)) out.push({ pid: Number(d), args });
-    } catch {}
-  }
-  return out;
-}
-
-interface Install {
-  dir: string;
-  data: string;
-  downloads: string;
-  opened: string;
-  port: number;
-  debugPort: number;
-  env: NodeJS.ProcessEnv;
-}
-
-function makeInstall(extraPath?: string): Promise<Install> {
-  return (async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'kadrel-desktop-'));
-    const data = join(dir, 'datos');
-    const downloads = join(dir, 'Descargas');
-    const opened = join(dir, 'abiertas.txt');
-    const port = await freePort();
-    const debugPort = await freePort();
-    const wrapper = join(dir, 'chromium.sh');
-    writeFileSync(wrapper, `#!/bin/sh\nexec "${findChromium()}" --remote-debugging-port=${debugPort} --use-fake-device-for-media-stream "$@"\n`);
-    const recorder = join(dir, 'abrir.sh');
-    writeFileSync(recorder, `#!/bin/sh\nprintf '%s\\n' "$1" >> "${opened}"\n`);
-    chmodSync(wrapper, 0o755);
-    chmodSync(recorder, 0o755);
-    const env: NodeJS.ProcessEnv = {
-      ...process.env,
-      KADREL_DATA: data,
-      KADREL_PORT: String(port),
-      KADREL_CHROMIUM: wrapper,
-      KADREL_OPEN_URL: recorder,
-      XDG_DOWNLOAD_DIR: downloads,
-      PATH: extraPath ? `${extraPath}:${process.env.PATH}` : process.env.PATH,
-    };
-    return { dir, data, downloads, opened, port, debugPort, env };
-  })();
-}
-
-function launch(inst: Install): { proc: ChildProcess; output: () => string; exited: Promise<number | null> } {
-  const proc = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'app', 'main', 'main.ts')], {
-    cwd: ROOT, env: inst.env, stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let text = '';
-  proc.stdout!.on('data', (d) => { text += d; });
-  proc.stderr!.on('data', (d) => { text += d; });
-  const exited = new Promise<number | null>((ok) => proc.once('exit', (code) => ok(code)));
-  return { proc, output: () => text, exited };
-}
-
-async function connect(inst: Install): Promise<Browser> {
-  const browser = await until('the debugging port', () => chromium.connectOverCDP(`http://127.0.0.1:${inst.debugPort}`, { timeout: 2000 }));
-  // The test's connection sends downloads to its own folder; give the choice back to the profile.
-  const s = await browser.newBrowserCDPSession();
-  await s.send('Browser.setDownloadBehavior', { behavior: 'default' });
-  await s.detach();
-  return browser;
-}
-
-/** The title of the top-most named window on the display (xwininfo lists the top one first). */
-function topWindow(): string | null {
-  const out = execFileSync('xwininfo', ['-root', '-children'], { encoding: 'utf8' });
-  const m = /^\s+0x[0-9a-f]+ "([^"]+)"/m.exec(out.split('children:')[1] ?? '');
-  return m ? m[1].replace(/ - Chromium$/, '') : null;
-}
-
-function pagesOf(browser: Browser): Page[] {
-  return browser.contexts().flatMap((c) => c.pages());
-}
-
-async function editorPage(browser: Browser, inst: Install): Promise<Page> {
-  const page = await until('the editor page', () => pagesOf(browser).find((p) => p.url() === `http://127.0.0.1:${inst.port}/kadrel/`));
-  await page.waitForFunction(() => document.documentElement.dataset.ready === '1', null, { timeout: 10_000 });
-  return page;
-}
-
-async function cleanUp(inst: Install, running: { proc: ChildProcess; exited: Promise<number | null> }[]) {
-  for (const r of running) if (r.proc.exitCode === null) r.proc.kill('SIGTERM');
-  await Promise.race([Promise.all(running.map((r) => r.exited)), sleep(5000)]);
-  for (const p of processesWith(inst.dir)) {
-    try { process.kill(p.pid, 'SIGKILL'); } catch {}
-  }
-  dropTmp(inst.dir);
-}
+import { ROOT } from './harness.ts';
+import {
+  cleanUp, connect, editorPage, launch, makeInstall, pagesOf, processesWith, sleep, topWindow, until, type Install,
+} from './desktop-helpers.ts';
 
 describe('the desktop process', () => {
   let inst: Install;
@@ -140,6 +18,7 @@ describe('the desktop process', () => {
   let editor: Page;
   let foreign: Server;
   let foreignOrigin: string;
+  const foreignHits: string[] = [];
   const launched: ReturnType<typeof launch>[] = [];
 
   // The refused windows may still be announced to the test's connection: wait for the tool's own.
@@ -157,7 +36,14 @@ describe('the desktop process', () => {
     });
     browser = await connect(inst);
     editor = await editorPage(browser, inst);
-    foreign = createServer((_req, res) => { res.setHeader('Content-Type', 'text/html'); res.end('<title>otra</title><p>otra página</p>'); });
+    foreign = createServer((req, res) => {
+      foreignHits.push(req.url ?? '');
+      // Even a page that asks to be embedded anywhere must not load inside the app.
+      res.setHeader('Content-Type', 'text/html');
+      res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
+      res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
+      res.end('<title>otra</title><p>otra página</p><script>navigator.mediaDevices?.getDisplayMedia({ video: true }).then(() => { document.title = "capturó"; }, () => {});</script>');
+    });
     await new Promise<void>((ok) => foreign.listen(0, '127.0.0.1', () => ok()));
     foreignOrigin = `http://127.0.0.1:${(foreign.address() as { port: number }).port}`;
   });
@@ -202,7 +88,7 @@ describe('the desktop process', () => {
     await cdp.detach();
   });
 
-  it('grants the camera to its own screens without a prompt and refuses another origin', async () => {
+  it('grants the camera to its own screens without a prompt', async () => {
     const mine = await editor.evaluate(async () => {
       const s = await navigator.mediaDevices.getUserMedia({ video: true }).catch((e: Error) => e.name);
       if (typeof s === 'string') return s;
@@ -210,14 +96,6 @@ describe('the desktop process', () => {
       return `ok ${(await navigator.permissions.query({ name: 'camera' as PermissionName })).state}`;
     });
     expect(mine).toBe('ok granted');
-    const other = await editor.context().newPage();
-    await other.goto(foreignOrigin);
-    const theirs = await other.evaluate(() => Promise.race([
-      navigator.mediaDevices.getUserMedia({ video: true }).then(() => 'ok', (e: Error) => e.name),
-      new Promise((r) => setTimeout(() => r('sin respuesta'), 4000)),
-    ]));
-    expect(theirs).toBe('NotAllowedError');
-    await other.close();
   });
 
   it('captures the first screen when asked to', async () => {
@@ -266,12 +144,57 @@ describe('the desktop process', () => {
     await cdp.detach();
   });
 
+  it('never loads another origin in a window of the app, so nothing there can capture the screen', async () => {
+    const openedBefore = existsSync(inst.opened) ? readFileSync(inst.opened, 'utf8').split('\n').filter(Boolean).length : 0;
+    await editor.evaluate(() => { (window as any).__mismo = true; });
+    // The main window navigated by its page, a download from another origin, a frame of it.
+    await editor.evaluate((o) => { location.href = `${o}/principal`; }, foreignOrigin);
+    await editor.evaluate((o) => {
+      const a = document.createElement('a');
+      a.href = `${o}/pista.mp3`;
+      a.download = 'pista.mp3';
+      document.body.append(a);
+      a.click();
+      a.remove();
+    }, foreignOrigin);
+    await editor.evaluate((o) => {
+      const f = document.createElement('iframe');
+      f.id = 'ajeno';
+      f.src = `${o}/marco`;
+      document.body.append(f);
+    }, foreignOrigin);
+    // A suite window navigated later, and a window that no screen opened.
+    const tool = await openTool();
+    await tool.waitForFunction(() => document.documentElement.dataset.ready === '1', null, { timeout: 10_000 });
+    await tool.evaluate((o) => { location.href = `${o}/herramienta`; }, foreignOrigin);
+    const made = await editor.context().newPage();
+    await made.goto(`${foreignOrigin}/otra-ventana`).catch(() => {});
+    const wanted = ['principal', 'pista.mp3', 'herramienta', 'otra-ventana'].map((p) => `${foreignOrigin}/${p}`);
+    const opened = await until('the browser command', () => {
+      const lines = existsSync(inst.opened) ? readFileSync(inst.opened, 'utf8').split('\n').filter(Boolean).slice(openedBefore) : [];
+      return lines.length >= wanted.length ? lines : null;
+    });
+    expect(opened.sort()).toEqual(wanted.sort());
+    await sleep(500);
+    expect(foreignHits).toEqual([]);
+    // The pages that asked stayed as they were, and no frame anywhere holds the other origin.
+    expect(await editor.evaluate(() => (window as any).__mismo)).toBe(true);
+    expect(await tool.title()).toBe('Livano');
+    for (const p of pagesOf(browser)) {
+      for (const f of p.frames()) expect(f.url().startsWith(foreignOrigin)).toBe(false);
+      expect(await p.title()).not.toBe('capturó');
+    }
+    await editor.evaluate(() => document.getElementById('ajeno')?.remove());
+    await made.close();
+    await tool.close();
+  });
+
   it('a second launch quits at once and brings the one window to the front', async () => {
     // Another app window takes the focus first.
     let tool = pagesOf(browser).find((p) => p.url().includes('/livano/'));
     if (!tool) tool = await openTool();
     await tool.bringToFront();
-    await until('the tool window on top', () => topWindow() === 'Livano', 3000);
+    await until('the tool window on top', () => topWindow(inst) === 'Livano', 3000);
     const t0 = Date.now();
     const second = launch(inst);
     launched.push(second);
@@ -279,7 +202,7 @@ describe('the desktop process', () => {
     expect(second.output()).toContain('ya está abierta');
     expect(Date.now() - t0).toBeLessThan(8000);
     // With no window manager on the test display, raising is what focusing can be seen as.
-    await until('the editor window on top', () => topWindow() === 'Kadrel Suite', 3000);
+    await until('the editor window on top', () => topWindow(inst) === 'Kadrel Suite', 3000);
     expect(await editor.evaluate(() => document.hasFocus())).toBe(true);
     expect(pagesOf(browser).filter((p) => p.url().includes('/kadrel/'))).toHaveLength(1);
     const mains = processesWith(join(ROOT, 'app', 'main', 'main.ts')).filter((p) => p.args.includes('node'));
@@ -386,7 +309,7 @@ describe('screen capture with no screen to capture', () => {
     const fakeBin = mkdtempSync(join(tmpdir(), 'kadrel-noscreen-'));
     writeFileSync(join(fakeBin, 'xdpyinfo'), '#!/bin/sh\necho "number of screens:    0"\n');
     chmodSync(join(fakeBin, 'xdpyinfo'), 0o755);
-    inst = await makeInstall(fakeBin);
+    inst = await makeInstall({ extraPath: fakeBin });
     mkdirSync(inst.data, { recursive: true });
     const app = launch(inst);
     launched.push(app);

@@ -5,11 +5,17 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startServer, type SuiteServer } from '../app/main/server.ts';
+import { detectSystem } from '../app/main/system.ts';
+import { systemTexts, type SuiteSystem } from '../shared/system-texts.ts';
 import { findChromium } from '../scripts/chromium-path.mjs';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const DIST = join(ROOT, 'dist');
 export const FIXTURES = join(ROOT, 'fixtures');
+/** The system the desktop process would decide on here, which the test server marks too, and the
+ * texts the screens then show. */
+export const SUITE_SYSTEM: SuiteSystem = detectSystem(process.platform, process.env);
+export const TEXTS = systemTexts(SUITE_SYSTEM);
 
 export const CHROMIUM_FLAGS = [
   '--disable-background-networking', '--disable-component-update', '--disable-sync',
@@ -40,6 +46,8 @@ export interface SuiteOptions {
   viewport?: { width: number; height: number };
   /** A profile on disk, as the desktop app has, instead of an off-the-record one (whose storage is memory). */
   persistent?: boolean;
+  /** The system the server marks the screens with (the one decided here by default). */
+  system?: SuiteSystem;
 }
 
 /**
@@ -68,7 +76,7 @@ export async function launchContext(tmp: string, opts: SuiteOptions = {}): Promi
 }
 
 export async function startSuite(opts: SuiteOptions = {}): Promise<Suite> {
-  const server = await startServer(DIST, 0);
+  const server = await startServer(DIST, 0, { system: opts.system ?? SUITE_SYSTEM });
   const tmp = mkdtempSync(join(tmpdir(), 'kadrel-e2e-'));
   const { browser, context } = await launchContext(tmp, opts);
   return {

@@ -71,8 +71,9 @@ describe('the app bar', () => {
     await choose(page, 'tavelo');
     expect(await page.textContent('.hub-loader-text')).toBe('Abriendo Tavelo…');
     await page.waitForSelector('.hub-loader.failed', { timeout: 5000 });
+    // These pages carry no system mark: the help is the one for a system other than macOS.
     expect(await page.textContent('.hub-loader-text')).toBe(
-      'No encontré Tavelo en AplicacionesReinstala Kadrel Suite o instala Tavelo en Aplicaciones.Después vuelve a tocar su pestaña.');
+      'No pude abrir TaveloReinstala Kadrel Suite: Tavelo viene con ella.Después vuelve a tocar su pestaña.');
     expect(await page.$('iframe.hub-frame[data-app="tavelo"]')).toBeNull();
     await shot(page, suite.tmp, 'hub-failed');
 

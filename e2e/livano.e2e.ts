@@ -13,10 +13,12 @@ let HD = '';
 let WEBM = '';
 let HD60 = '';
 
+// A fresh clone makes its test media here first (about 30 s of ffmpeg on an idle machine, far more
+// on a busy one), so the hook's limit leaves room for that.
 beforeAll(async () => {
   if (ffmpeg) { HD = hd20(); WEBM = webm6(); HD60 = hd60(); }
   suite = await startSuite();
-}, 120_000);
+}, 360_000);
 afterAll(async () => { await suite?.close(); });
 
 async function openLivano(): Promise<Page> {

@@ -4,13 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { FIXTURES, shot, startSuite, type Suite } from './harness.ts';
+import { FIXTURES, shot, startSuite, TEXTS, type Suite } from './harness.ts';
 
 const TALK = join(FIXTURES, 'vorlani/talk.mp4');
 /** [start, end] of each spoken phrase in talk.mp4, as the fixture script wrote them. */
 const PHRASES = readFileSync(join(FIXTURES, 'vorlani/phrases.txt'), 'utf8').trim().split('\n')
   .map((l) => l.split(' ').map(Number) as [number, number]);
-const FORMAT_MSG = 'Este navegador no puede reproducir el formato de este video (los iPhone graban en HEVC). Ábrelo en Safari o en Chrome de Mac, o en el iPhone usa Ajustes > Cámara > Formatos > Más compatible.';
+const FORMAT_MSG = TEXTS.videoFormat;
 
 let suite: Suite;
 beforeAll(async () => { suite = await startSuite(); });

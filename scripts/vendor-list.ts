@@ -7,6 +7,8 @@ export interface VendorFile {
   from: string;
   /** Bare module names this file imports, mapped to the ids that provide them. */
   deps?: Record<string, string>;
+  /** File name under /vendor/, when the source's own name says too little. */
+  as?: string;
 }
 
 export const VENDOR: VendorFile[] = [
@@ -21,8 +23,42 @@ export const VENDOR: VendorFile[] = [
     from: 'node_modules/@mediabunny/mp3-encoder/dist/bundles/mediabunny-mp3-encoder.min.mjs',
     deps: { mediabunny: 'mediabunny' },
   },
+  // The recorder's presentation readers.
+  { id: 'pdfjs', from: 'node_modules/pdfjs-dist/build/pdf.min.mjs' },
+  { id: 'pdfjs-worker', from: 'node_modules/pdfjs-dist/build/pdf.worker.min.mjs' },
+  { id: 'fflate', from: 'node_modules/fflate/esm/browser.js', as: 'fflate.mjs' },
+  // The speech recognition runtime: the inference engine (its graphics-processor build, which also
+  // carries the shared tensor module the runtime imports by name), then the runtime itself.
+  { id: 'ort-webgpu', from: 'node_modules/onnxruntime-web/dist/ort.webgpu.bundle.min.mjs' },
+  {
+    id: 'transformers',
+    from: 'node_modules/@huggingface/transformers/dist/transformers.web.min.js',
+    as: 'transformers.web.min.mjs',
+    deps: { 'onnxruntime-web/webgpu': 'ort-webgpu', 'onnxruntime-common': 'ort-webgpu' },
+  },
 ];
 
 export function vendorPath(f: VendorFile): string {
-  return '/vendor/' + f.from.split('/').pop();
+  return '/vendor/' + (f.as ?? f.from.split('/').pop());
 }
+
+/**
+ * Data files that loaded code asks for by name (fonts, character maps, decoders), served under
+ * /vendor/<at>/ and checked against their digests by the screen that hands them over.
+ */
+export interface VendorDataDir {
+  /** Folder inside the project. */
+  from: string;
+  at: string;
+  /** Which of its files. */
+  match: RegExp;
+}
+
+export const VENDOR_DATA: VendorDataDir[] = [
+  // The PDF renderer's fonts, character maps and image decoders; their own licence files travel with them.
+  { from: 'node_modules/pdfjs-dist/standard_fonts', at: 'pdfjs/standard_fonts', match: /\.(pfb|ttf)$|^LICENSE/ },
+  { from: 'node_modules/pdfjs-dist/cmaps', at: 'pdfjs/cmaps', match: /\.bcmap$|^LICENSE/ },
+  { from: 'node_modules/pdfjs-dist/wasm', at: 'pdfjs/wasm', match: /^(openjpeg|jbig2)\.wasm$|^LICENSE_(PDFJS_)?(OPENJPEG|JBIG2)$/ },
+  // The inference engine's compiled core, handed to it as checked bytes.
+  { from: 'node_modules/onnxruntime-web/dist', at: 'ort', match: /^ort-wasm-simd-threaded\.asyncify\.wasm$/ },
+];

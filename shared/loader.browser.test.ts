@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import manifest from 'virtual:vendor-manifest';
-import { loadChecked, LoadError } from './loader.ts';
+import data from 'virtual:vendor-data';
+import { checkedCodeUrl, fetchCheckedBytes, loadChecked, LoadError } from './loader.ts';
 import { ensureAac, loadMediabunny } from './media.ts';
 
 describe('digest-checked loader', () => {
@@ -23,5 +24,20 @@ describe('digest-checked loader', () => {
     const table = { ghost: { path: '/vendor/nada.mjs', sha256: 'x', deps: {} } };
     await expect(loadChecked('ghost', table)).rejects.toThrow(/No se pudo cargar ghost/);
     await expect(loadChecked('otro', table)).rejects.toThrow(/No se conoce/);
+  });
+
+  it('hands out checked code without running it, and checked data files, refusing a copy that differs', async () => {
+    const worker = manifest['pdfjs-worker'];
+    const bad = { ...manifest, 'pdfjs-worker': { ...worker, sha256: 'f'.repeat(64) } };
+    await expect(checkedCodeUrl('pdfjs-worker', bad)).rejects.toBeInstanceOf(LoadError);
+    const url = await checkedCodeUrl('pdfjs-worker');
+    expect(url).toMatch(/^blob:/);
+    expect((globalThis as { pdfjsWorker?: unknown }).pdfjsWorker).toBeUndefined(); // not run here
+    const same = new Uint8Array(await (await fetch(url)).arrayBuffer());
+    expect(same.length).toBeGreaterThan(100_000);
+
+    const font = data['pdfjs/standard_fonts/LiberationSans-Regular.ttf'];
+    expect((await fetchCheckedBytes('font', font)).length).toBeGreaterThan(1000);
+    await expect(fetchCheckedBytes('font', { ...font, sha256: '0'.repeat(64) })).rejects.toThrow(/no coincide/);
   });
 });

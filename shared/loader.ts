@@ -29,13 +29,23 @@ export function linkBareImports(code: string, urls: Record<string, string>): str
   return out;
 }
 
-async function fetchChecked(id: string, entry: LoadEntry, base: string): Promise<string> {
-  const res = await fetch(new URL(entry.path, base));
+/** Fetches a packaged file and checks it against its recorded digest; a mismatch is a failed load. */
+export async function fetchCheckedBytes(id: string, entry: { path: string; sha256: string }, base: string = location.href): Promise<Uint8Array> {
+  let res: Response;
+  try {
+    res = await fetch(new URL(entry.path, base));
+  } catch {
+    throw new LoadError(`No se pudo cargar ${id}`);
+  }
   if (!res.ok) throw new LoadError(`No se pudo cargar ${id} (${res.status})`);
-  const bytes = await res.arrayBuffer();
+  const bytes = new Uint8Array(await res.arrayBuffer());
   const got = await sha256Hex(bytes);
   if (got !== entry.sha256) throw new LoadError(`La copia de ${id} no coincide con la del programa`);
-  return new TextDecoder().decode(bytes);
+  return bytes;
+}
+
+async function fetchChecked(id: string, entry: LoadEntry, base: string): Promise<string> {
+  return new TextDecoder().decode(await fetchCheckedBytes(id, entry, base));
 }
 
 /**
@@ -55,6 +65,31 @@ function loadEntry(id: string, table: Record<string, LoadEntry>, base: string) {
   let p = loaded.get(key);
   if (!p) {
     p = (async () => {
+      const url = await codeEntry(id, table, base);
+      const module = await import(/* @vite-ignore */ url);
+      return { url, module };
+    })();
+    loaded.set(key, p);
+    p.catch(() => loaded.delete(key));
+  }
+  return p;
+}
+
+const checkedCode = new Map<string, Promise<string>>();
+
+/**
+ * The in-memory address of the checked code of `id`, its imports linked, without running it: for
+ * code that starts elsewhere, such as a worker. Shared and forgotten on failure like `loadChecked`.
+ */
+export function checkedCodeUrl(id: string, table: Record<string, LoadEntry> = manifest, base: string = location.href): Promise<string> {
+  return codeEntry(id, table, base);
+}
+
+function codeEntry(id: string, table: Record<string, LoadEntry>, base: string): Promise<string> {
+  const key = id + '@' + (table[id]?.sha256 ?? '');
+  let p = checkedCode.get(key);
+  if (!p) {
+    p = (async () => {
       const entry = table[id];
       if (!entry) throw new LoadError(`No se conoce el módulo ${id}`);
       const depUrls: Record<string, string> = {};
@@ -62,12 +97,10 @@ function loadEntry(id: string, table: Record<string, LoadEntry>, base: string) {
         depUrls[bare] = (await loadEntry(depId, table, base)).url;
       }
       const code = linkBareImports(await fetchChecked(id, entry, base), depUrls);
-      const url = URL.createObjectURL(new Blob([code], { type: 'text/javascript' }));
-      const module = await import(/* @vite-ignore */ url);
-      return { url, module };
+      return URL.createObjectURL(new Blob([code], { type: 'text/javascript' }));
     })();
-    loaded.set(key, p);
-    p.catch(() => loaded.delete(key));
+    checkedCode.set(key, p);
+    p.catch(() => checkedCode.delete(key));
   }
   return p;
 }

@@ -4,10 +4,11 @@
 import { $, fillSelect, selectValue, toast } from './dom.ts';
 import { cap, state } from './state.ts';
 import {
-  audioConstraintSets, chooseMic, clampDelay, diagText, MIC_ERR, meterTarget, micOptions, micProcNote, rawErrorText,
+  audioConstraintSets, chooseMic, clampDelay, diagText, micErrText, meterTarget, micOptions, micProcNote, rawErrorText,
   type DeviceEntry,
 } from './mic-core.ts';
 import { devices } from './seams.ts';
+import { suiteTexts } from '../../shared/suite/system.ts';
 
 export let ac: AudioContext | null = null;
 export let mixDest: MediaStreamAudioDestinationNode | null = null;
@@ -153,7 +154,7 @@ export async function requestMic(skipRefresh = false): Promise<void> {
     m.micRawError = '';
   } else {
     m.micRawError = rawErrorText(r.error);
-    m.micError = MIC_ERR[(r.error as { name?: string })?.name ?? ''] ?? 'No se pudo abrir el micrófono.';
+    m.micError = micErrText((r.error as { name?: string })?.name, suiteTexts()) ?? 'No se pudo abrir el micrófono.';
   }
   m.micSearching = false;
   syncMicUI();
@@ -225,7 +226,7 @@ export async function startMic(id: string): Promise<void> {
       });
     } else {
       m.micRawError = rawErrorText(r.error);
-      m.micError = MIC_ERR[(r.error as { name?: string })?.name ?? ''] ?? 'No se pudo abrir ese micrófono. Prueba con otro.';
+      m.micError = micErrText((r.error as { name?: string })?.name, suiteTexts()) ?? 'No se pudo abrir ese micrófono. Prueba con otro.';
       toast(m.micError, 8000);
     }
     syncMicUI();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { desiredCam, openCamWithRetries, type CamOpenDeps } from './cam-open.ts';
+import { systemTexts } from '../../shared/system-texts.ts';
 
 const err = (name: string) => Object.assign(new Error(name), { name });
 const fakeStream = () => {
@@ -21,6 +22,7 @@ function deps(answers: Array<Error | MediaStream>, opts: { current?: () => boole
     sleep: async (ms) => { waits.push(ms); },
     current: opts.current ?? (() => true),
     status: (k, t) => statuses.push(`${k}:${t}`),
+    texts: systemTexts('macos'),
   };
   return { d, statuses, waits, calls: () => calls };
 }

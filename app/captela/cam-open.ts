@@ -1,5 +1,6 @@
 // Opening a camera with repeated attempts: a phone used as a camera can take seconds to wake.
 // The platform calls come in as functions, so the attempt order and texts run in tests.
+import type { SystemTexts } from '../../shared/system-texts.ts';
 
 export const CAM_ATTEMPTS = 8;
 export const CAM_WAIT_MS = 1500;
@@ -16,6 +17,7 @@ export interface CamOpenDeps {
   /** Still the newest start? */
   current(): boolean;
   status(kind: 'wait' | 'err', text: string): void;
+  texts: Pick<SystemTexts, 'camWaking' | 'camFailed' | 'camBusy'>;
 }
 
 export type CamOpenResult = { stream: MediaStream } | { superseded: true } | { failed: string };
@@ -38,15 +40,15 @@ export async function openCamWithRetries(id: string, d: CamOpenDeps): Promise<Ca
     }
     if (!d.current()) return { superseded: true };
     if (refused || n === CAM_ATTEMPTS) break;
-    d.status('wait', `Activando la cámara del iPhone (intento ${n + 1} de ${CAM_ATTEMPTS})…`);
+    d.status('wait', d.texts.camWaking(n + 1, CAM_ATTEMPTS));
     await d.sleep(CAM_WAIT_MS);
   }
   if (!d.current()) return { superseded: true };
   const text = refused
     ? 'Chrome no tiene permiso para usar la cámara.'
     : lastErr?.name === 'NotReadableError'
-      ? 'La cámara está ocupada por otra app (FaceTime, Zoom, Meet). Ciérrala y reintenta.'
-      : 'No se pudo abrir la cámara. Revisa que el iPhone esté desbloqueado y conectado.';
+      ? d.texts.camBusy
+      : d.texts.camFailed;
   d.status('err', text);
   return { failed: text };
 }

@@ -8,7 +8,11 @@ import { desiredCam, openCamWithRetries } from './cam-open.ts';
 import { connectSys, ensureAudio, micAfterDevices, micListStep, micState, requestMic, resumeAudio, syncMicUI } from './audio.ts';
 import { cameras, devices, recording, stage } from './seams.ts';
 import { fill } from '../../shared/seams.ts';
-import { MIC_ERR } from './mic-core.ts';
+import { micErrText } from './mic-core.ts';
+import { suiteTexts } from '../../shared/suite/system.ts';
+
+// Where the texts send the user depends on the system the suite runs on (read when shown).
+const T = () => suiteTexts();
 
 export let granted = false;
 let camId = '';
@@ -45,9 +49,12 @@ export function wireCapture(): void {
   });
   $('pickScreen').addEventListener('click', () => void pickScreen());
   $('changeScreen').addEventListener('click', () => void pickScreen());
+  $('screenHint').textContent = T().screenHint;
+  $('iphoneHint').textContent = T().camHint;
 }
 
 export function retryCam(): void {
+  if (!granted) return void requestDevices();
   const id = camSel().value || prefCam;
   if (id) void startCam(id);
   else scheduleRefresh(10);
@@ -67,7 +74,9 @@ export async function requestDevices(): Promise<void> {
     try {
       stream = await md.getUserMedia({ video: { width: { ideal: 1920 }, height: { ideal: 1080 }, frameRate: { ideal: 30 } } });
     } catch {
-      toast('No hay acceso a la cámara. Revísalo en Ajustes del Sistema, en Privacidad y seguridad, Cámara.');
+      toast(T().camNoAccess);
+      // The status line keeps saying so once the toast is gone.
+      setCamStatus('err', T().camMissing, true);
       return;
     }
   }
@@ -84,7 +93,7 @@ export async function requestDevices(): Promise<void> {
   adoptCam(new MediaStream(vt ? [vt] : []), vt?.getSettings().deviceId ?? '');
   if (!micState.micGranted) {
     await requestMic(true);
-    if (!micState.micGranted && audioErr && !micState.micError) micState.micError = MIC_ERR[audioErr.name ?? ''] ?? '';
+    if (!micState.micGranted && audioErr && !micState.micError) micState.micError = micErrText(audioErr.name, T()) ?? '';
   }
   syncMicUI();
   await refreshDevices(true);
@@ -136,6 +145,7 @@ export async function startCam(id: string): Promise<void> {
     sleep,
     current: () => token === camToken,
     status: (kind, text) => setCamStatus(kind, text, kind === 'err'),
+    texts: T(),
   });
   if ('superseded' in res) return;
   camBusy = false;
@@ -167,7 +177,7 @@ export async function refreshDevices(pick: boolean): Promise<void> {
   const want = desiredCam(cams, { firstPick: pick, prefCam, liveId });
   if (!camBusy) {
     if (want && !(isLive(cap.camStream) && camId === want)) void startCam(want);
-    else if (!want && !isLive(cap.camStream)) setCamStatus('wait', 'Esperando una cámara. Conecta y desbloquea el iPhone.', true);
+    else if (!want && !isLive(cap.camStream)) setCamStatus('wait', T().camWaiting, true);
   }
   selectValue(sel, want || camId);
   cameras.listCams2(cams);

@@ -4,8 +4,10 @@ import { install as capture } from './capture.ts';
 import { install as compositor } from './compositor.ts';
 import { install as recording } from './recording.ts';
 import { install as scriptLink } from './script-link.ts';
+import { install as presentation } from './slides.ts';
+import { install as powerpoint } from './powerpoint.ts';
 
-export const FEATURES: readonly (() => void)[] = [capture, compositor, recording, scriptLink];
+export const FEATURES: readonly (() => void)[] = [capture, compositor, recording, scriptLink, presentation, powerpoint];
 
 export function installFeatures(): void {
   for (const install of FEATURES) install();

@@ -8,9 +8,11 @@ import { wireRecording } from './recording.ts';
 import { brand, cameras, presentation } from './seams.ts';
 import { installFeatures } from './features.ts';
 import { linkScript } from './script-link.ts';
+import { wireSlides } from './slides.ts';
 import { sweepSpool } from './chunk-store.ts';
 import type { Corner } from './geometry.ts';
 import type { GcMode } from './records.ts';
+import { suiteTexts } from '../../shared/suite/system.ts';
 
 function wireSetup(): void {
   wireSegments((key, value) => {
@@ -73,6 +75,7 @@ function wireHome(): void {
 }
 
 installFeatures();
+wireSlides(); // before the lookups are remembered: it makes the floating bar's slide buttons
 rememberElements();
 initCompositor();
 wireSetup();
@@ -85,6 +88,6 @@ linkScript();
 startCompositor();
 startMonitor();
 void sweepSpool();
-if (!navigator.mediaDevices?.getDisplayMedia) toast('Abre este archivo en Google Chrome en tu Mac.');
+if (!navigator.mediaDevices?.getDisplayMedia) toast(suiteTexts().noCapture);
 (window as unknown as { __captelaStats: typeof drawStats }).__captelaStats = drawStats;
 document.documentElement.dataset.ready = '1';

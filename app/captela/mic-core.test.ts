@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   audioConstraintSets, chooseMic, clampDelay, diagText, meterTarget, micOptions, micProcNote, micStatusRow, pickBestMic,
-  pipBarScale, rawErrorText, smoothLevel, PIP_TH,
+  micErrText, pipBarScale, rawErrorText, smoothLevel, PIP_TH,
 } from './mic-core.ts';
+import { systemTexts } from '../../shared/system-texts.ts';
 
 const d = (deviceId: string, label: string) => ({ deviceId, label });
 
@@ -110,5 +111,17 @@ describe('status, diagnostics and settings', () => {
     expect(rawErrorText(undefined)).toBe('error desconocido');
     expect(rawErrorText({ name: 'NotFoundError', message: 'Requested device not found' })).toBe('NotFoundError: Requested device not found');
     expect(rawErrorText({ name: 'NotAllowedError' })).toBe('NotAllowedError');
+  });
+  it.each([
+    ['NotFoundError', 'macos', /^macOS no entrega/],
+    ['NotFoundError', 'linux-x11', /^El sistema no entrega/],
+    ['SecurityError', 'linux-x11', /^Chrome bloqueó el micrófono/],
+    ['AbortError', 'macos', undefined],
+    ['toString', 'linux-x11', undefined], // not a text of its own, though every object has one
+    [undefined, 'macos', undefined],
+  ] as const)('the text for %s on %s', (name, sys, want) => {
+    const t = micErrText(name, systemTexts(sys));
+    if (want) expect(t).toMatch(want);
+    else expect(t).toBeUndefined();
   });
 });

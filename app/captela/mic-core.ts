@@ -1,5 +1,6 @@
 // Microphone choice, meter maths and the microphone's status texts. Pure: no DOM, no capture.
 import { cleanLabel } from './format.ts';
+import type { SystemTexts } from '../../shared/system-texts.ts';
 
 export interface DeviceEntry {
   deviceId: string;
@@ -28,12 +29,14 @@ export const VIRTUAL_MIC = [
   'agregado', 'obs', 'camo', 'wave link', 'descript', 'riverside', 'loom', 'elgato',
 ] as const;
 
-export const MIC_ERR: Record<string, string> = {
-  NotAllowedError: 'Chrome no tiene permiso para el micrófono. Abre Ajustes del Sistema, Privacidad y seguridad, Micrófono y activa Google Chrome. Luego cierra Chrome por completo (Cmd + Q) y vuelve a abrir Captela.',
-  SecurityError: 'Chrome bloqueó el micrófono para esta página. Toca el ícono de cámara en la barra de direcciones y permite el micrófono.',
-  NotFoundError: 'macOS no entrega ningún micrófono. El Mac mini no trae micrófono propio: revisa Ajustes del Sistema, Sonido, Entrada.',
-  NotReadableError: 'Otra app está usando el micrófono o macOS lo bloqueó. Cierra Zoom, Meet o FaceTime y vuelve a intentarlo.',
-};
+const SECURITY_ERR = 'Chrome bloqueó el micrófono para esta página. Toca el ícono de cámara en la barra de direcciones y permite el micrófono.';
+
+/** The user-facing text of a failed microphone request by its error name (the system's own words
+ * where the cause lies in the system); undefined for a name without a text of its own. */
+export function micErrText(name: string | undefined, t: Pick<SystemTexts, 'micErr'>): string | undefined {
+  if (name === 'SecurityError') return SECURITY_ERR;
+  return name && Object.hasOwn(t.micErr, name) ? t.micErr[name as keyof SystemTexts['micErr']] : undefined;
+}
 
 export function isVirtualMic(label: string): boolean {
   const l = label.toLowerCase();

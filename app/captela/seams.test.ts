@@ -24,18 +24,6 @@ describe('the recorder seam ledger', () => {
           "listCams2",
           "camKey",
         ],
-        "pptx": [
-          "parsePptx",
-          "renderPptxSlide",
-        ],
-        "presentation": [
-          "loaded",
-          "openPicker",
-          "drawSlides",
-          "goSlide",
-          "syncSlidesUI",
-          "onSlideKey",
-        ],
         "suite": [
           "proxyPip",
         ],

@@ -84,6 +84,8 @@ export const pptx = seam({
   async parsePptx(_file: File): Promise<PptxPackage | null> { return null; },
   /** Draws slide `i` of `p` onto `c`, sized to the slide's aspect fitted inside W × H. */
   async renderPptxSlide(_p: PptxPackage, _i: number, _c: OffscreenCanvas | HTMLCanvasElement, _W: number, _H: number): Promise<void> {},
+  /** Lets go of a package that is no longer shown: its decoded pictures. */
+  releasePptx(_p: PptxPackage): void {},
 });
 
 /** The suite's side of the recorder: the floating-bar proxy (and, from its own install, the send). */

@@ -2,6 +2,9 @@
 // the screen's start-up order; then the screen draws its first state.
 import { loadMediabunny } from '../../shared/media.ts';
 import { installBin, renderBin } from './bin.ts';
+import { installSpeech } from './captions/asr-ui.ts';
+import { installCaptions } from './captions/panel.ts';
+import { captionsProbe } from './captions/probe.ts';
 import { installClipPreview } from './cpv.ts';
 import { installMenus } from './ctxmenu.ts';
 import { installPage } from './dom.ts';
@@ -40,6 +43,8 @@ installFrames();
 installExport();
 installMeters();
 installMenus();
+installCaptions();
+installSpeech();
 // The app bar with its highlight, and the suite message handler.
 installSuite();
 // The caption style from its settings key.
@@ -59,5 +64,5 @@ layoutFrame();
 // Last, the first-run permissions screen covers everything until it has been confirmed once.
 showPermissions();
 
-(window as unknown as { kadrel: unknown }).kadrel = { measure };
+(window as unknown as { kadrel: unknown }).kadrel = { measure, captions: captionsProbe };
 document.documentElement.dataset.ready = '1';

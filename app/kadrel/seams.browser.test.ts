@@ -22,8 +22,6 @@ describe('the editor seam ledger', () => {
       "titles: addTitle, titleCanvas, drawTitle, titleSize, focusTitleText, titleSection, loadTitleFonts
       colour: cgFilter, colourSection
       face: faceFx, faceSection
-      speech: asrBusy
-      captions: buildCaps, renderSubs, applyCaptionStyle, syncCapUI, focusCap, drawCaptions, markCap, getCap, applyCap, capsStale, loadCapFont
       voiceover: voRecording, openVo, closeVo, stopRec, dockedRight
       teleprompter: setScriptField
       voicePresets: voiceSection

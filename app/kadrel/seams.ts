@@ -166,6 +166,8 @@ export const captions = seam({
   drawCaptions(_g: G2, _w: number, _h: number, _t: number): void {},
   /** Marks the caption under t (the monitor, after each drawn frame). */
   markCap(_t: number): void {},
+  /** The caption lane's show/hide button: flips whether captions are shown. */
+  toggleOn(): void {},
   /** Caption settings, as a project stores them. */
   getCap(): Record<string, unknown> | undefined { return undefined; },
   /** Lays a project's caption settings over the current ones. */

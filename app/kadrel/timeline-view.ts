@@ -84,10 +84,7 @@ function buildLanes(ids: string[]) {
 
 function toggleTrackOff(id: string) {
   if (id === 'SUB') {
-    TLCAPS.on = !TLCAPS.on;
-    renderTL();
-    monitor.requestDraw();
-    captions.syncCapUI();
+    captions.toggleOn();
     return;
   }
   const t = trk(id);

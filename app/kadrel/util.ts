@@ -2,16 +2,8 @@
 
 export const clamp = (v: number, a: number, b: number): number => (v < a ? a : v > b ? b : v);
 
-/** Cubic ease-out over x held to [0, 1]. */
-export const easeOut = (x: number): number => 1 - Math.pow(1 - clamp(x, 0, 1), 3);
-
-/** Luma of "#rrggbb" in 0..1. */
-export function lum(hex: string): number {
-  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex.trim());
-  if (!m) return 0;
-  const [r, g, b] = [m[1], m[2], m[3]].map((h) => parseInt(h, 16));
-  return (0.299 * r + 0.587 * g + 0.114 * b) / 255;
-}
+/** The cubic ease-out and the luma of "#rrggbb" are the captions' own, shared with the studio. */
+export { easeOut, lum } from '../../shared/captions.ts';
 
 export const FPS_CHOICES = [24, 25, 30, 60] as const;
 let outFps = 30;

@@ -4,7 +4,10 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** Sources whose change changes the built screens (the desktop process itself is not built). */
-export const BUILD_INPUTS = ['app', 'shared', 'vite.config.ts', 'package-lock.json', 'scripts/vendor-list.ts', 'scripts/vendor-plugin.ts'];
+export const BUILD_INPUTS = [
+  'app', 'shared', 'vite.config.ts', 'package-lock.json', 'scripts/vendor-list.ts', 'scripts/vendor-plugin.ts',
+  'scripts/notices.ts', 'scripts/notices-plugin.ts', 'licenses',
+];
 const SKIP = new Set(['main', 'node_modules', 'dist']);
 
 export function needsBuild(builtAt: number | null, newestSource: number): boolean {

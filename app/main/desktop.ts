@@ -10,7 +10,8 @@ import { chromiumArgs, mergePreferences, MIN_SIZE, WINDOW_SIZE } from './flags.t
 import { enforceMinimum, onActivate, openedWindowPosition, RELOAD_DELAY_MS, shouldReloadAfterCrash, shownPosition } from './lifecycle.ts';
 import { permissionGrant } from './permissions.ts';
 import type { DesktopSettings } from './settings.ts';
-import { decideWindowOpen } from './window-open.ts';
+import { byDeadline, DONE_KEY, PROMPT_SCRIPT, SAVE_EXPRESSION, STOP_LIMIT_MS, unloadPlan, type PendingNavigation } from './stop-save.ts';
+import { decideNavigation, decideWindowOpen } from './window-open.ts';
 
 export interface DesktopConfig {
   settings: DesktopSettings;
@@ -35,15 +36,24 @@ interface Desk {
   /** Addresses announced by Page.windowOpen, per opener target, waiting for their new target. */
   pendingOpens: Map<string, string[]>;
   sessions: Map<string, string>;
-  /** Windows opened by a screen, by session, until the rule has decided about them. */
-  popups: Map<string, { targetId: string; opener: string; decided: boolean; allowed: boolean }>;
+  /** Windows other than the main one, by session; an opened one waits for the rule on its first address. */
+  popups: Map<string, { targetId: string; opener: string | null; decided: boolean; allowed: boolean }>;
+  /** The last navigation announced in each window's top frame, by session. */
+  navigations: Map<string, PendingNavigation>;
+  /** Windows whose beforeunload question is showing, by session. */
+  dialogs: Set<string>;
+  /** Windows whose screens saved for the close or navigation under way, by session. */
+  saved: Set<string>;
+  /** Downloads under way (the image editor saves its project as one). */
+  downloads: Set<string>;
   minTimer: ReturnType<typeof setInterval> | null;
   busy: Promise<void>;
 }
 
 const DESK: Desk = {
   cfg: null, chrome: null, cdp: null, exited: null, mainTarget: null, mainSession: null, windowId: null,
-  shown: false, pendingOpens: new Map(), sessions: new Map(), popups: new Map(), minTimer: null, busy: Promise.resolve(),
+  shown: false, pendingOpens: new Map(), sessions: new Map(), popups: new Map(), navigations: new Map(),
+  dialogs: new Set(), saved: new Set(), downloads: new Set(), minTimer: null, busy: Promise.resolve(),
 };
 
 export function configure(cfg: DesktopConfig) {
@@ -133,7 +143,9 @@ async function createWindow() {
   const log = openSync(cfg.settings.logPath, 'a');
   const chrome = spawn(cfg.chromium, chromiumArgs({
     appUrl: cfg.editorUrl, profileDir: cfg.settings.profileDir, isRoot: cfg.isRoot, hasGpu: cfg.hasGpu, capture: cfg.capture,
-  }), { stdio: ['ignore', log, log, 'pipe', 'pipe'] });
+  // In its own process group, so a Ctrl+C in the terminal reaches only this process, which saves
+  // before it closes Chromium; Chromium still ends with this process, when its pipe closes.
+  }), { stdio: ['ignore', log, log, 'pipe', 'pipe'], detached: true });
   closeSync(log);
   const started = new Promise<void>((ok, fail) => {
     chrome.once('spawn', () => ok());
@@ -143,7 +155,7 @@ async function createWindow() {
   const cdp = new CdpConnection(chrome.stdio[3] as Writable, chrome.stdio[4] as Readable);
   Object.assign(DESK, {
     chrome, cdp, mainTarget: null, mainSession: null, windowId: null, shown: false,
-    pendingOpens: new Map(), sessions: new Map(), popups: new Map(),
+    pendingOpens: new Map(), sessions: new Map(), popups: new Map(), navigations: new Map(), dialogs: new Set(), saved: new Set(), downloads: new Set(),
   });
   DESK.exited = new Promise<void>((ok) => chrome.once('exit', () => {
     if (DESK.chrome === chrome) forgetBrowser();
@@ -158,6 +170,8 @@ async function createWindow() {
   mainReady.catch(() => {});
   cdp.on('event', (e: CdpEvent) => onEvent(cdp, e).catch((err) => console.error('[ventana]', err.message)));
   await cdp.send('Browser.grantPermissions', permissionGrant(cfg.suiteOrigin));
+  // Downloads keep going where the profile sends them; their events say when one has landed.
+  await cdp.send('Browser.setDownloadBehavior', { behavior: 'default', eventsEnabled: true }).catch(() => {});
   await cdp.send('Target.setDiscoverTargets', { discover: true });
   await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
   // The --app page may already exist before auto-attach starts.
@@ -176,7 +190,7 @@ async function adoptMain(cdp: CdpConnection, targetId: string, sessionId: string
   DESK.mainTarget = targetId;
   DESK.mainSession = sessionId;
   DESK.sessions.set(sessionId, targetId);
-  await cdp.send('Page.enable', {}, sessionId);
+  await guardWindow(cdp, sessionId);
   DESK.windowId = (await cdp.send('Browser.getWindowForTarget', { targetId })).windowId;
   cdp.emit('main');
   const state = await cdp.send('Runtime.evaluate', { expression: 'document.readyState', returnByValue: true }, sessionId).catch(() => null);
@@ -208,30 +222,66 @@ async function onEvent(cdp: CdpConnection, e: CdpEvent) {
         return;
       }
       if (!t.openerId) {
-        // A window no screen asked for (Chromium's own, or one made over the protocol).
+        // A window no screen asked for (Chromium's own, or one made over the protocol): it goes
+        // by the same rules as the suite's windows from its first address on.
+        DESK.popups.set(sessionId, { targetId: t.targetId, opener: null, decided: true, allowed: true });
+        DESK.sessions.set(sessionId, t.targetId);
+        await guardWindow(cdp, sessionId);
         await resume();
         return;
       }
       // A window a screen opened. Its first document request tells where it goes; hold that
       // request until the rule has decided, so a refused address never loads.
       DESK.popups.set(sessionId, { targetId: t.targetId, opener: t.openerId, decided: false, allowed: false });
-      await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document' }] }, sessionId).catch(() => {});
-      await cdp.send('Page.enable', {}, sessionId).catch(() => {});
       DESK.sessions.set(sessionId, t.targetId);
+      await guardWindow(cdp, sessionId);
       await resume();
       setTimeout(() => void decideQuietPopup(cdp, sessionId), QUIET_POPUP_MS);
       return;
     }
-    case 'Fetch.requestPaused':
-      await decidePopup(cdp, e.sessionId ?? '', e.params.request.url, e.params.requestId);
+    case 'Fetch.requestPaused': {
+      // An opened window's first address decides about the window (a refused one is already on
+      // its way out: its request is only refused); later ones go by the navigation rule.
+      const popup = DESK.popups.get(e.sessionId ?? '');
+      if (popup && (!popup.decided || !popup.allowed)) await decidePopup(cdp, e.sessionId!, e.params.request.url, e.params.requestId);
+      else await decideLoad(cdp, e.sessionId ?? '', e.params);
       return;
+    }
     case 'Page.frameStartedNavigating': {
       // A window opened without an opener starts loading before it can be held; its first
       // navigation still tells where it goes, and a refused one is closed at once.
       const popup = e.sessionId ? DESK.popups.get(e.sessionId) : undefined;
-      if (popup && e.params.frameId === popup.targetId) await decidePopup(cdp, e.sessionId!, e.params.url);
+      if (popup && !popup.decided && e.params.frameId === popup.targetId) await decidePopup(cdp, e.sessionId!, e.params.url);
+      noteNavigation(e.sessionId, e.params.frameId, e.params.navigationType, e.params.url);
       return;
     }
+    case 'Page.frameRequestedNavigation':
+      if (e.params.disposition === 'currentTab') noteNavigation(e.sessionId, e.params.frameId, 'requested', e.params.url);
+      return;
+    case 'Page.frameNavigated':
+      // A new document: nothing announced or saved holds for it.
+      if (!e.params.frame.parentId && e.sessionId) {
+        DESK.navigations.delete(e.sessionId);
+        DESK.saved.delete(e.sessionId);
+      }
+      return;
+    case 'Page.javascriptDialogOpening':
+      if (e.params.type === 'beforeunload' && e.sessionId) await onBeforeUnload(cdp, e.sessionId, e.params.frameId);
+      return;
+    case 'Page.javascriptDialogClosed':
+      if (!e.sessionId) return;
+      DESK.dialogs.delete(e.sessionId);
+      // The user kept the window after a screen's own question: the next close asks again.
+      if (!e.params.result && DESK.saved.delete(e.sessionId)) {
+        await cdp.send('Runtime.evaluate', { expression: `window.${DONE_KEY} = false` }, e.sessionId).catch(() => {});
+      }
+      return;
+    case 'Browser.downloadWillBegin':
+      DESK.downloads.add(e.params.guid);
+      return;
+    case 'Browser.downloadProgress':
+      if (e.params.state !== 'inProgress') DESK.downloads.delete(e.params.guid);
+      return;
     case 'Page.windowOpen': {
       const opener = e.sessionId ? DESK.sessions.get(e.sessionId) : undefined;
       if (!opener) return;
@@ -258,15 +308,24 @@ async function onEvent(cdp: CdpConnection, e: CdpEvent) {
     case 'Target.detachedFromTarget':
       DESK.sessions.delete(e.params.sessionId);
       DESK.popups.delete(e.params.sessionId);
+      DESK.navigations.delete(e.params.sessionId);
+      DESK.dialogs.delete(e.params.sessionId);
+      DESK.saved.delete(e.params.sessionId);
       return;
     case 'Target.targetDestroyed':
       DESK.pendingOpens.delete(e.params.targetId);
       if (e.params.targetId === DESK.mainTarget) {
         // The main window was closed: forget it. Only a fresh Chromium can open an app-mode
-        // window again, so this one goes too (with any window the screens opened).
+        // window again, so this one goes too, once the windows the screens opened have saved
+        // and the closed page's own save at unload has reached its database.
+        const session = DESK.mainSession;
         DESK.mainTarget = null;
         DESK.mainSession = null;
-        await cdp.send('Browser.close').catch(() => {});
+        if (session) DESK.sessions.delete(session);
+        const settled = new Promise((ok) => setTimeout(ok, UNLOAD_SETTLE_MS));
+        await saveScreens([...DESK.sessions.keys()], Date.now() + STOP_LIMIT_MS);
+        await settled;
+        if (cdp === DESK.cdp) await cdp.send('Browser.close').catch(() => {});
       }
       return;
   }
@@ -284,18 +343,15 @@ async function decidePopup(cdp: CdpConnection, sessionId: string, url: string, r
     : undefined;
   if (!popup || popup.decided) {
     await answer(popup?.allowed ?? false);
-    if (popup?.allowed && requestId) await cdp.send('Fetch.disable', {}, sessionId).catch(() => {});
     return;
   }
   popup.decided = true;
-  takeHint(popup.opener, (h) => sameAddress(h, url));
+  if (popup.opener) takeHint(popup.opener, (h) => sameAddress(h, url));
   const cfg = DESK.cfg!;
   const decision = decideWindowOpen(url, cfg.suiteOrigin);
   popup.allowed = decision.kind === 'app';
   await answer(popup.allowed);
   if (popup.allowed) {
-    // Decided by the navigation, its request may still come to be held: let it through first.
-    if (requestId) await cdp.send('Fetch.disable', {}, sessionId).catch(() => {});
     await placeOpenedWindow(cdp, popup.targetId);
     return;
   }
@@ -305,7 +361,7 @@ async function decidePopup(cdp: CdpConnection, sessionId: string, url: string, r
 
 async function decideQuietPopup(cdp: CdpConnection, sessionId: string) {
   const popup = DESK.popups.get(sessionId);
-  if (!popup || popup.decided || cdp !== DESK.cdp) return;
+  if (!popup || popup.decided || !popup.opener || cdp !== DESK.cdp) return;
   if (takeHint(popup.opener, (h) => !/^https?:/i.test(h)) !== undefined) {
     popup.decided = true;
     popup.allowed = false;
@@ -316,8 +372,94 @@ async function decideQuietPopup(cdp: CdpConnection, sessionId: string) {
   if (DESK.pendingOpens.get(popup.opener)?.some((h) => /^https?:/i.test(h))) return;
   popup.decided = true;
   popup.allowed = true;
-  await cdp.send('Fetch.disable', {}, sessionId).catch(() => {});
   await placeOpenedWindow(cdp, popup.targetId);
+}
+
+/** What every window of the app gets before its page runs: its navigations held for the rule,
+ * its page events, and the close question while a screen has unsaved work. */
+async function guardWindow(cdp: CdpConnection, sessionId: string) {
+  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document' }] }, sessionId).catch(() => {});
+  await cdp.send('Page.enable', {}, sessionId).catch(() => {});
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: PROMPT_SCRIPT, runImmediately: true }, sessionId).catch(() => {});
+}
+
+/** A document request in a window already placed: only the suite's own pages load. A web address
+ * in a top frame goes to the system browser; the navigation is cancelled without an error page,
+ * so the page that asked stays as it was. */
+async function decideLoad(cdp: CdpConnection, sessionId: string, p: { requestId: string; frameId: string; request: { url: string } }) {
+  const top = p.frameId === DESK.sessions.get(sessionId);
+  const d = decideNavigation(p.request.url, DESK.cfg!.suiteOrigin, top);
+  if (d.kind === 'load') {
+    await cdp.send('Fetch.continueRequest', { requestId: p.requestId }, sessionId).catch(() => {});
+    return;
+  }
+  await cdp.send('Fetch.failRequest', { requestId: p.requestId, errorReason: top ? 'Aborted' : 'BlockedByClient' }, sessionId).catch(() => {});
+  if (top) DESK.navigations.delete(sessionId);
+  if (d.kind === 'browser') openInSystemBrowser(DESK.cfg!.settings.openUrlCommand, d.url);
+}
+
+function noteNavigation(sessionId: string | undefined, frameId: string, type: string, url: string) {
+  if (sessionId && frameId === DESK.sessions.get(sessionId)) DESK.navigations.set(sessionId, { type, url, at: Date.now() });
+}
+
+/** How long after the screens answered a download they asked for may take to begin. */
+const DOWNLOAD_START_MS = 300;
+
+/** The closed page's own save at unload gets this long to reach its database before Chromium ends. */
+const UNLOAD_SETTLE_MS = 500;
+
+/** Asks the screens of these windows to save, and waits for their answers and downloads, until the deadline. */
+async function saveScreens(sessions: string[], deadline: number): Promise<void> {
+  const cdp = DESK.cdp;
+  if (!cdp || cdp.closed || !sessions.length) return;
+  const asked = sessions.map(async (sessionId) => {
+    const r = await cdp.send('Runtime.evaluate', { expression: SAVE_EXPRESSION, awaitPromise: true, returnByValue: true }, sessionId);
+    for (const a of (r?.result?.value ?? []) as { app: string; ok: boolean }[]) {
+      if (!a.ok) console.error(`[cierre] ${a.app} no pudo guardar`);
+    }
+  });
+  const all = Promise.allSettled(asked).then(() => true);
+  if (!(await byDeadline(all, deadline, false))) console.error('[cierre] una pantalla no respondió a tiempo; cierro igual');
+  // A save that downloads a file has only asked for it when it answers: wait for downloads to
+  // begin, then for them to land.
+  const landed = (async () => {
+    let quietSince = Date.now();
+    while (!cdp.closed && Date.now() - quietSince < DOWNLOAD_START_MS) {
+      if (DESK.downloads.size) quietSince = Date.now();
+      await new Promise((ok) => setTimeout(ok, 25));
+    }
+    return true;
+  })();
+  await byDeadline(landed, deadline, false);
+}
+
+/** Before the process closes Chromium: a question showing is set aside and every screen saves. */
+export async function saveBeforeClose(): Promise<void> {
+  const cdp = DESK.cdp;
+  if (!cdp || cdp.closed) return;
+  for (const s of DESK.dialogs) await cdp.send('Page.handleJavaScriptDialog', { accept: false }, s).catch(() => {});
+  await saveScreens([...DESK.sessions.keys()], Date.now() + STOP_LIMIT_MS);
+}
+
+/** A window asks whether it may close or leave its page: the screens save, then the process does
+ * what was asked itself. */
+async function onBeforeUnload(cdp: CdpConnection, sessionId: string, frameId: string) {
+  DESK.dialogs.add(sessionId);
+  // The page waits while its question shows, so the process keeps its own note of what it saved.
+  const fromTop = frameId === DESK.sessions.get(sessionId);
+  const plan = unloadPlan(fromTop, DESK.saved.has(sessionId), DESK.navigations.get(sessionId) ?? null, Date.now());
+  DESK.navigations.delete(sessionId);
+  if (plan.kind === 'leave') return;
+  // Refused for now, which lets the page run again so its screens can save.
+  await cdp.send('Page.handleJavaScriptDialog', { accept: false }, sessionId).catch(() => {});
+  DESK.dialogs.delete(sessionId);
+  const closingMain = plan.kind === 'close' && sessionId === DESK.mainSession;
+  await saveScreens(closingMain ? [...DESK.sessions.keys()] : [sessionId], Date.now() + STOP_LIMIT_MS);
+  await cdp.send('Runtime.evaluate', { expression: `window.${DONE_KEY} = true` }, sessionId).catch(() => {});
+  DESK.saved.add(sessionId);
+  if (plan.kind === 'close') await cdp.send('Page.close', {}, sessionId).catch(() => {});
+  else if (plan.kind === 'reload') await cdp.send('Page.reload', {}, sessionId).catch(() => {});
+  else await cdp.send('Page.navigate', { url: plan.url }, sessionId).catch(() => {});
 }
 
 async function placeOpenedWindow(cdp: CdpConnection, targetId: string) {
@@ -367,7 +509,9 @@ export async function closeBrowser(): Promise<void> {
   const { cdp, chrome, exited } = DESK;
   if (!chrome || !exited) return;
   await cdp?.send('Browser.close').catch(() => {});
-  const t = setTimeout(() => chrome.kill('SIGKILL'), 3000);
+  const t = setTimeout(() => {
+    try { process.kill(-chrome.pid!, 'SIGKILL'); } catch { chrome.kill('SIGKILL'); }
+  }, 3000);
   await exited;
   clearTimeout(t);
 }

@@ -7,10 +7,11 @@ import { findChromium } from '../../scripts/chromium-path.mjs';
 import { startXvfb } from '../../scripts/xvfb.mjs';
 import { ensureBuilt } from './build-check.ts';
 import { captureHeaders, captureRule, hasSystemPicker } from './capture.ts';
-import { activate, closeBrowser, configure, hasGpu, lookupScreens, openMainWindow } from './desktop.ts';
+import { activate, closeBrowser, configure, hasGpu, lookupScreens, openMainWindow, saveBeforeClose } from './desktop.ts';
 import { takeLock } from './instance-lock.ts';
 import { readSettings, SettingsError } from './settings.ts';
 import { startServer, type SuiteServer } from './server.ts';
+import { detectSystem } from './system.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 
@@ -48,6 +49,8 @@ async function main() {
   const quit = async (code = 0) => {
     if (quitting) return;
     quitting = true;
+    // Closing Chromium skips the pages' own saves at unload: the screens save first.
+    await saveBeforeClose().catch((e) => console.error('[cierre]', e.message));
     await closeBrowser();
     await server?.close();
     xvfb?.stop();
@@ -69,7 +72,8 @@ async function main() {
     }
     const screens = lookupScreens(process.env);
     const capture = captureRule(hasSystemPicker(process.env), screens);
-    server = await startServer(join(ROOT, 'dist'), settings.port, { headers: captureHeaders(capture) }).catch((e) => {
+    const system = detectSystem(process.platform, process.env);
+    server = await startServer(join(ROOT, 'dist'), settings.port, { headers: captureHeaders(capture), system }).catch((e) => {
       throw new Error(e.code === 'EADDRINUSE'
         ? `el puerto ${settings.port} está ocupado por otro programa (elige otro con KADREL_PORT)`
         : `no pude iniciar el servidor local: ${e.message}`);

@@ -7,7 +7,8 @@ import { enforceMinimum, onActivate, openedWindowPosition, parseLockMessage, sho
 import { menuItems, plantilla, ROLE_SUPPORT } from './menu.ts';
 import { isSuiteOrigin, permissionGrant } from './permissions.ts';
 import { downloadsFromUserDirs, parsePort, readSettings } from './settings.ts';
-import { decideWindowOpen } from './window-open.ts';
+import { byDeadline, NAVIGATION_FRESH_MS, unloadPlan } from './stop-save.ts';
+import { decideNavigation, decideWindowOpen } from './window-open.ts';
 
 const ORIGIN = 'http://127.0.0.1:47480';
 
@@ -256,5 +257,44 @@ describe('application menu', () => {
     for (const item of menuItems()) {
       if ('label' in item && ROLE_SUPPORT[item.role].kind === 'none') expect(notDone).toContain(`"${item.label}"`);
     }
+  });
+});
+
+describe('navigations after a window\'s first address', () => {
+  it.each([
+    [`${ORIGIN}/kadrel/`, true, 'load'],
+    [`${ORIGIN}/captela/`, false, 'load'], // a tool frame of the hub
+    ['http://127.0.0.1:9999/', true, 'browser'], // another local port is another origin
+    ['https://example.com/descarga.mp3', true, 'browser'], // a cross-origin <a download> navigates
+    ['https://example.com/', false, 'block'], // a frame never opens the browser for what it embeds
+    ['file:///etc/passwd', true, 'block'],
+    ['chrome://settings', true, 'block'],
+  ])('%s in a %s top frame → %s', (url, top, kind) => {
+    expect(decideNavigation(url, ORIGIN, top).kind).toBe(kind);
+  });
+});
+
+describe('a window asking whether it may unload', () => {
+  const at = 10_000;
+  const nav = (type: string, url = `${ORIGIN}/kadrel/`, age = 50) => ({ type, url, at: at - age });
+  it.each([
+    ['no navigation: the window is closing', true, false, null, { kind: 'close' }],
+    ['a stale notice is not this unload', true, false, nav('reload', undefined, NAVIGATION_FRESH_MS + 1), { kind: 'close' }],
+    ['a reload', true, false, nav('reload'), { kind: 'reload' }],
+    ['a page-initiated navigation', true, false, nav('requested', `${ORIGIN}/livano/`), { kind: 'navigate', url: `${ORIGIN}/livano/` }],
+    ['a move in the history', true, false, nav('historyDifferentDocument'), { kind: 'leave' }],
+    ['a frame\'s own question', false, false, null, { kind: 'leave' }],
+    ['a question after the screens saved', true, true, null, { kind: 'leave' }],
+  ] as const)('%s', (_what, fromTop, done, pending, want) => {
+    expect(unloadPlan(fromTop, done, pending, at)).toEqual(want);
+  });
+
+  it('waits for an answer only until the deadline', async () => {
+    const never = new Promise<string>(() => {});
+    const t0 = Date.now();
+    expect(await byDeadline(never, t0 + 60, 'tarde', t0)).toBe('tarde');
+    expect(Date.now() - t0).toBeLessThan(1000);
+    expect(await byDeadline(Promise.resolve('a tiempo'), t0 + 60_000, 'tarde')).toBe('a tiempo');
+    expect(await byDeadline(Promise.reject(new Error('x')), t0 + 60_000, 'falló')).toBe('falló');
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hostAllowed, parseRange, resolveRequestPath } from './serve-rules.ts';
+import { folderLocation, hostAllowed, insideRoot, markSystem, parseRange, resolveRequestPath } from './serve-rules.ts';
 
 const ROOT = '/srv/dist';
 
@@ -51,5 +51,45 @@ describe('parseRange', () => {
     ['bytes=0-1,5-6', 100, { kind: 'whole' }],
   ])('%s of %i bytes', (h, size, want) => {
     expect(parseRange(h, size)).toEqual(want);
+  });
+});
+
+describe('insideRoot', () => {
+  it.each([
+    ['/srv/dist/kadrel/index.html', true],
+    ['/srv/dist', true],
+    ['/srv/dist-other/x.txt', false], // a sibling whose name starts like the folder
+    ['/srv/secret.txt', false],
+    ['/etc/passwd', false],
+  ])('%s → %s', (real, want) => {
+    expect(insideRoot('/srv/dist', real)).toBe(want);
+  });
+});
+
+describe('folderLocation', () => {
+  it.each([
+    ['/kadrel', '/kadrel/'],
+    ['/kadrel?x=1', '/kadrel/?x=1'],
+    ['//kadrel', '/kadrel/'], // never "//kadrel/", which a browser reads as the host "kadrel"
+    ['///evil.example//a', '/evil.example/a/'],
+    ['/a/b', '/a/b/'],
+  ])('%s → %s', (url, want) => {
+    expect(folderLocation(url)).toBe(want);
+    expect(folderLocation(url).startsWith('//')).toBe(false);
+  });
+});
+
+describe('markSystem', () => {
+  it.each([
+    ['<!doctype html>\n<html lang="es">\n<head>', '<!doctype html>\n<html data-system="linux-x11" lang="es">\n<head>'],
+    ['<HTML>', '<HTML data-system="linux-x11">'],
+    ['<p>no root</p>', '<p>no root</p>'],
+    ['<htmlx><html>', '<htmlx><html data-system="linux-x11">'],
+  ])('%j', (page, want) => {
+    expect(markSystem(page, 'linux-x11')).toBe(want);
+  });
+
+  it('never writes a value outside the known systems into the page', () => {
+    expect(markSystem('<html>', '"><script>' as never)).toBe('<html>');
   });
 });

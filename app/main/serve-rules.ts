@@ -1,6 +1,7 @@
 // Pure decisions of the suite's local server: which file a request names, whether its Host is
 // ours, and which bytes a Range header asks for.
 import { extname, resolve, sep } from 'node:path';
+import { SUITE_SYSTEMS, type SuiteSystem } from '../../shared/system-texts.ts';
 
 export const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -60,6 +61,32 @@ export function resolveRequestPath(root: string, rawUrl: string): string | null 
   const full = resolve(base, ...segments);
   if (full !== base && !full.startsWith(base + sep)) return null;
   return full;
+}
+
+/** True when a real path (links resolved) lies inside the real build folder: a link that points
+ * out of it is never followed. */
+export function insideRoot(realRoot: string, realPath: string): boolean {
+  return realPath === realRoot || realPath.startsWith(realRoot.endsWith(sep) ? realRoot : realRoot + sep);
+}
+
+/**
+ * Where a request for a folder is sent: the same path ending in "/", rebuilt from its non-empty
+ * segments so it always starts with a single "/" ("//kadrel" must never become a redirect to the
+ * host "kadrel").
+ */
+export function folderLocation(rawUrl: string): string {
+  const q = rawUrl.indexOf('?');
+  const path = (q === -1 ? rawUrl : rawUrl.slice(0, q)).split('#')[0];
+  const query = q === -1 ? '' : rawUrl.slice(q).split('#')[0];
+  const segments = path.split('/').filter((s) => s !== '');
+  return '/' + segments.map((s) => s + '/').join('') + query;
+}
+
+/** The system the desktop process runs on, marked on a screen's page so its texts can speak of it
+ * (`data-system` on the root element). A page without a root element is left as it is. */
+export function markSystem(html: string, system: SuiteSystem): string {
+  if (!SUITE_SYSTEMS.includes(system)) return html;
+  return html.replace(/<html(?=[\s>])/i, (tag) => `${tag} data-system="${system}"`);
 }
 
 export type RangeAnswer = { kind: 'whole' } | { kind: 'part'; start: number; end: number } | { kind: 'unsatisfiable' };

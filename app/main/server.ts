@@ -1,10 +1,11 @@
 // The suite's local HTTP server: serves the built screens on the loopback address, answering
 // Range requests and sending the cross-origin isolation headers.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { crossOriginHeaders } from './headers.ts';
-import { hostAllowed, mimeOf, parseRange, resolveRequestPath } from './serve-rules.ts';
+import type { SuiteSystem } from '../../shared/system-texts.ts';
+import { folderLocation, hostAllowed, insideRoot, markSystem, mimeOf, parseRange, resolveRequestPath } from './serve-rules.ts';
 
 export interface SuiteServer {
   server: Server;
@@ -16,10 +17,17 @@ export interface SuiteServer {
 export interface ServerOptions {
   /** Extra headers on every answer (the desktop process's capture policy). */
   headers?: Record<string, string>;
+  /** The system the desktop process decided on, marked on every screen page it serves. */
+  system?: SuiteSystem;
 }
+
+/** Screen pages are small; anything larger is served as it is, unmarked. */
+const MAX_MARKED_PAGE = 4 * 1024 * 1024;
 
 export async function startServer(root: string, port: number, opts: ServerOptions = {}): Promise<SuiteServer> {
   const common = () => ({ ...crossOriginHeaders(), ...opts.headers });
+  // Containment is checked on real paths, so a link inside the folder cannot lead out of it.
+  let realRoot: string | null = null;
   const server = createServer(async (req, res) => {
     const actualPort = (server.address() as { port: number }).port;
     const send = (code: number, text: string) => {
@@ -35,14 +43,23 @@ export async function startServer(root: string, port: number, opts: ServerOption
     }
     const file = resolveRequestPath(root, url);
     if (!file) return send(400, 'Ruta no válida');
-    const info = await stat(file).catch(() => null);
+    realRoot ??= await realpath(root).catch(() => null);
+    const real = await realpath(file).catch(() => null);
+    if (!realRoot || !real || !insideRoot(realRoot, real)) return send(404, 'No encontrado');
+    const info = await stat(real).catch(() => null);
     if (info?.isDirectory()) {
       // "/kadrel" → "/kadrel/" so relative assets resolve against the screen's folder.
-      res.writeHead(301, { Location: url.split('?')[0] + '/' + (url.includes('?') ? url.slice(url.indexOf('?')) : '') });
+      res.writeHead(301, { Location: folderLocation(url), ...common() });
       return res.end();
     }
     if (!info?.isFile()) return send(404, 'No encontrado');
-    const range = parseRange(req.headers.range, info.size);
+    let page: Buffer | null = null;
+    if (opts.system && real.endsWith('.html') && info.size <= MAX_MARKED_PAGE) {
+      page = await readFile(real).then((b) => Buffer.from(markSystem(b.toString('utf8'), opts.system!)), () => null);
+      if (!page) return send(404, 'No encontrado');
+    }
+    const size = page ? page.length : info.size;
+    const range = parseRange(req.headers.range, size);
     const headers: Record<string, string | number> = {
       'Content-Type': mimeOf(file),
       'Accept-Ranges': 'bytes',
@@ -50,17 +67,18 @@ export async function startServer(root: string, port: number, opts: ServerOption
       ...common(),
     };
     if (range.kind === 'unsatisfiable') {
-      res.writeHead(416, { ...headers, 'Content-Range': `bytes */${info.size}` });
+      res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}` });
       return res.end();
     }
     const start = range.kind === 'part' ? range.start : 0;
-    const end = range.kind === 'part' ? range.end : info.size - 1;
+    const end = range.kind === 'part' ? range.end : size - 1;
     headers['Content-Length'] = Math.max(0, end - start + 1);
-    if (range.kind === 'part') headers['Content-Range'] = `bytes ${start}-${end}/${info.size}`;
+    if (range.kind === 'part') headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
     res.writeHead(range.kind === 'part' ? 206 : 200, headers);
-    if (req.method === 'HEAD' || info.size === 0) return res.end();
+    if (req.method === 'HEAD' || size === 0) return res.end();
+    if (page) return res.end(page.subarray(start, end + 1));
     // A file gone or unreadable between stat and read ends this answer, not the server.
-    createReadStream(file, { start, end }).on('error', () => res.destroy()).pipe(res);
+    createReadStream(real, { start, end }).on('error', () => res.destroy()).pipe(res);
   });
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);

@@ -21,3 +21,18 @@ export function decideWindowOpen(rawUrl: string, suiteOrigin: string): WindowOpe
   if (url.protocol === 'http:' || url.protocol === 'https:') return { kind: 'browser', url: url.href };
   return { kind: 'refuse' };
 }
+
+export type NavigationDecision = { kind: 'load' } | { kind: 'browser'; url: string } | { kind: 'block' };
+
+/**
+ * Every document any window of the app loads, in its top frame or in a frame, after the window's
+ * first address: only the suite's own pages load. A web address asked for in a top frame goes to
+ * the system browser instead; in a frame it is only refused (a page does not open the browser
+ * for what it embeds).
+ */
+export function decideNavigation(rawUrl: string, suiteOrigin: string, topFrame: boolean): NavigationDecision {
+  const d = decideWindowOpen(rawUrl, suiteOrigin);
+  if (d.kind === 'app') return { kind: 'load' };
+  if (d.kind === 'browser' && topFrame) return d;
+  return { kind: 'block' };
+}

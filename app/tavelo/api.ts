@@ -4,6 +4,8 @@ import { composite, flatCanvas } from './compose.ts';
 import { isDirty, snapshot } from './history.ts';
 import { addLayerStep, newDoc, newLayer, setActive, setBlend, setOpacity, toggleVisible } from './ops.ts';
 import { ctx2d, mk } from './util.ts';
+import { beginStroke, endStroke, strokeTo } from './brush.ts';
+import { spacing } from './brush-math.ts';
 
 export function state() {
   return {
@@ -14,6 +16,10 @@ export function state() {
     zoom: S.zoom, panX: S.panX, panY: S.panY,
     tool: S.tool, crop: S.crop, transform: S.transform,
     dirty: isDirty(),
+    sel: S.sel ? { ...S.sel.b } : null, clip: S.clip ? { x: S.clip.x, y: S.clip.y, w: S.clip.canvas.width, h: S.clip.canvas.height } : null,
+    fg: S.fg, bg: S.bg, brushSize: S.brush.size, eraserSize: S.eraser.size, pen: S.pen.pts.length, poly: S.poly?.pts.length ?? 0,
+    marqueeShape: S.marqueeShape, lassoKind: S.lassoKind,
+    stroking: S.stroke !== null, space: S.space, clone: { src: S.clone.src, off: S.clone.off },
   };
 }
 
@@ -22,6 +28,14 @@ export function pixels(pts: [number, number][]): number[][] {
   if (!D) return [];
   const g = ctx2d(flatCanvas());
   return pts.map(([x, y]) => Array.from(g.getImageData(x, y, 1, 1).data));
+}
+
+/** RGBA of one layer's own pixels (by its index, bottom first) at document points. */
+export function layerPixels(i: number, pts: [number, number][]): number[][] {
+  const l = D?.layers[i];
+  if (!l) return [];
+  const g = ctx2d(l.canvas);
+  return pts.map(([x, y]) => Array.from(g.getImageData(x - l.x, y - l.y, 1, 1).data));
 }
 
 /** Measurements for the benchmarks: a large layered document, compositing time, history memory. */
@@ -82,6 +96,25 @@ export const measure = {
         else toggleVisible(act()!.id);
       }
     }
+  },
+  /** A new normal layer on top to paint on, with a hard brush of the given size. */
+  paintLayer(size: number): void {
+    newLayer();
+    Object.assign(S.brush, { size, hardness: 100, opacity: 100 });
+    S.fg = '#000000';
+  },
+  /**
+   * A stroke of n dabs across the active layer, spaced exactly one spacing apart, begun, moved and
+   * committed with its history step: what the engine costs without the frames that show it.
+   */
+  strokeMs(n: number): number {
+    const l = act()!, sp = spacing(S.brush.size), y = l.canvas.height / 2, x0 = 200;
+    const t0 = performance.now();
+    beginStroke(l, { x: x0, y }, 'brush', false);
+    for (let i = 1; i < n; i++) strokeTo({ x: x0 + i * sp, y });
+    endStroke();
+    ctx2d(l.canvas).getImageData(0, 0, 1, 1);
+    return performance.now() - t0;
   },
   historyBytes(): { held: number; doc: number; steps: number } {
     const seen = new Set<unknown>();

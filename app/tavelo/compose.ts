@@ -32,12 +32,31 @@ export function drawLayers(target: Surface, preview = true): void {
 
 let comp: Surface | null = null;
 
-/** The composite surface, rebuilt to the document's size with the live previews. */
-export function composite(): Surface | null {
+/**
+ * The composite surface, rebuilt to the document's size with the live previews. With a document
+ * rectangle, only that part is rebuilt (a stroke's new dabs); it grows by the blur of any layer's
+ * adjustments, which spreads a change beyond its pixels.
+ */
+export function composite(rect?: { x: number; y: number; w: number; h: number }): Surface | null {
   if (!D) return null;
-  if (!comp || comp.width !== D.w || comp.height !== D.h) comp = mk(D.w, D.h);
-  else ctx2d(comp).clearRect(0, 0, comp.width, comp.height);
+  if (!comp || comp.width !== D.w || comp.height !== D.h) { comp = mk(D.w, D.h); rect = undefined; }
+  const g = ctx2d(comp);
+  if (!rect) {
+    g.clearRect(0, 0, comp.width, comp.height);
+    drawLayers(comp, true);
+    return comp;
+  }
+  const spread = Math.ceil(3 * Math.max(0, ...D.layers.map((l) => (l.visible ? l.adj.blur : 0))));
+  const x0 = Math.max(0, Math.floor(rect.x) - spread), y0 = Math.max(0, Math.floor(rect.y) - spread);
+  const x1 = Math.min(D.w, Math.ceil(rect.x + rect.w) + spread), y1 = Math.min(D.h, Math.ceil(rect.y + rect.h) + spread);
+  if (x1 <= x0 || y1 <= y0) return comp;
+  g.save();
+  g.beginPath();
+  g.rect(x0, y0, x1 - x0, y1 - y0);
+  g.clip();
+  g.clearRect(x0, y0, x1 - x0, y1 - y0);
   drawLayers(comp, true);
+  g.restore();
   return comp;
 }
 

@@ -3,8 +3,10 @@
 import { install as view } from './view.ts';
 import { install as screen } from './screen.ts';
 import { install as transform } from './transform.ts';
+import { install as selection } from './selection-feature.ts';
+import { install as brushes } from './brush-feature.ts';
 
-export const FEATURES: readonly (() => void)[] = [view, screen, transform];
+export const FEATURES: readonly (() => void)[] = [view, screen, transform, selection, brushes];
 
 export function installFeatures(): void {
   for (const install of FEATURES) install();

@@ -1,30 +1,133 @@
-// Pointer and keyboard input for the view and the commands built so far. Tools that come
-// later add their own press, move and release rules here.
-import { D, S, act } from './model.ts';
+// Pointer input on the view: what a press, a move and a release do for each tool and modifier,
+// the wheel, double click and pointer shape. Keys are in keys.ts.
+import { D, S, act, touch, type ImageLayer } from './model.ts';
 import { ui } from './seams.ts';
-import { snapshot, undo, redo } from './history.ts';
-import { delLayer, dupLayer, flatten, mergeDown, moveLayer, newLayer } from './ops.ts';
-import { applyCrop, fitCropAspect } from './crop.ts';
-import { cancelTransform, commitTransform, startTransform } from './transform.ts';
-import { applyHandle, cropFromDrag, hitBox } from './geometry.ts';
-import { closeDoc, openFile, placeFile, saveProject } from './files.ts';
-import { canvasSizeDialog, exportDialog, imageSizeDialog, newDocDialog } from './dialogs.ts';
-import { center, fit, redraw, toDoc, viewCanvas, zoomAt, zoomStep, markDirty } from './view.ts';
-import { closeModal, modalOpen, pressPrimary } from './modal.ts';
+import { snapshot } from './history.ts';
+import { rasterize, setActive } from './ops.ts';
+import { applyCrop } from './crop.ts';
+import { commitTransform } from './transform.ts';
+import { applyHandle, cropFromDrag, hitBox, rectFrom, type HandleKey } from './geometry.ts';
+import { fit, redraw, toDoc, viewCanvas, zoomAt, markDirty } from './view.ts';
 import { closeMenus } from './menus.ts';
-import { renderOptions, setTool, updateStatus } from './screen.ts';
-import { isTyping, rnd } from './util.ts';
+import { renderLayers, renderOptions, updateStatus } from './screen.ts';
+import { finishPoly, lassoRelease, marqueeRelease, wandAt, wandQ } from './selection.ts';
+import { penDragTo, penPress } from './pen-geom.ts';
+import { beginStroke, endStroke, strokeTo } from './brush.ts';
+import { applyGradient, fillAt, pick } from './paint-tools.ts';
+import { type StrokeKind } from './brush-math.ts';
+import { setCursor } from './cursor.ts';
+import { selModeFrom } from './keymap.ts';
+import { ctx2d, isTyping, rnd } from './util.ts';
 
-const CUR: Record<string, string> = { nw: 'nwse-resize', se: 'nwse-resize', ne: 'nesw-resize', sw: 'nesw-resize', n: 'ns-resize', s: 'ns-resize', e: 'ew-resize', w: 'ew-resize', move: 'move' };
 const vx = () => ({ zoom: S.zoom, panX: S.panX, panY: S.panY });
 
-function cursorFor(p?: { sx: number; sy: number }): string {
-  if (S.space) return S.drag?.mode === 'pan' ? 'grabbing' : 'grab';
-  if (S.transform && p) return CUR[hitBox(S.transform, p.sx, p.sy, 'all', vx()) ?? ''] ?? 'default';
-  if (S.tool === 'crop') return (p && S.crop && CUR[hitBox(S.crop, p.sx, p.sy, S.cropAspect ? 'corners' : 'all', vx()) ?? '']) || 'crosshair';
-  if (S.tool === 'hand') return S.drag ? 'grabbing' : 'grab';
-  if (S.tool === 'zoom') return 'zoom-in';
-  return 'default';
+type ViewPt = { x: number; y: number; sx: number; sy: number };
+
+/** The topmost visible layer whose pixel under a document point has alpha above 8. */
+export function hitLayer(p: { x: number; y: number }): ImageLayer | undefined {
+  if (!D) return undefined;
+  for (let i = D.layers.length - 1; i >= 0; i--) {
+    const l = D.layers[i];
+    if (!l.visible) continue;
+    const x = Math.floor(p.x - l.x), y = Math.floor(p.y - l.y);
+    if (x < 0 || y < 0 || x >= l.canvas.width || y >= l.canvas.height) continue;
+    if (ctx2d(l.canvas).getImageData(x, y, 1, 1).data[3] > 8) return l;
+  }
+  return undefined;
+}
+
+const screenDist = (a: { x: number; y: number }, b: { x: number; y: number }) => Math.hypot(a.x - b.x, a.y - b.y) * S.zoom;
+
+/** Starts a stroke on the active layer; a hidden layer refuses, a text layer turns into pixels first. */
+function paintPress(p: ViewPt, kind: StrokeKind, line: boolean, sayText: boolean): void {
+  const L = act();
+  if (!L) return;
+  if (!L.visible) { ui.toast('La capa está oculta', true); return; }
+  if (L.type === 'text') {
+    rasterize(L);
+    if (sayText) ui.toast('Texto rasterizado para pintar');
+  }
+  if (beginStroke(L, p, kind, line)) S.drag = { mode: 'paint' };
+}
+
+function pickPress(p: ViewPt): void {
+  pick(p);
+  S.drag = { mode: 'pick' };
+}
+
+function toolPress(e: PointerEvent, p: ViewPt, tool: string): void {
+  const L = act();
+  const mode = selModeFrom(e, S.selMode);
+  switch (tool) {
+    case 'zoom': zoomAt(e.altKey ? S.zoom / 1.6 : S.zoom * 1.6, p.sx, p.sy); return;
+    case 'move': {
+      let target = L;
+      if (S.autoSelect || e.metaKey || e.ctrlKey) {
+        const h = hitLayer(p);
+        if (h && h !== L) { setActive(h.id); target = h; }
+      }
+      if (target) S.drag = { mode: 'move', id: target.id, p0: p, lx: target.x, ly: target.y };
+      return;
+    }
+    case 'marquee': S.drag = { mode: 'marquee', p0: p, selMode: mode, lock: e.shiftKey || e.altKey, r: null }; return;
+    case 'lasso':
+      if (S.lassoKind !== 'poly') { S.drag = { mode: 'lasso', pts: [{ x: p.x, y: p.y }], selMode: mode }; return; }
+      if (!S.poly) S.poly = { pts: [{ x: p.x, y: p.y }], mode };
+      else if (S.poly.pts.length >= 3 && screenDist(S.poly.pts[0], p) < 9) finishPoly();
+      else S.poly.pts.push({ x: p.x, y: p.y });
+      redraw();
+      return;
+    case 'wand': wandAt(p, mode); return;
+    case 'quicksel': {
+      const m = e.altKey ? 'sub' : 'add';
+      wandQ(p, m);
+      S.drag = { mode: 'qsel', m, last: { x: p.x, y: p.y } };
+      return;
+    }
+    case 'pen': {
+      const d = penPress(S.pen, p, S.zoom, e.metaKey || e.ctrlKey);
+      if (d) S.drag = d;
+      renderOptions();
+      redraw();
+      return;
+    }
+    case 'clone': case 'healsrc':
+      if (e.altKey) {
+        S.clone.src = { x: p.x, y: p.y };
+        S.clone.off = null;
+        ui.toast('Origen de clonado definido');
+        redraw();
+        return;
+      }
+      paintPress(p, tool, e.shiftKey, false);
+      return;
+    case 'crop': {
+      const h = S.crop ? hitBox(S.crop, p.sx, p.sy, S.cropAspect ? 'corners' : 'all', vx()) : null;
+      if (h && S.crop) S.drag = { mode: 'crop-edit', h, start: { ...S.crop }, p0: p };
+      else S.drag = { mode: 'crop-new', p0: p, prev: S.crop ? { ...S.crop } : null };
+      return;
+    }
+    case 'eyedropper': pickPress(p); return;
+    case 'blurb': case 'sharpb': case 'smudge': case 'dodge': case 'burn': case 'sponge': case 'pencil': case 'heal': case 'recolor':
+      if (e.altKey && (tool === 'recolor' || tool === 'pencil')) { pickPress(p); return; }
+      paintPress(p, tool, false, false);
+      return;
+    case 'brush': case 'eraser':
+      if (e.altKey && tool === 'brush') { pickPress(p); return; }
+      paintPress(p, tool === 'eraser' ? 'erase' : 'brush', e.shiftKey, true);
+      return;
+    case 'bucket':
+      if (!L) return;
+      rasterize(L);
+      if (fillAt(L, p)) {
+        touch(L);
+        snapshot('Bote de pintura');
+        markDirty();
+        renderLayers();
+      }
+      return;
+    case 'gradient': if (L) S.drag = { mode: 'gradient', p0: p, p1: null, shift: false }; return;
+  }
 }
 
 function onDown(e: PointerEvent): void {
@@ -46,16 +149,7 @@ function onDown(e: PointerEvent): void {
     else commitTransform();
     return;
   }
-  if (tool === 'move') {
-    const a = act();
-    if (a) S.drag = { mode: 'move', id: a.id, p0: p, lx: a.x, ly: a.y };
-  } else if (tool === 'crop') {
-    const h = S.crop ? hitBox(S.crop, p.sx, p.sy, S.cropAspect ? 'corners' : 'all', vx()) : null;
-    if (h && S.crop) S.drag = { mode: 'crop-edit', h, start: { ...S.crop }, p0: p };
-    else S.drag = { mode: 'crop-new', p0: p, prev: S.crop ? { ...S.crop } : null };
-  } else if (tool === 'zoom') {
-    zoomAt(e.altKey ? S.zoom / 1.6 : S.zoom * 1.6, p.sx, p.sy);
-  }
+  toolPress(e, p, tool);
 }
 
 function onMove(e: PointerEvent): void {
@@ -64,26 +158,44 @@ function onMove(e: PointerEvent): void {
   S.hover = p;
   updateStatus();
   const d = S.drag;
-  if (!d) { viewCanvas().style.cursor = cursorFor(p); redraw(); return; }
-  const dx = d.mode === 'pan' ? 0 : p.x - d.p0.x, dy = d.mode === 'pan' ? 0 : p.y - d.p0.y;
-  if (d.mode === 'pan') {
-    S.panX = d.px + (e.clientX - d.sx);
-    S.panY = d.py + (e.clientY - d.sy);
-    redraw();
-  } else if (d.mode === 'move') {
-    const a = act();
-    if (a && a.id === d.id) { a.x = rnd(d.lx + dx); a.y = rnd(d.ly + dy); markDirty(); }
-  } else if (d.mode === 'transform' && S.transform) {
-    const h = d.h;
-    S.transform = { id: S.transform.id, ...applyHandle(d.start, h, dx, dy, h.length === 2 && !e.shiftKey) };
-    markDirty();
-    renderOptions();
-  } else if (d.mode === 'crop-new') {
-    S.crop = cropFromDrag(d.p0, p, S.cropAspect, e.shiftKey);
-    redraw();
-  } else if (d.mode === 'crop-edit') {
-    S.crop = applyHandle(d.start, d.h, dx, dy, S.cropAspect > 0 || e.shiftKey);
-    redraw();
+  if (!d) { setCursor(p); redraw(); return; }
+  const p0 = 'p0' in d ? d.p0 : p, dx = p.x - p0.x, dy = p.y - p0.y;
+  switch (d.mode) {
+    case 'pan':
+      S.panX = d.px + (e.clientX - d.sx);
+      S.panY = d.py + (e.clientY - d.sy);
+      redraw();
+      return;
+    case 'move': {
+      const a = act();
+      if (a && a.id === d.id) { a.x = rnd(d.lx + dx); a.y = rnd(d.ly + dy); markDirty(); }
+      return;
+    }
+    case 'transform':
+      if (!S.transform) return;
+      S.transform = { id: S.transform.id, ...applyHandle(d.start, d.h as HandleKey | 'move', dx, dy, d.h.length === 2 && !e.shiftKey) };
+      markDirty();
+      renderOptions();
+      return;
+    case 'crop-new': S.crop = cropFromDrag(d.p0, p, S.cropAspect, e.shiftKey); redraw(); return;
+    case 'crop-edit': S.crop = applyHandle(d.start, d.h, dx, dy, S.cropAspect > 0 || e.shiftKey); redraw(); return;
+    case 'marquee': d.r = rectFrom(d.p0, p, e.shiftKey && !d.lock); redraw(); return;
+    case 'lasso':
+      if (screenDist(d.pts[d.pts.length - 1], p) > 1.5) d.pts.push({ x: p.x, y: p.y });
+      redraw();
+      return;
+    case 'qsel':
+      if (screenDist(d.last, p) > 14) { wandQ(p, d.m); d.last = { x: p.x, y: p.y }; }
+      return;
+    case 'pen-handle': case 'pen-edit': penDragTo(S.pen, d, p, e.altKey); redraw(); return;
+    case 'paint': {
+      // Every position the system gathered since the last event, so fast strokes have no gaps.
+      const all = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
+      for (const ce of all.length ? all : [e]) strokeTo(toDoc(ce));
+      return;
+    }
+    case 'gradient': d.p1 = { x: p.x, y: p.y }; d.shift = e.shiftKey; redraw(); return;
+    case 'pick': pick(p); return;
   }
 }
 
@@ -92,15 +204,47 @@ function onUp(e: PointerEvent): void {
   S.drag = null;
   try { viewCanvas().releasePointerCapture(e.pointerId); } catch {}
   if (!d || !D) return;
-  if (d.mode === 'move') {
-    const a = act();
-    if (a && a.id === d.id && (a.x !== d.lx || a.y !== d.ly)) { snapshot('Mover'); ui.refreshUI(); }
-    redraw();
-  } else if (d.mode === 'crop-new') {
-    if (!S.crop || S.crop.w < 3 || S.crop.h < 3) S.crop = d.prev ?? { x: 0, y: 0, w: D.w, h: D.h };
-    redraw();
+  const p = toDoc(e);
+  switch (d.mode) {
+    case 'pan': break;
+    case 'move': {
+      const a = act();
+      if (a && a.id === d.id && (a.x !== d.lx || a.y !== d.ly)) { snapshot('Mover'); ui.refreshUI(); }
+      redraw();
+      break;
+    }
+    case 'crop-new':
+      if (!S.crop || S.crop.w < 3 || S.crop.h < 3) S.crop = d.prev ?? { x: 0, y: 0, w: D.w, h: D.h };
+      redraw();
+      break;
+    case 'marquee': marqueeRelease(d.r, d.selMode, S.zoom); break;
+    case 'lasso': lassoRelease(d.pts, d.selMode); break;
+    case 'pen-handle': case 'pen-edit': renderOptions(); redraw(); break;
+    case 'paint': endStroke(); break;
+    case 'gradient': {
+      const L = act();
+      if (L && d.p1 && Math.hypot(d.p1.x - d.p0.x, d.p1.y - d.p0.y) >= 2) {
+        rasterize(L);
+        applyGradient(L, d.p0, d.p1);
+        touch(L);
+        snapshot('Degradado');
+        markDirty();
+        renderLayers();
+      }
+      redraw();
+      break;
+    }
   }
-  viewCanvas().style.cursor = cursorFor(toDoc(e));
+  setCursor(p);
+}
+
+/** The system took the pointer away: a stroke ends as a release would; every other drag is dropped. */
+function onCancel(e: PointerEvent): void {
+  const d = S.drag;
+  S.drag = null;
+  try { viewCanvas().releasePointerCapture(e.pointerId); } catch {}
+  if (d?.mode === 'paint') endStroke();
+  redraw();
 }
 
 function onWheel(e: WheelEvent): void {
@@ -117,91 +261,12 @@ function onWheel(e: WheelEvent): void {
   }
 }
 
-function onDbl(): void {
+function onDbl(e: MouseEvent): void {
   if (!D) return;
-  if (S.tool === 'crop') applyCrop();
+  if (S.poly) finishPoly();
+  else if (S.tool === 'crop') applyCrop();
   else if (S.tool === 'hand') fit(false);
-  else if (S.tool === 'zoom' && S.hover) zoomAt(1, S.hover.sx, S.hover.sy);
-}
-
-let nudgeTimer: ReturnType<typeof setTimeout> | undefined;
-
-/** Commands with Cmd or Ctrl, by physical key. */
-function command(e: KeyboardEvent): boolean {
-  const sh = e.shiftKey, alt = e.altKey, c = e.code;
-  if (c === 'KeyN' && !sh) { newDocDialog(); return true; }
-  if (c === 'KeyO') { openFile(); return true; }
-  if (!D) return false;
-  const table: [boolean, () => unknown][] = [
-    [c === 'KeyZ' && !sh, undo], [(c === 'KeyZ' && sh) || c === 'KeyY', redo],
-    [c === 'KeyN' && sh, newLayer], [c === 'KeyJ', dupLayer], [c === 'KeyE' && !sh, mergeDown], [c === 'KeyE' && sh, flatten],
-    [c === 'BracketRight', () => moveLayer(1)], [c === 'BracketLeft', () => moveLayer(-1)],
-    [c === 'KeyP' && sh, placeFile], [c === 'KeyS' && !sh, saveProject], [c === 'KeyS' && sh, exportDialog],
-    [c === 'KeyW', () => closeDoc()], [c === 'KeyI' && alt, imageSizeDialog], [c === 'KeyC' && alt, canvasSizeDialog],
-    [c === 'KeyT', startTransform],
-    [c === 'Equal' || c === 'NumpadAdd', () => zoomStep(1)], [c === 'Minus' || c === 'NumpadSubtract', () => zoomStep(-1)],
-    [c === 'Digit0' || c === 'Numpad0', () => fit(false)], [c === 'Digit1' || c === 'Numpad1', () => { zoomAt(1); center(); }],
-  ];
-  const hit = table.find(([ok]) => ok);
-  if (!hit) return false;
-  void hit[1]();
-  return true;
-}
-
-function onKey(e: KeyboardEvent): void {
-  if (e.key === 'Escape') {
-    if (closeModal()) return;
-    closeMenus();
-    if (isTyping(document.activeElement)) { (document.activeElement as HTMLElement).blur(); return; }
-    if (cancelTransform()) return;
-    if (S.tool === 'crop' && D) { fitCropAspect(); return; }
-    return;
-  }
-  if (modalOpen()) {
-    const t = document.activeElement as HTMLInputElement | null;
-    if (e.key === 'Enter' && (!isTyping(t) || (t?.tagName === 'INPUT' && t.type !== 'range'))) {
-      e.preventDefault();
-      pressPrimary();
-    }
-    return;
-  }
-  if (isTyping(document.activeElement)) return;
-  if (e.metaKey || e.ctrlKey) {
-    if (e.code === 'KeyV') return;
-    if (command(e) || ['KeyS', 'KeyO', 'KeyD', 'KeyA', 'KeyE', 'KeyJ', 'KeyI', 'Digit0', 'Digit1', 'Equal', 'Minus'].includes(e.code)) e.preventDefault();
-    return;
-  }
-  if (e.code === 'Space') { if (!S.space) { S.space = true; viewCanvas().style.cursor = 'grab'; } e.preventDefault(); return; }
-  if (e.key === 'Enter') {
-    if (S.transform) commitTransform();
-    else if (S.tool === 'crop' && D) applyCrop();
-    return;
-  }
-  if (!D && !['KeyV', 'KeyC', 'KeyH', 'KeyZ'].includes(e.code)) return;
-  if ((e.key === 'Backspace' || e.key === 'Delete') && D) {
-    e.preventDefault();
-    if (S.tool === 'move' && !S.sel) delLayer();
-    return;
-  }
-  const arrows: Record<string, [number, number]> = { ArrowLeft: [-1, 0], ArrowRight: [1, 0], ArrowUp: [0, -1], ArrowDown: [0, 1] };
-  const ar = arrows[e.key];
-  if (ar && D && (S.tool === 'move' || S.transform)) {
-    e.preventDefault();
-    const step = e.shiftKey ? 10 : 1;
-    if (S.transform) { S.transform.x += ar[0] * step; S.transform.y += ar[1] * step; markDirty(); renderOptions(); return; }
-    const a = act();
-    if (!a) return;
-    a.x += ar[0] * step;
-    a.y += ar[1] * step;
-    markDirty();
-    clearTimeout(nudgeTimer);
-    // The step belongs to this document: one opened or made meanwhile does not get it.
-    const doc = D;
-    nudgeTimer = setTimeout(() => { if (D === doc) { snapshot('Mover'); ui.refreshUI(); } }, 450);
-    return;
-  }
-  const tools: Record<string, string> = { KeyV: 'move', KeyC: 'crop', KeyH: 'hand', KeyZ: 'zoom' };
-  if (tools[e.code] && !e.altKey) setTool(tools[e.code]);
+  else if (S.tool === 'zoom') { const p = toDoc(e); zoomAt(1, p.sx, p.sy); }
 }
 
 export function wireInput(): void {
@@ -209,13 +274,9 @@ export function wireInput(): void {
   v.addEventListener('pointerdown', onDown);
   v.addEventListener('pointermove', onMove);
   v.addEventListener('pointerup', onUp);
-  v.addEventListener('pointercancel', onUp);
-  v.addEventListener('pointerleave', () => { if (!S.drag) { S.hover = null; updateStatus(); redraw(); } });
+  v.addEventListener('pointercancel', onCancel);
+  v.addEventListener('pointerleave', () => { S.hover = null; updateStatus(); redraw(); });
   v.addEventListener('dblclick', onDbl);
   v.addEventListener('wheel', onWheel, { passive: false });
   v.addEventListener('contextmenu', (e) => e.preventDefault());
-  window.addEventListener('keydown', onKey);
-  window.addEventListener('keyup', (e) => { if (e.code === 'Space') { S.space = false; v.style.cursor = cursorFor(); } });
-  window.addEventListener('blur', () => { S.space = false; });
 }
-

@@ -5,10 +5,13 @@ import { modalOpen } from './modal.ts';
 import { buildMenus } from './menus.ts';
 import { buildPanels, buildStatus, buildTools, buildWelcome, refreshUI, setTool } from './screen.ts';
 import { installFeatures } from './features.ts';
-import { wireDrop, wirePaste } from './files.ts';
+import { saveProject, wireDrop, wirePaste } from './files.ts';
 import { wireInput } from './input.ts';
+import { wireKeys } from './keys.ts';
 import * as api from './api.ts';
 import { installImageEditorBridge } from '../../shared/suite/image-bridge.ts';
+import { answerStop } from '../../shared/suite/stop-save.ts';
+import { isDirty } from './history.ts';
 
 installFeatures();
 
@@ -19,8 +22,11 @@ buildWelcome($('#welcome')!);
 buildStatus($('#statusbar')!);
 initView($<HTMLCanvasElement>('#view')!, $('#stage')!);
 wireInput();
+wireKeys();
 wireDrop($('#veil')!);
 wirePaste(modalOpen);
+// The suite asks before it stops or closes the window: changes not yet saved go to a project file.
+answerStop({ app: 'tavelo', save: () => !isDirty() || saveProject(), unsaved: isDirty });
 // A read-only look at the document, for end-to-end checks.
 (window as unknown as { tavelo: typeof api }).tavelo = api;
 requestAnimationFrame(() => {

@@ -1,6 +1,10 @@
 // The menu bar. It lists the entries whose operations exist so far; the remaining entries of the
 // full menus arrive with the features that build their operations.
-import { D, S } from './model.ts';
+import { D, S, act } from './model.ts';
+import { copy, cut, pasteInternal } from './clipboard.ts';
+import { clearSel, deselect, fillBg, fillSel, invertSel, selFromLayer, selectAll } from './selection.ts';
+import { penToSel } from './pen.ts';
+import { featherDialog, growDialog } from './sel-dialogs.ts';
 import { canRedo, canUndo, redo, undo } from './history.ts';
 import { centerLayer, delLayer, dupLayer, flatten, flipDoc, flipLayer, mergeDown, moveLayer, newLayer, rotateDoc } from './ops.ts';
 import { closeDoc, openFile, placeFile, saveProject } from './files.ts';
@@ -15,6 +19,7 @@ export interface MenuItem { label: string; key?: string; run: () => unknown; on?
 export type MenuEntry = MenuItem | 'sep';
 
 export const needDoc = (): boolean => D !== null;
+const hasSel = (): boolean => D !== null && S.sel !== null;
 const idx = () => (D ? D.layers.findIndex((l) => l.id === D!.active) : -1);
 
 export const MENUS: [string, MenuEntry[]][] = [
@@ -32,17 +37,36 @@ export const MENUS: [string, MenuEntry[]][] = [
     { label: 'Deshacer', key: '⌘Z', run: undo, on: canUndo },
     { label: 'Rehacer', key: '⇧⌘Z', run: redo, on: canRedo },
     'sep',
+    { label: 'Cortar', key: '⌘X', run: cut, on: needDoc },
+    { label: 'Copiar', key: '⌘C', run: copy, on: needDoc },
+    { label: 'Pegar', key: '⌘V', run: pasteInternal, on: () => needDoc() && S.clip !== null },
+    { label: 'Borrar', key: '⌫', run: clearSel, on: hasSel },
+    { label: 'Rellenar con color frontal', key: '⌥⌫', run: fillSel, on: needDoc },
+    { label: 'Rellenar con color de fondo', key: '⌘⌫', run: fillBg, on: needDoc },
+    'sep',
     { label: 'Transformación libre', key: '⌘T', run: startTransform, on: needDoc },
   ]],
   ['Imagen', [
     { label: 'Tamaño de imagen…', key: '⌥⌘I', run: imageSizeDialog, on: needDoc },
     { label: 'Tamaño de lienzo…', key: '⌥⌘C', run: canvasSizeDialog, on: needDoc },
-    { label: 'Recortar a la selección', run: cropToSel, on: () => needDoc() && S.sel !== null },
+    { label: 'Recortar a la selección', run: cropToSel, on: hasSel },
     'sep',
     { label: 'Rotar 90° horario', run: () => rotateDoc(1), on: needDoc },
     { label: 'Rotar 90° antihorario', run: () => rotateDoc(-1), on: needDoc },
     { label: 'Rotar en ángulo libre…', run: rotateFreeDialog, on: needDoc },
     { label: 'Voltear lienzo horizontal', run: flipDoc, on: needDoc },
+  ]],
+  ['Selección', [
+    { label: 'Todo', key: '⌘A', run: selectAll, on: needDoc },
+    { label: 'Deseleccionar', key: '⌘D', run: deselect, on: hasSel },
+    { label: 'Invertir', key: '⇧⌘I', run: invertSel, on: needDoc },
+    'sep',
+    { label: 'Cargar selección de la capa', key: '⌘ clic miniatura', run: () => selFromLayer(act(), 'new'), on: needDoc },
+    { label: 'Selección desde trazado', key: '↩ con pluma', run: () => penToSel('new'), on: () => S.pen.pts.length > 2 },
+    'sep',
+    { label: 'Calar…', key: '⇧F6', run: featherDialog, on: hasSel },
+    { label: 'Expandir…', run: () => growDialog(1), on: hasSel },
+    { label: 'Contraer…', run: () => growDialog(-1), on: hasSel },
   ]],
   ['Capa', [
     { label: 'Nueva capa', key: '⇧⌘N', run: newLayer, on: needDoc },

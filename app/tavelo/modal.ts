@@ -23,6 +23,9 @@ export function closeModal(now = false): boolean {
   if (!m) return false;
   curModal = null;
   m.opts.onClose?.();
+  // A field of the closing dialog keeps no focus: the editor's keys work again at once.
+  const f = document.activeElement;
+  if (f instanceof HTMLElement && m.root.contains(f)) f.blur();
   m.root.classList.remove('in');
   m.root.classList.add('closing');
   if (now) m.root.remove();

@@ -1,6 +1,10 @@
 // The image editor's records: the open document `D`, its layers, the state record `S` with the
 // default of every tool option, and the lookups every other module edits through.
 import { type Surface } from './util.ts';
+import type { BrushStroke, ClipRec, LastPaint, PolyLasso } from './records.ts';
+import type { PenDrag, PenPathRec } from './pen-geom.ts';
+import type { Pt } from './brush-math.ts';
+import type { SelMode } from './keymap.ts';
 
 export interface LayerAdjustments {
   brightness: number; contrast: number; saturate: number; hue: number;
@@ -109,7 +113,21 @@ export type ViewDrag =
   /** A handle (or the inside) of the crop box. */
   | { mode: 'crop-edit'; h: HandleKey | 'move'; start: Box; p0: DocPoint }
   /** A new crop box; the one before it comes back when the drag makes none. */
-  | { mode: 'crop-new'; p0: DocPoint; prev: Box | null };
+  | { mode: 'crop-new'; p0: DocPoint; prev: Box | null }
+  /** The marquee: the rectangle from the press point, none until the first move; `lock` when Shift or Alt set the mode at the press. */
+  | { mode: 'marquee'; p0: DocPoint; selMode: SelMode; lock: boolean; r: Box | null }
+  /** The free lasso: the points kept so far. */
+  | { mode: 'lasso'; pts: Pt[]; selMode: SelMode }
+  /** Quick select: adding or subtracting, from the point of the last call. */
+  | { mode: 'qsel'; m: SelMode; last: Pt }
+  /** A stroke tool: the stroke itself is `S.stroke`. */
+  | { mode: 'paint' }
+  /** The eyedropper, or Alt with the brush, pencil or recolour brush. */
+  | { mode: 'pick' }
+  /** The gradient, from the press point to the end point (none until the first move). */
+  | { mode: 'gradient'; p0: DocPoint; p1: Pt | null; shift: boolean }
+  /** The pen: the handles of a new or closing anchor, or one anchor or handle. */
+  | PenDrag;
 
 function makeS() {
   const br = (size: number, hardness: number, opacity: number): BrushOpt => ({ size, hardness, opacity });
@@ -118,16 +136,16 @@ function makeS() {
     space: false,
     tool: 'move' as string, fg: '#000000', bg: '#ffffff',
     sel: null as SelectionMask | null, crop: null as Box | null, transform: null as TransformBox | null,
-    stroke: null as unknown, drag: null as ViewDrag | null, lastPaint: null as unknown, clip: null as { canvas: Surface; x: number; y: number } | null,
-    hover: null as { x: number; y: number; sx: number; sy: number } | null, poly: null as unknown,
-    autoSelect: false, selMode: 'new', marqueeShape: 'rect', lassoKind: 'free',
-    pen: { pts: [] as unknown[], closed: false }, cropAspect: 0,
+    stroke: null as BrushStroke | null, drag: null as ViewDrag | null, lastPaint: null as LastPaint | null, clip: null as ClipRec | null,
+    hover: null as { x: number; y: number; sx: number; sy: number } | null, poly: null as PolyLasso | null,
+    autoSelect: false, selMode: 'new' as SelMode, marqueeShape: 'rect', lassoKind: 'free',
+    pen: { pts: [], closed: false } as PenPathRec, cropAspect: 0,
     wand: { tolerance: 32, contiguous: true, sample: 'layer' }, quicksel: { tol: 18 },
     fill: { tolerance: 32, contiguous: true }, grad: { type: 'linear', mode: 'fg-bg' },
     shape: { kind: 'rect', fill: true, stroke: false, strokeW: 6, radius: 0 },
     text: { font: 'Helvetica Neue', weight: 700, size: 96, align: 'left', spacing: 0, lineHeight: 1.15 },
     brush: br(30, 80, 100), pencil: br(4, 100, 100), eraser: br(40, 80, 100),
-    clone: { ...br(60, 60, 100), aligned: true, sample: 'layer', src: null, off: null, rot: 0, scale: 100, mirror: 'none' },
+    clone: { ...br(60, 60, 100), aligned: true, sample: 'layer', src: null as Pt | null, off: null as Pt | null, rot: 0, scale: 100, mirror: 'none' },
     heal: br(40, 100, 42), recolor: { ...br(60, 60, 100), mode: 'color' }, blurb: br(60, 40, 70), sharpb: br(60, 40, 50),
     smudge: br(40, 50, 70), dodge: br(80, 20, 35), burn: br(80, 20, 35), sponge: { ...br(80, 20, 50), mode: 'sat' },
     redeye: { size: 60 },

@@ -1,7 +1,7 @@
 // The screen around the view: tool bar, options bar, layers and history panels, title, status
 // bar and welcome screen. Tools and panels that come later add their own entries here.
 import { BLENDS, D, S, act } from './model.ts';
-import { ui } from './seams.ts';
+import { toolbar, ui } from './seams.ts';
 import { fill } from '../../shared/seams.ts';
 import { toast } from './modal.ts';
 import { isDirty, restore } from './history.ts';
@@ -13,15 +13,17 @@ import { openFile } from './files.ts';
 import { newDocDialog, PRESETS } from './dialogs.ts';
 import { center, fit, redraw, zoomAt, zoomStep } from './view.ts';
 import { zoomText, aspectBox } from './geometry.ts';
-import { $, el, svg } from './dom.ts';
+import { $, $$, el, svg } from './dom.ts';
+import { GROUPS, TOOLS, VARIANTS, groupList, groupOf, tdef, toolIcon } from './tools.ts';
+import { toolOptions } from './tool-options.ts';
+import { setCursor } from './cursor.ts';
+import { selFromLayer } from './selection.ts';
 import { K, rnd } from './util.ts';
 
-export const TOOLS = [
-  { id: 'move', label: 'Mover', key: 'V', icon: 'move', hint: 'Arrastra la capa · flechas mueven 1 px (Mayús 10 px)' },
-  { id: 'crop', label: 'Recortar', key: 'C', icon: 'crop', hint: 'Enter aplica · Esc cancela' },
-  { id: 'hand', label: 'Mano', key: 'H', icon: 'hand', hint: '' },
-  { id: 'zoom', label: 'Zoom', key: 'Z', icon: 'zoom', hint: '' },
-] as const;
+export { TOOLS };
+
+/** The tool each tool-bar button stands for, by its group's first tool. */
+export const btnTool: Record<string, string> = Object.fromEntries(groupList().map((g) => [g[0], g[0]]));
 
 export const CROP_ASPECTS: [string, number][] = [['Libre', 0], ['1:1', 1], ['4:5', 0.8], ['9:16', 0.5625], ['16:9', 1.7778], ['2.4:1', 2.4]];
 
@@ -29,19 +31,112 @@ export function setTool(id: string): void {
   if (S.transform && id !== S.tool) commitTransform();
   if (id !== 'crop') S.crop = null;
   else if (S.tool === 'crop' && S.crop) fitCropAspect();
+  if (S.tool === 'lasso' && id !== 'lasso') S.poly = null;
   S.tool = id;
-  for (const b of Array.from(document.querySelectorAll<HTMLElement>('.tool'))) b.classList.toggle('on', b.dataset.tool === id);
+  const g = groupOf(id);
+  if (g) btnTool[g[0]] = id;
+  closeFly();
+  refreshToolIcons();
   renderOptions();
   updateHint();
   redraw();
+  if (D) setCursor(null);
+}
+
+/** Each button shows the icon of the tool it stands for; the current tool's button is marked. */
+export function refreshToolIcons(): void {
+  for (const b of $$<HTMLElement>('#toolbar .tool')) {
+    const id = btnTool[b.dataset.group!];
+    const t = tdef(id)!;
+    b.dataset.tool = id;
+    b.classList.toggle('on', groupOf(S.tool)?.[0] === b.dataset.group);
+    b.title = `${t.label}${t.key ? ` (${t.key})` : ''}`;
+    b.setAttribute('aria-label', t.label);
+    b.querySelector('svg')?.replaceWith(svg(toolIcon(id, S), 19));
+  }
+}
+
+let fly: HTMLElement | null = null;
+
+export function closeFly(): void { fly?.remove(); fly = null; }
+
+/** The fly-out of a multi group's button: its tools, or its variants for the marquee and the lasso. */
+function openFly(b: HTMLElement, group: readonly string[]): void {
+  closeFly();
+  const list = el('div', { class: 'fly', role: 'menu' });
+  const v = VARIANTS[group[0]];
+  const item = (icon: string, label: string, key: string, on: boolean, run: () => void) => {
+    const it = el('button', { class: 'fly-item' + (on ? ' on' : ''), role: 'menuitem' }, svg(icon, 16), el('span', { text: label }), el('kbd', { text: key }));
+    it.addEventListener('click', () => { closeFly(); run(); });
+    list.append(it);
+  };
+  if (v) {
+    for (const x of v.items) {
+      item(x.icon, x.label, '', S.tool === group[0] && S[v.field] === x.value, () => {
+        S[v.field] = x.value;
+        S.poly = null;
+        setTool(group[0]);
+      });
+    }
+  } else for (const id of group) { const t = tdef(id)!; item(t.icon, t.label, t.key, S.tool === id, () => setTool(id)); }
+  const r = b.getBoundingClientRect();
+  document.body.append(list);
+  const top = Math.max(8, Math.min(r.top, window.innerHeight - 10 - list.offsetHeight));
+  list.style.left = `${r.right + 8}px`;
+  list.style.top = `${top}px`;
+  fly = list;
 }
 
 export function buildTools(host: HTMLElement): void {
-  for (const t of TOOLS) {
-    const b = el('button', { class: 'tool', 'data-tool': t.id, title: `${t.label} (${t.key})`, 'aria-label': t.label }, svg(t.icon, 19));
-    b.addEventListener('click', () => setTool(t.id));
+  for (const g of GROUPS) {
+    if (g === 'sep') { host.append(el('div', { class: 'tool-sep' })); continue; }
+    const multi = g.length > 1 || !!VARIANTS[g[0]];
+    const b = el('button', { class: 'tool' + (multi ? ' multi' : ''), 'data-group': g[0], 'data-tool': g[0] }, svg(tdef(g[0])!.icon, 19));
+    let held: ReturnType<typeof setTimeout> | undefined, opened = false;
+    b.addEventListener('pointerdown', (e) => {
+      opened = false;
+      if (!multi || e.button === 2) return;
+      held = setTimeout(() => { opened = true; openFly(b, g); }, 380);
+    });
+    b.addEventListener('pointerup', () => clearTimeout(held));
+    b.addEventListener('pointerleave', () => clearTimeout(held));
+    b.addEventListener('click', () => {
+      if (opened) { opened = false; return; }
+      if (multi && S.tool === btnTool[g[0]]) { if (fly) closeFly(); else openFly(b, g); return; }
+      closeFly();
+      setTool(btnTool[g[0]]);
+    });
+    b.addEventListener('contextmenu', (e) => { e.preventDefault(); if (multi) openFly(b, g); });
     host.append(b);
   }
+  window.addEventListener('pointerdown', (e) => {
+    const t = e.target as Element;
+    if (fly && !fly.contains(t) && !t.closest?.('#toolbar .tool')) closeFly();
+  }, true);
+  host.append(buildColors());
+  refreshToolIcons();
+}
+
+/** The foreground and background swatches, with swap and reset. */
+function buildColors(): HTMLElement {
+  const pickerFor = (which: 'fg' | 'bg', label: string) => {
+    const input = el('input', { type: 'color', class: 'swatch ' + which, title: label, 'aria-label': label, value: S[which] });
+    input.addEventListener('input', () => { S[which] = input.value; redraw(); });
+    return input;
+  };
+  const swap = el('button', { class: 'icon-btn', title: 'Intercambiar colores (X)', 'aria-label': 'Intercambiar colores' }, svg('swap', 13));
+  swap.addEventListener('click', () => { [S.fg, S.bg] = [S.bg, S.fg]; renderColors(); });
+  const reset = el('button', { class: 'icon-btn mini-bw', title: 'Blanco y negro (D)', 'aria-label': 'Blanco y negro' });
+  reset.addEventListener('click', () => { S.fg = '#000000'; S.bg = '#ffffff'; renderColors(); });
+  return el('div', { class: 'colors', id: 'colors' }, el('div', { class: 'swatches' }, pickerFor('bg', 'Color de fondo'), pickerFor('fg', 'Color frontal')),
+    el('div', { class: 'row' }, swap, reset));
+}
+
+export function renderColors(): void {
+  const fg = $<HTMLInputElement>('#colors .fg'), bg = $<HTMLInputElement>('#colors .bg');
+  if (fg) fg.value = S.fg;
+  if (bg) bg.value = S.bg;
+  redraw();
 }
 
 const btn = (label: string, run: () => void, primary = false) => {
@@ -61,9 +156,15 @@ export function renderOptions(): void {
       btn('Cancelar', cancelTransform), btn('Aplicar', commitTransform, true));
     return;
   }
-  const def = TOOLS.find((x) => x.id === S.tool) ?? TOOLS[0];
-  bar.append(el('span', { class: 'opt-title' }, svg(def.icon, 16), el('span', { text: def.label })));
-  if (S.tool === 'move') {
+  const def = tdef(S.tool) ?? TOOLS[0];
+  bar.append(el('span', { class: 'opt-title' }, svg(toolIcon(def.id, S), 16), el('span', { text: def.label })));
+  const own = toolOptions(S.tool, { rerender: renderOptions, refreshIcons: refreshToolIcons, redraw });
+  if (own) bar.append(...own);
+  else if (S.tool === 'move') {
+    const auto = el('input', { type: 'checkbox', class: 'switch', 'aria-label': 'Selección automática' });
+    auto.checked = S.autoSelect;
+    auto.addEventListener('change', () => { S.autoSelect = auto.checked; });
+    bar.append(el('label', { class: 'opt' }, el('span', { text: 'Selección automática' }), auto));
     bar.append(btn('Centrar horizontal', () => alignLayer('h')), btn('Centrar vertical', () => alignLayer('v')),
       btn(`Transformar ${K('⌘T')}`, startTransform));
   } else if (S.tool === 'crop') {
@@ -152,7 +253,9 @@ export function renderLayers(): void {
     const row = el('div', { class: 'layer' + (l.id === D.active ? ' on' : '') + (l.visible ? '' : ' hidden-layer'), 'data-id': l.id, draggable: 'true' },
       vis, el('div', { class: 'thumb-wrap' }, thumb(l), l.type === 'text' ? el('span', { class: 'badge', text: 'T' }) : null),
       el('div', { class: 'linfo' }, nameEl, el('div', { class: 'lmeta', text: meta })));
-    row.addEventListener('click', () => {
+    row.addEventListener('click', (e) => {
+      // ⌘-click (Ctrl-click) loads the layer's pixels as a selection: Shift adds, Alt subtracts.
+      if (e.metaKey || e.ctrlKey) { selFromLayer(l, e.shiftKey ? 'add' : e.altKey ? 'sub' : 'new'); return; }
       if (l.id === D?.active) return;
       if (S.transform) commitTransform();
       setActive(l.id);
@@ -248,7 +351,7 @@ export function updateStatus(): void {
 export function updateHint(): void {
   const h = $('#hint');
   if (!h) return;
-  h.textContent = S.transform ? 'Enter aplica · Esc cancela' : K(TOOLS.find((t) => t.id === S.tool)?.hint ?? '');
+  h.textContent = S.transform ? 'Enter aplica · Esc cancela' : K(tdef(S.tool)?.hint ?? '');
 }
 
 export function refreshUI(): void {
@@ -294,4 +397,5 @@ export function showWelcome(show: boolean): void {
 /** Fills the screen's slots: the core's operations reach the panels, the title and the messages. */
 export function install(): void {
   fill(ui, { refreshUI, renderLayers, renderHistory, updateTitle, updateStatus, updateHint, showWelcome, setTool, toast });
+  fill(toolbar, { setFg: (c: string) => { S.fg = c; renderColors(); }, renderColors, refreshToolIcons });
 }

@@ -11,30 +11,22 @@ describe('the image editor seam ledger', () => {
     installFeatures();
     expect(ledger(SEAMS)).toMatchInlineSnapshot(`
       {
-        "brushes": [
-          "strokeSource",
-          "commitMasked",
-          "drawSourceMarker",
-          "drawCursor",
-        ],
         "filters": [
           "filterOp",
           "removeBg",
           "selectSubject",
+          "levelsDialog",
+          "hueSatDialog",
+          "balanceDialog",
         ],
         "healing": [
+          "healApply",
+          "healSrcApply",
           "redEyeAt",
           "magicErase",
         ],
         "menus": [
           "shortcutsDialog",
-        ],
-        "selection": [
-          "extractSel",
-          "selRegion",
-          "inSel",
-          "pasteInternal",
-          "drawOverlay",
         ],
         "text": [
           "renderText",
@@ -42,10 +34,7 @@ describe('the image editor seam ledger', () => {
           "drawShapePreview",
         ],
         "toolbar": [
-          "setFg",
-          "renderColors",
           "focusText",
-          "refreshToolIcons",
         ],
       }
     `);

@@ -9,6 +9,7 @@
 import { seam } from '../../shared/seams.ts';
 import type { Box, DocPoint, ImageLayer } from './model.ts';
 import type { Surface } from './util.ts';
+import type { BrushStroke } from './records.ts';
 
 /** A 2D drawing surface of the view or of an off-screen picture. */
 type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -19,12 +20,16 @@ type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 export const view = seam({
   /** The composite is rebuilt and the view redrawn on the next frame. */
   markDirty(): void {},
+  /** Only this document rectangle of the composite changed (a brush stroke's new dabs). */
+  markDirtyRect(_r: Box): void {},
   /** The view is redrawn on the next frame (the composite stays). */
   redraw(): void {},
   /** Sizes the view to its area and fits the document in it; `cap` keeps the zoom at most 1. */
   fit(_cap: boolean): void {},
   /** Empties the view (no document). */
   clearView(): void {},
+  /** The composite of the visible layers, brought up to date first; none without a view. */
+  freshComp(): Surface | null { return null; },
 });
 
 /** The screen around the view: panels, options bar, title, status bar and messages (screen.ts). */
@@ -82,6 +87,10 @@ export const brushes = seam({
 
 /** Healing, patch, red eye and the magic eraser. */
 export const healing = seam({
+  /** Spot healing at a stroke's release; says whether it found a patch (until built, nothing to say). */
+  healApply(_l: ImageLayer, _st: BrushStroke): boolean { return true; },
+  /** The healing brush's colour matching at release; false leaves the cloned paint as it was shown. */
+  healSrcApply(_l: ImageLayer, _st: BrushStroke): boolean { return false; },
   /** Removes red eye around a document point on a layer; false when nothing changed. */
   redEyeAt(_l: ImageLayer, _p: DocPoint): boolean { return false; },
   /** Erases the pixels like the one at a document point on the active layer. */
@@ -106,6 +115,12 @@ export const filters = seam({
   async removeBg(): Promise<void> {},
   /** Selects the subject of the whole image. */
   async selectSubject(): Promise<void> {},
+  /** The levels dialog (⌘L). */
+  levelsDialog(): void {},
+  /** The hue and saturation dialog (⌘U). */
+  hueSatDialog(): void {},
+  /** The colour balance dialog (⌘B). */
+  balanceDialog(): void {},
 });
 
 /** The tool bar's colours and the panels that tools open. */

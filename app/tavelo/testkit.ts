@@ -54,3 +54,31 @@ export function consistent(): void {
   const bad = checkConsistency();
   if (bad.length) throw new Error('Inconsistente: ' + bad.join('; '));
 }
+
+/** A surface painted from rows of palette letters, one pixel per letter. */
+export function paint(rows: string[], pal: Record<string, string>): Surface {
+  const c = mk(rows[0].length, rows.length);
+  const g = ctx2d(c);
+  rows.forEach((r, y) => [...r].forEach((ch, x) => {
+    if (!pal[ch]) return;
+    g.fillStyle = pal[ch];
+    g.fillRect(x, y, 1, 1);
+  }));
+  return c;
+}
+
+/** Rows of a surface's alpha: '#' for 255, '.' for 0, '+' between (or the digit of alpha / 26 with `digits`). */
+export function alphaRows(c: Surface, box?: { x: number; y: number; w: number; h: number }, digits = false): string[] {
+  const b = box ?? { x: 0, y: 0, w: c.width, h: c.height };
+  const d = ctx2d(c).getImageData(b.x, b.y, b.w, b.h).data;
+  const rows: string[] = [];
+  for (let y = 0; y < b.h; y++) {
+    let r = '';
+    for (let x = 0; x < b.w; x++) {
+      const a = d[(y * b.w + x) * 4 + 3];
+      r += digits ? String(Math.min(9, Math.floor(a / 26))) : a === 255 ? '#' : a === 0 ? '.' : '+';
+    }
+    rows.push(r);
+  }
+  return rows;
+}

@@ -22,7 +22,11 @@ export function ctx2d(c: Surface): Ctx {
 /** A copy of a surface's pixels. */
 export function cloneC(c: Surface): Surface {
   const n = mk(c.width, c.height);
-  ctx2d(n).drawImage(c, 0, 0);
+  const g = ctx2d(n);
+  g.drawImage(c, 0, 0);
+  // Reading one pixel makes the copy happen now. Left pending, the copy keeps a hold on the
+  // source's pixels, and the next drawing into the source first copies all of them again.
+  g.getImageData(0, 0, 1, 1);
   return n;
 }
 

@@ -5,7 +5,7 @@ import { brushes, selection, text, ui, view as viewSlots } from './seams.ts';
 import { fill } from '../../shared/seams.ts';
 import { composite, getComp } from './compose.ts';
 import { HKEYS, clampZoom, fitZoom, hpoints, nextZoom, panAbout } from './geometry.ts';
-import { rnd } from './util.ts';
+import { ctx2d, mk, rnd, type Surface } from './util.ts';
 
 let view: HTMLCanvasElement;
 let g: CanvasRenderingContext2D;
@@ -14,9 +14,32 @@ let needs = true;
 let compDirty = true;
 let checker: CanvasPattern | null = null;
 let dpr = 1;
+// A document rectangle of the composite still to rebuild (new brush dabs), when not all of it is.
+let damage: Box | null = null;
 
-export const markDirty = (): void => { needs = true; compDirty = true; };
+const union = (a: Box | null, b: Box): Box => {
+  if (!a) return { ...b };
+  const x = Math.min(a.x, b.x), y = Math.min(a.y, b.y);
+  return { x, y, w: Math.max(a.x + a.w, b.x + b.w) - x, h: Math.max(a.y + a.h, b.y + b.h) - y };
+};
+
+export const markDirty = (): void => { needs = true; compDirty = true; damage = null; };
+/** Only a document rectangle of the composite changed: the next frame rebuilds and redraws just that. */
+export const markDirtyRect = (r: Box): void => { needs = true; if (!compDirty) damage = union(damage, r); };
 export const redraw = (): void => { needs = true; };
+
+/** Brings the composite up to date: all of it after `markDirty`, else the pending rectangle. */
+function bringComposite(): void {
+  if (compDirty) { composite(); compDirty = false; damage = null; shownStale = true; }
+  else if (damage) { composite(damage); shownDamage = union(shownDamage, damage); damage = null; }
+}
+
+/** The composite, rebuilt first when out of date (the magic wand on all layers, the colour picker). */
+export function freshComp(): Surface | null {
+  if (!D) return null;
+  bringComposite();
+  return getComp();
+}
 export const viewW = (): number => view.width / dpr;
 export const viewH = (): number => view.height / dpr;
 
@@ -72,9 +95,8 @@ export function clearView(): void {
 
 function checkerPattern(): CanvasPattern | null {
   if (checker) return checker;
-  const t = document.createElement('canvas');
-  t.width = t.height = 16;
-  const c = t.getContext('2d')!;
+  const t = mk(16, 16);
+  const c = ctx2d(t);
   c.fillStyle = '#2c2c31';
   c.fillRect(0, 0, 16, 16);
   c.fillStyle = '#232327';
@@ -82,6 +104,78 @@ function checkerPattern(): CanvasPattern | null {
   c.fillRect(8, 8, 8, 8);
   checker = g.createPattern(t, 'repeat');
   return checker;
+}
+
+// The document area as last drawn (background, checkerboard, composite), at the view's backing
+// size. Overlays, hovering and the moving selection outline redraw from it without scaling the
+// composite again; a zoom, pan or size change redraws it whole, and new dabs only where they fell.
+let shown: Surface | null = null;
+let shownKey = '';
+let shownStale = true;
+let shownDamage: Box | null = null;
+let piece: Surface | null = null;
+
+function docArea(sg: OffscreenCanvasRenderingContext2D, clip: [number, number, number, number] | null): void {
+  if (!D) return;
+  const [ox, oy] = d2s(0, 0);
+  const dw = D.w * S.zoom, dh = D.h * S.zoom;
+  sg.save();
+  sg.setTransform(dpr, 0, 0, dpr, 0, 0);
+  if (clip) {
+    sg.beginPath();
+    sg.rect(...clip);
+    sg.clip();
+  } else {
+    sg.shadowColor = 'rgba(0,0,0,.6)';
+    sg.shadowBlur = 50;
+    sg.shadowOffsetY = 16;
+  }
+  sg.fillStyle = '#202024';
+  sg.fillRect(ox, oy, dw, dh);
+  sg.shadowColor = 'transparent';
+  const pat = checkerPattern();
+  if (pat) { sg.fillStyle = pat; sg.fillRect(ox, oy, dw, dh); }
+  const comp = getComp();
+  if (comp) {
+    sg.imageSmoothingEnabled = S.zoom < 2;
+    sg.imageSmoothingQuality = 'high';
+    if (clip && S.zoom < 2) {
+      // Scaling a small piece keeps the cost to the dabs' area: smoothing the whole composite
+      // would first filter all of it. The piece carries a margin, so its edges filter alike.
+      const m = Math.ceil(2 / S.zoom) + 2;
+      const sx = Math.max(0, Math.floor((clip[0] - S.panX) / S.zoom) - m), sy = Math.max(0, Math.floor((clip[1] - S.panY) / S.zoom) - m);
+      const ex = Math.min(D.w, Math.ceil((clip[0] + clip[2] - S.panX) / S.zoom) + m), ey = Math.min(D.h, Math.ceil((clip[1] + clip[3] - S.panY) / S.zoom) + m);
+      if (ex > sx && ey > sy) {
+        if (!piece || piece.width < ex - sx || piece.height < ey - sy) piece = mk(Math.max(ex - sx, piece?.width ?? 0), Math.max(ey - sy, piece?.height ?? 0));
+        const pg = ctx2d(piece);
+        pg.globalCompositeOperation = 'copy';
+        pg.drawImage(comp, sx, sy, ex - sx, ey - sy, 0, 0, ex - sx, ey - sy);
+        sg.drawImage(piece, 0, 0, ex - sx, ey - sy, ox + sx * S.zoom, oy + sy * S.zoom, (ex - sx) * S.zoom, (ey - sy) * S.zoom);
+      }
+    } else sg.drawImage(comp, ox, oy, dw, dh);
+  }
+  sg.restore();
+}
+
+function updateShown(): Surface {
+  const key = [view.width, view.height, dpr, S.zoom, S.panX, S.panY, D?.w, D?.h].join(' ');
+  if (!shown || shown.width !== view.width || shown.height !== view.height) { shown = mk(view.width, view.height); shownStale = true; }
+  const sg = ctx2d(shown);
+  if (shownStale || key !== shownKey) {
+    sg.setTransform(1, 0, 0, 1, 0, 0);
+    sg.clearRect(0, 0, shown.width, shown.height);
+    docArea(sg, null);
+  } else if (shownDamage && D) {
+    const r = shownDamage;
+    const [ox, oy] = d2s(0, 0);
+    const x0 = Math.max(ox, Math.floor(r.x * S.zoom + S.panX) - 2), y0 = Math.max(oy, Math.floor(r.y * S.zoom + S.panY) - 2);
+    const x1 = Math.min(ox + D.w * S.zoom, Math.ceil((r.x + r.w) * S.zoom + S.panX) + 2), y1 = Math.min(oy + D.h * S.zoom, Math.ceil((r.y + r.h) * S.zoom + S.panY) + 2);
+    if (x1 > x0 && y1 > y0) docArea(sg, [x0, y0, x1 - x0, y1 - y0]);
+  }
+  shownKey = key;
+  shownStale = false;
+  shownDamage = null;
+  return shown;
 }
 
 function handles(b: Box, which: 'all' | 'corners'): void {
@@ -138,24 +232,10 @@ function cropOverlay(b: Box): void {
 export function draw(t: number): void {
   clearView();
   if (!D) return;
+  g.drawImage(updateShown(), 0, 0);
   g.setTransform(dpr, 0, 0, dpr, 0, 0);
   const [ox, oy] = d2s(0, 0);
   const dw = D.w * S.zoom, dh = D.h * S.zoom;
-  g.save();
-  g.shadowColor = 'rgba(0,0,0,.6)';
-  g.shadowBlur = 50;
-  g.shadowOffsetY = 16;
-  g.fillStyle = '#202024';
-  g.fillRect(ox, oy, dw, dh);
-  g.restore();
-  const pat = checkerPattern();
-  if (pat) { g.fillStyle = pat; g.fillRect(ox, oy, dw, dh); }
-  const comp = getComp();
-  if (comp) {
-    g.imageSmoothingEnabled = S.zoom < 2;
-    g.imageSmoothingQuality = 'high';
-    g.drawImage(comp, ox, oy, dw, dh);
-  }
   if (S.zoom >= 8) {
     g.strokeStyle = 'rgba(255,255,255,.07)';
     g.lineWidth = 1;
@@ -192,7 +272,7 @@ export function draw(t: number): void {
 
 function loop(t: number): void {
   if (D && (needs || S.sel || S.poly || S.drag)) {
-    if (compDirty) { composite(); compDirty = false; }
+    bringComposite();
     draw(t);
     needs = false;
   }
@@ -216,5 +296,5 @@ export const viewCanvas = (): HTMLCanvasElement => view;
 
 /** Fills the view's slots; a fit first sizes the view to its area (a new document may have changed it). */
 export function install(): void {
-  fill(viewSlots, { markDirty, redraw, fit: (cap: boolean) => { resizeView(); fit(cap); }, clearView });
+  fill(viewSlots, { markDirty, markDirtyRect, redraw, fit: (cap: boolean) => { resizeView(); fit(cap); }, clearView, freshComp });
 }

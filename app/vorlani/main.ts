@@ -10,8 +10,9 @@ import { loop } from './loop.ts';
 import { initTabs, setTab } from './tabs.ts';
 import { initKeys } from './keys.ts';
 import { loadFile, runCapture } from './open.ts';
-import { picture } from './seams.ts';
+import { picture, projects } from './seams.ts';
 import { installFeatures } from './features.ts';
+import { answerStop } from '../../shared/suite/stop-save.ts';
 
 installFeatures();
 initMonitor();
@@ -42,4 +43,6 @@ requestAnimationFrame(() => {
 });
 
 installStudioBridge({ loadFile, S, toast });
+// The suite asks before it stops or closes the window; the project save answers.
+answerStop({ app: 'vorlani', save: () => projects.saveProject(false), unsaved: () => projects.projectText() !== null });
 document.documentElement.dataset.ready = '1';

@@ -11,6 +11,7 @@ import { autoThreshold, detect, snap } from './cuts.ts';
 import { after } from './refresh.ts';
 import { enableUI } from './controls.ts';
 import { fitZoom } from './timeline.ts';
+import { suiteTexts } from '../../shared/suite/system.ts';
 import { captions, clean, graphics, home, picture, projects, rhythm } from './seams.ts';
 
 /** A stored project entry, as far as opening reads it. */
@@ -29,7 +30,6 @@ export const METADATA_MS = 20_000;
 export const MSG = {
   notVideo: 'Ese archivo no es un video.',
   busy: 'Espera a que termine el proceso en curso.',
-  format: 'Este navegador no puede reproducir el formato de este video (los iPhone graban en HEVC). Ábrelo en Safari o en Chrome de Mac, o en el iPhone usa Ajustes > Cámara > Formatos > Más compatible.',
   timeout: 'No pude abrir este video: no terminó de cargar a tiempo.',
   incomplete: 'No pude abrir este video: el archivo está incompleto o dañado.',
   noDuration: 'No pude abrir este video: no tiene una duración válida.',
@@ -53,7 +53,7 @@ async function loadMeta(v: HTMLVideoElement): Promise<Loaded> {
   if (got === 'timeout') return { ok: false, msg: MSG.timeout };
   if (got === 'error') {
     const code = v.error?.code;
-    if (code === 3 || code === 4) return { ok: false, msg: MSG.format };
+    if (code === 3 || code === 4) return { ok: false, msg: suiteTexts().videoFormat };
     const m = v.error?.message;
     return { ok: false, msg: 'No pude abrir este video' + (m ? ': ' + m : '.') };
   }

@@ -1,7 +1,8 @@
 // Serves the built suite together with the hub's test pages: the pages are built with Vite into
-// a temporary folder under /test/, beside links to every entry of dist/ and to the fixtures, and
-// the suite's own server serves that folder (so its headers are the ones tested).
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, symlinkSync } from 'node:fs';
+// a temporary folder under /test/, beside copies of every entry of dist/ and of the fixtures (the
+// server follows no link out of its folder), and the suite's own server serves that folder (so
+// its headers are the ones tested).
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -26,8 +27,8 @@ export async function startPagesSuite(opts: { args?: string[]; permissionsDone?:
   const tmp = mkdtempSync(join(tmpdir(), 'kadrel-hub-'));
   const root = join(tmp, 'root');
   mkdirSync(root);
-  if (existsSync(DIST)) for (const e of readdirSync(DIST)) symlinkSync(join(DIST, e), join(root, e));
-  symlinkSync(FIXTURES, join(root, 'fixtures'));
+  if (existsSync(DIST)) for (const e of readdirSync(DIST)) cpSync(join(DIST, e), join(root, e), { recursive: true });
+  cpSync(FIXTURES, join(root, 'fixtures'), { recursive: true });
   await build({
     configFile: false,
     root: PAGES,

@@ -1,49 +1,27 @@
 // The first-run permissions screen: each switch asks the system for one capture permission at
-// once, so that macOS shows its prompt while the panel explains it; the panel keeps only the fact
-// that it was dismissed.
+// once, so that the system's prompt (where it has one) shows while the panel explains it; the
+// panel keeps only the fact that it was dismissed.
 import type { SettingsStore } from '../../../shared/suite/settings.ts';
+import { suiteTexts } from '../../../shared/suite/system.ts';
+import type { Rich, SystemTexts } from '../../../shared/system-texts.ts';
 
 export const PERMISOS_KEY = 'suite.permisos';
-
-type Text = (string | { b: string })[];
 
 export interface PermissionRow {
   id: 'mic' | 'cam' | 'screen';
   title: string;
-  text: Text;
+  text: Rich;
   ask(media: MediaDevices): Promise<MediaStream>;
 }
 
-export const PERMISSION_ROWS: PermissionRow[] = [
-  {
-    id: 'mic',
-    title: 'Micrófono',
-    text: [
-      'Para grabar tu voz (Locución en Kadrel y Captela Studio). macOS preguntará: ',
-      { b: '“Kadrel Suite quiere acceder al micrófono”' }, '. Presiona ', { b: 'Permitir' }, '.',
-    ],
-    ask: (m) => m.getUserMedia({ audio: true, video: false }),
-  },
-  {
-    id: 'cam',
-    title: 'Cámara',
-    text: [
-      'Para grabarte en Captela Studio. macOS preguntará: ',
-      { b: '“Kadrel Suite quiere acceder a la cámara”' }, '. Presiona ', { b: 'Permitir' }, '.',
-    ],
-    ask: (m) => m.getUserMedia({ video: true, audio: false }),
-  },
-  {
-    id: 'screen',
-    title: 'Grabación de pantalla',
-    text: [
-      'Para grabar tu pantalla en Captela Studio. macOS abrirá ',
-      { b: 'Ajustes del Sistema › Privacidad y seguridad › Grabación de pantalla' }, ': activa ',
-      { b: 'Kadrel Suite' }, ' en la lista y, cuando lo pida, presiona ', { b: 'Salir y volver a abrir' }, '.',
-    ],
-    ask: (m) => m.getDisplayMedia({ video: true, audio: false }),
-  },
-];
+/** The three rows, explained for the system the suite runs on. */
+export function permissionRows(t: SystemTexts): PermissionRow[] {
+  return [
+    { id: 'mic', title: 'Micrófono', text: t.permMic, ask: (m) => m.getUserMedia({ audio: true, video: false }) },
+    { id: 'cam', title: 'Cámara', text: t.permCam, ask: (m) => m.getUserMedia({ video: true, audio: false }) },
+    { id: 'screen', title: 'Grabación de pantalla', text: t.permScreen, ask: (m) => m.getDisplayMedia({ video: true, audio: false }) },
+  ];
+}
 
 export type SwitchLook = 'off' | 'granted' | 'refused';
 
@@ -52,7 +30,7 @@ export function permissionsNeeded(settings: SettingsStore): boolean {
   return settings.get(PERMISOS_KEY, '') === '';
 }
 
-function rich(parts: Text): Node[] {
+function rich(parts: Rich): Node[] {
   return parts.map((p) => {
     if (typeof p === 'string') return document.createTextNode(p);
     const b = document.createElement('b');
@@ -68,6 +46,7 @@ function rich(parts: Text): Node[] {
 export function installPermissions(
   settings: SettingsStore,
   media: () => MediaDevices | undefined = () => navigator.mediaDevices,
+  texts: SystemTexts = suiteTexts(),
 ): HTMLElement | null {
   if (!permissionsNeeded(settings)) return null;
   const panel = document.createElement('div');
@@ -83,10 +62,9 @@ export function installPermissions(
   h.textContent = 'Permisos de Kadrel Suite';
   const lead = document.createElement('p');
   lead.className = 'perm-lead';
-  lead.textContent =
-    'Activa lo que vayas a usar. Al tocar cada interruptor, macOS te muestra un aviso: aquí te digo cuál y qué presionar. Puedes saltarte este paso y hacerlo después.';
+  lead.textContent = texts.permLead;
   card.append(h, lead);
-  for (const row of PERMISSION_ROWS) {
+  for (const row of permissionRows(texts)) {
     const r = document.createElement('div');
     r.className = 'perm-row';
     const txt = document.createElement('div');

@@ -13,6 +13,8 @@ describe('the hub\'s elements', () => {
   }
 
   it('shows the loader\'s three states, the compressor\'s help with its code-font name', () => {
+    // The registry's own help is the one for macOS; elsewhere the suite's text replaces it.
+    document.documentElement.dataset.system = 'macos';
     const { h, view } = mount();
     view.loader({ kind: 'loading', name: 'Livano' });
     expect(h.loader.hidden).toBe(false);
@@ -23,6 +25,11 @@ describe('the hub\'s elements', () => {
     expect(h.loaderText.innerHTML).toBe(
       '<b>No encontré Livano en Aplicaciones</b><br><br>Instálalo una vez: doble clic en <code>Instalar Livano</code>'
       + ' dentro de Descargas › Livano para Mac (si macOS reclama: clic derecho › Abrir).<br><br>Después vuelve a tocar su pestaña.');
+    document.documentElement.dataset.system = 'linux-x11';
+    view.loader({ kind: 'failed', app: 'livano' });
+    expect(h.loaderText.innerHTML).toBe(
+      '<b>No pude abrir Livano</b><br><br>Reinstala Kadrel Suite: Livano viene con ella.<br><br>Después vuelve a tocar su pestaña.');
+    delete document.documentElement.dataset.system;
     view.loader({ kind: 'hidden' });
     expect(h.loader.hidden).toBe(true);
     h.bar.remove();

@@ -3,6 +3,7 @@
 import type { AppId, ToolId } from '../../../shared/suite/protocol.ts';
 import { el } from '../../../shared/kit.ts';
 import type { Apps, FixPart } from '../../../shared/suite/registry.ts';
+import { suiteTexts } from '../../../shared/suite/system.ts';
 import { EDITOR_HINT, type HubView, type LoaderState, type ToolFrame } from './hub.ts';
 
 /** Given to every tool frame. Granted to the suite's own origin only ('self'), never to any. */
@@ -119,9 +120,10 @@ export function domView(h: HubElements, apps: Apps): HubView {
       h.loaderText.append('Abriendo ', el('b', '', s.name), '…');
     } else if (s.kind === 'failed') {
       const e = apps[s.app];
+      const here = suiteTexts().toolMissing(e.name);
       h.loaderText.append(
-        el('b', '', 'No encontré ' + e.name + ' en Aplicaciones'),
-        el('br'), el('br'), ...fixNodes(e.fix), el('br'), el('br'),
+        el('b', '', here?.title ?? 'No encontré ' + e.name + ' en Aplicaciones'),
+        el('br'), el('br'), ...fixNodes(here ? [here.fix] : e.fix), el('br'), el('br'),
         'Después vuelve a tocar su pestaña.',
       );
     }

@@ -2,6 +2,7 @@
 // changed, at unload, before another project or tool), opening one again with its files found,
 // emptying the editor, and the JSON copy both ways.
 import { download } from '../../../shared/download.ts';
+import { answerStop } from '../../../shared/suite/stop-save.ts';
 import { toast } from '../dom.ts';
 import { pushScript } from '../hub/index.ts';
 import { importFiles } from '../media-import.ts';
@@ -324,6 +325,15 @@ export function startProjectTimers(openBrowser: () => void, hasProjects: () => P
   };
   window.addEventListener('beforeunload', last);
   window.addEventListener('pagehide', last);
+  // The suite asks before it stops or closes the window: store what differs, after a running save.
+  answerStop({
+    app: 'kadrel',
+    unsaved: () => P.saving || (!P.opening && loaded() && JSON.stringify(projectData()) !== P.lastSaved),
+    save: async () => {
+      for (let i = 0; P.saving && i < 200; i++) await new Promise((r) => setTimeout(r, 25));
+      return P.opening || !loaded() || JSON.stringify(projectData()) === P.lastSaved || saveProject(false);
+    },
+  });
   setTimeout(() => {
     hasProjects()
       .then((yes) => { if (yes && S.media.size === 0 && !P.opening) openBrowser(); })
