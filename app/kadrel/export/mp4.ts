@@ -1,8 +1,8 @@
 // The MP4 export: H.264 pictures composed frame by frame with the monitor's own drawing, AAC (or
-// Opus) sound from the offline mixdown. The sound is encoded first, on its own, and held under its
-// ceiling as decoded (sound-pass.ts); the file is then streamed to disk as the muxer writes it,
-// with its index written into space reserved at the front and the sound's packets fed beside the
-// pictures, so encoded frames are not held in memory.
+// Opus) sound from the offline mixdown. The file is streamed to disk as the muxer writes it, with
+// its index written into space reserved at the front and the sound fed beside the pictures, so
+// encoded frames are not held in memory. A levelled sound is then read back from the file and held
+// under its ceiling as decoded (sound-pass.ts).
 import type * as MBT from 'mediabunny';
 import { ensureAac, loadMediabunny } from '../../../shared/media.ts';
 import type { Mix } from '../audio/records.ts';
@@ -15,17 +15,17 @@ import { captions, titles } from '../seams.ts';
 import { openExportSink, type ExportSink } from './file-sink.ts';
 import { openReader, type Reader } from './frame-reader.ts';
 import { mixLengthFrames } from './mixdown.ts';
-import { levelPlan } from './mix-feed.ts';
+import { MixFeed, levelPlan } from './mix-feed.ts';
 import { listoText, loudNote, mp4Name } from './names.ts';
 import { NORM, expSize, type Mp4Options } from './params.ts';
 import { framePlan, frameRange, timeLeft, type PlanEntry } from './plan.ts';
 import { CANCELLED, type ExportIO, type ExportOutcome } from './audio-export.ts';
-import { ENCODER_HEADROOM_DB, encodeSound, type SoundFile } from './sound-pass.ts';
+import { ENCODER_HEADROOM_DB, holdCeiling } from './sound-pass.ts';
 
 export const CBR_NOTE = 'Este equipo no permite bitrate constante, así que el peso puede variar un poco';
 const RATE = 48000;
-/** the share of the progress bar the sound takes: measuring the mix, then encoding and checking it */
-const AUDIO_SHARE = 0.06;
+/** the share of the progress bar the loudness pass takes */
+const AUDIO_SHARE = 0.05;
 
 /** Why the MP4 export cannot start (the panel toasts it and changes nothing), or null. */
 export function checkMp4Export(o: Pick<Mp4Options, 'a' | 'b'>, FPS: number): string | null {
@@ -77,34 +77,27 @@ export async function runMp4Export(
   const readers = new Map<PlanEntry, Reader>();
   let output: MBT.Output | null = null;
   let sink: ExportSink | null = null;
-  let sound: SoundFile | null = null;
+  let feed: MixFeed | null = null;
   try {
     io.prog(0, 'Preparando audio…');
     await Promise.all([captions.loadCapFont(), titles.loadTitleFonts()]).catch(() => {});
     // the samples that go out: as long as the pictures
     const L = Math.min(mixLengthFrames(N, FPS), Math.round((N / FPS) * RATE));
     // Levelling needs the whole mix measured first: a first pass renders and measures it piece by
-    // piece; the sound pass renders it again (the same samples), levels it with room under the
-    // ceiling for the encoder, and encodes it until the decoded sound holds the ceiling.
-    // the time the sound takes lands in the page's performance timeline (the export benchmark reads it)
-    const soundFrom = performance.now();
-    const half = o.norm && L > 0 ? AUDIO_SHARE / 2 : 0;
+    // piece; the encoding pass renders it again (the same samples) and levels it as it goes, its
+    // limiter leaving room under the ceiling for the encoder's own overshoot.
+    // the time the level pass and the check below take land in the page's performance timeline
+    // (the export benchmark reads them)
+    const levelFrom = performance.now();
     const level = o.norm && L > 0 && !io.stopped()
       ? await levelPlan(mix, f0 / FPS, L, NORM.target, NORM.ceiling - ENCODER_HEADROOM_DB, {
         stopped: io.stopped,
-        prog: (fr) => io.prog(half * fr, 'Dejando el volumen parejo para redes…'),
+        prog: (fr) => io.prog(AUDIO_SHARE * fr, 'Dejando el volumen parejo para redes…'),
       })
       : null;
+    performance.measure('kadrel:export-level', { start: levelFrom, end: performance.now() });
     if (io.stopped()) return cancelled;
-    const soundText = o.norm ? 'Dejando el volumen parejo para redes…' : 'Preparando audio…';
-    sound = await encodeSound(mb, mix, f0 / FPS, L, { codec: audio, bitrate: o.ab, plan: level, ceilingDb: NORM.ceiling }, {
-      stopped: io.stopped,
-      prog: (fr) => io.prog(half + (AUDIO_SHARE - half) * fr, soundText),
-    });
-    if (!sound || io.stopped()) return cancelled;
-    performance.measure('kadrel:export-sound', { start: soundFrom, end: performance.now() });
-    const packets = new mb.EncodedPacketSink(sound.track).packets();
-    const decoderConfig = (await sound.track.getDecoderConfig()) ?? undefined;
+    feed = new MixFeed(mix, f0 / FPS, L, level);
 
     const cv = new OffscreenCanvas(W, H);
     const g = cv.getContext('2d', { alpha: false })!;
@@ -116,26 +109,23 @@ export async function runMp4Export(
     const vsrc = new mb.CanvasSource(cv as unknown as HTMLCanvasElement, {
       codec: 'avc', bitrate: o.vb, bitrateMode: cbr ? 'constant' : 'variable', keyFrameInterval: 1, latencyMode: 'quality',
     });
-    const asrc = new mb.EncodedAudioPacketSource(audio);
+    const asrc = new mb.AudioBufferSource({ codec: audio, bitrate: o.ab });
     output.addVideoTrack(vsrc, { frameRate: FPS, maximumPacketCount: N + 2 });
     // AAC frames are 1024 samples, Opus 960 (20 ms); a little room for priming packets
     output.addAudioTrack(asrc, { maximumPacketCount: Math.ceil((N / FPS) * RATE / 960) + 64 });
     await output.start();
 
-    // The sound's packets go in a second at a time beside the pictures, so the muxer can write both
-    // as they come instead of holding every video packet until the audio arrives.
-    let next: MBT.EncodedPacket | null | undefined;
-    let firstPacket = true;
+    // The sound goes in a second at a time beside the pictures, so the muxer can write both as they
+    // come instead of holding every video packet until the audio arrives.
     const feedAudio = async (upTo: number) => {
-      for (;;) {
-        if (next === undefined) next = (await packets.next()).value ?? null;
-        if (!next || next.timestamp >= upTo) return;
-        await asrc.add(next, firstPacket ? { decoderConfig } : undefined);
-        firstPacket = false;
-        next = undefined;
+      for await (const span of feed!.until(upTo)) {
+        const piece = new AudioBuffer({ numberOfChannels: 2, length: span[0].length, sampleRate: RATE });
+        for (let c = 0; c < 2; c++) piece.copyToChannel(span[c] as Float32Array<ArrayBuffer>, c);
+        await asrc.add(piece);
       }
     };
     const t0 = performance.now();
+    const share = o.norm && L > 0 ? AUDIO_SHARE : 0;
 
     plan.push(...framePlan({ clips: S.clips, tracks: S.tracks, media: S.media, f0, f1, FPS }));
     for (let f = f0; f < f1 && !io.stopped(); f++) {
@@ -157,12 +147,12 @@ export async function runMp4Export(
         plan.splice(i, 1);
       }
       await vsrc.add((f - f0) / FPS, 1 / FPS);
-      if ((f - f0 + 1) % FPS === 0) await feedAudio((f - f0 + 1) / FPS);
+      if ((f - f0 + 1) % FPS === 0) await feedAudio(Math.min(L, Math.round(((f - f0 + 1) / FPS) * RATE)));
       if ((f - f0) % 10 === 0) {
         const pr = (f - f0 + 1) / N;
         const el = (performance.now() - t0) / 1000;
         const left = timeLeft(el, pr);
-        io.prog(AUDIO_SHARE + pr * (0.96 - AUDIO_SHARE), `Exportando ${tc(t - o.a)} de ${tc(o.b - o.a)}` + (left !== null ? ` · faltan ~${left} s` : ''));
+        io.prog(share + pr * (0.96 - share), `Exportando ${tc(t - o.a)} de ${tc(o.b - o.a)}` + (left !== null ? ` · faltan ~${left} s` : ''));
       }
     }
     if (io.stopped()) {
@@ -172,16 +162,28 @@ export async function runMp4Export(
     }
     vsrc.close();
     io.prog(0.97, 'Agregando audio…');
-    // the rest of the sound
-    await feedAudio(Infinity);
+    // the rest of the sound; a range shorter than one sample still gets one silent sample
+    if (L > 0) await feedAudio(L);
+    else await asrc.add(new AudioBuffer({ numberOfChannels: 2, length: 1, sampleRate: RATE }));
     asrc.close();
     await output.finalize();
-    const blob = await sink.finish();
+    let blob = await sink.finish();
+    let after = feed.after?.lufs() ?? NORM.target;
+    if (level) {
+      // what the file will play: its sound decoded back, and made again where it went over
+      const checkFrom = performance.now();
+      // (past the last frame a stop no longer applies: the file is all but done)
+      const held = await holdCeiling(mb, blob, { mix, t0: f0 / FPS, length: L, plan: level, codec: audio, bitrate: o.ab, ceilingDb: NORM.ceiling, fps: FPS },
+        (fr) => io.prog(0.97 + 0.02 * fr, 'Dejando el volumen parejo para redes…'));
+      performance.measure('kadrel:export-sound-check', { start: checkFrom, end: performance.now() });
+      blob = held.blob;
+      if (held.lufs !== null) after = held.lufs;
+    }
     const name = mp4Name(S.clips, S.media);
     const text = listoText(name, N / FPS, blob.size) + (audio === 'opus' ? ' · audio Opus' : '');
     io.prog(1, text);
     // the loudness the file has, as decoded
-    const note = level ? loudNote({ before: level.before, after: sound.lufs ?? NORM.target }) : '';
+    const note = level ? loudNote({ before: level.before, after }) : '';
     const notes = [note, cbr ? '' : CBR_NOTE].filter(Boolean).join('. ');
     return { kind: 'done', blob, name, size: blob.size, text, notes };
   } catch (e) {
@@ -191,7 +193,7 @@ export async function runMp4Export(
     return { kind: 'failed', text: failText(e) };
   } finally {
     for (const r of readers.values()) r.close();
-    sound?.dispose();
+    feed?.close();
   }
 }
 

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ensureAac, loadMediabunny } from '../../../shared/media.ts';
 import { rng } from '../audio/signal.ts';
 import { clip, media, mix } from '../audio/test-mix.ts';
-import { levelPlan } from './mix-feed.ts';
-import { encodeSound, measureDecoded } from './sound-pass.ts';
+import { MixFeed, levelPlan } from './mix-feed.ts';
+import { encodeSound, holdCeiling, measureDecoded } from './sound-pass.ts';
 
 const SR = 48000;
 const db = (v: number) => 20 * Math.log10(v);
@@ -67,6 +67,58 @@ describe('the export sound held under its ceiling as decoded', () => {
       r.dispose();
     }
   });
+
+  it('an MP4 whose sound the encoder took over the ceiling is written again with its pictures as they were', async () => {
+    const mb = await ensureAac();
+    const secs = 6, length = secs * SR, fps = 30;
+    const m = voice(secs, syllables(secs));
+    // levelled right up to the ceiling, as a plain export would be: AAC goes over on these syllables
+    const plan = (await levelPlan(m, 0, length, -14, -1, io))!;
+    const target = new mb.BufferTarget();
+    const out = new mb.Output({ format: new mb.Mp4OutputFormat(), target });
+    const cv = new OffscreenCanvas(64, 36);
+    const g = cv.getContext('2d')!;
+    const vsrc = new mb.CanvasSource(cv as unknown as HTMLCanvasElement, { codec: 'avc', bitrate: 2e5, keyFrameInterval: 1 });
+    const asrc = new mb.AudioBufferSource({ codec: 'aac', bitrate: 192000 });
+    out.addVideoTrack(vsrc, { frameRate: fps });
+    out.addAudioTrack(asrc);
+    await out.start();
+    for (let f = 0; f < secs * fps; f++) {
+      g.fillStyle = `rgb(${(f * 2) % 255} 0 0)`;
+      g.fillRect(0, 0, 64, 36);
+      await vsrc.add(f / fps, 1 / fps);
+    }
+    const feed = new MixFeed(m, 0, length, plan);
+    for await (const span of feed.until(length)) {
+      const b = new AudioBuffer({ numberOfChannels: 2, length: span[0].length, sampleRate: SR });
+      for (let c = 0; c < 2; c++) b.copyToChannel(span[c] as Float32Array<ArrayBuffer>, c);
+      await asrc.add(b);
+    }
+    feed.close();
+    vsrc.close();
+    asrc.close();
+    await out.finalize();
+    const first = new Blob([target.buffer!], { type: 'video/mp4' });
+
+    const held = await holdCeiling(mb, first, { mix: m, t0: 0, length, plan, codec: 'aac', bitrate: 192000, ceilingDb: -1, fps }, () => {});
+    expect(held.rounds).toBeGreaterThan(1);
+    expect(held.blob).not.toBe(first);
+    const read = async (b: Blob) => {
+      const inp = new mb.Input({ source: new mb.BlobSource(b), formats: mb.ALL_FORMATS });
+      const vt = (await inp.getPrimaryVideoTrack())!, at = (await inp.getPrimaryAudioTrack())!;
+      const frames: number[] = [];
+      for await (const p of new mb.EncodedPacketSink(vt).packets()) frames.push(p.timestamp);
+      const sound = (await measureDecoded(mb, at, length, 48, 0))!;
+      inp.dispose();
+      return { frames, peak: db(sound.max), lufs: sound.lufs! };
+    };
+    const [before, after] = [await read(first), await read(held.blob)];
+    expect(before.peak).toBeGreaterThan(-1);
+    expect(after.peak).toBeLessThanOrEqual(-1);
+    expect(after.peak).toBeCloseTo(held.peakDb, 6);
+    expect(Math.abs(after.lufs + 14)).toBeLessThan(0.5);
+    expect(after.frames).toEqual(before.frames);
+  }, 60_000);
 
   it('a stop while encoding gives no sound', async () => {
     const mb = await ensureAac();

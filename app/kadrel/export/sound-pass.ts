@@ -1,8 +1,9 @@
 // An export's sound held to its ceiling as the file will play it. A lossy encoder (AAC, Opus,
 // MP3) adds peaks of its own on top of a mix limited before it, so the encoded sound is decoded
 // back and its true peak measured; wherever it went over, the limiter is tightened there and the
-// sound encoded again, until the decoded file holds. The MP4 export then writes these very packets
-// beside its pictures, so what was measured is what is written.
+// sound encoded again, until the decoded sound holds. For an MP4 the file is then written again
+// with its pictures' packets as they are and these very sound packets, so what was measured is
+// what is written.
 import type * as MBT from 'mediabunny';
 import type { MB } from '../../../shared/media.ts';
 import { RATE } from '../audio/engine.ts';
@@ -10,6 +11,7 @@ import { LoudMeter, type LoudPlan } from '../audio/loudness.ts';
 import type { Mix } from '../audio/records.ts';
 import { TruePeakBlocks } from '../audio/true-peak.ts';
 import { BlobSink } from './blob-sink.ts';
+import { openExportSink } from './file-sink.ts';
 import { MixFeed } from './mix-feed.ts';
 
 /** How far under the ceiling a lossy export's limiter aims, for the encoder's own overshoot. */
@@ -150,5 +152,94 @@ export async function encodeSound(
       input.dispose();
       throw e;
     }
+  }
+}
+
+export interface SoundJob {
+  mix: Mix;
+  /** timeline time of the first sample */
+  t0: number;
+  /** samples of the export's sound */
+  length: number;
+  /** the levelling the sound was encoded with */
+  plan: LoudPlan;
+  codec: MBT.AudioCodec;
+  bitrate: number;
+  ceilingDb: number;
+  /** the file's picture rate, should it be written again */
+  fps: number;
+}
+
+/**
+ * Holds a finished MP4's levelled sound under its ceiling: reads it back and measures it; when it
+ * went over, encodes the sound again with the limiter tightened there (sound rounds as in
+ * `encodeSound`) and writes the file again with its pictures as they are. Answers the file to keep
+ * and the loudness of its sound as decoded.
+ */
+export async function holdCeiling(
+  mb: MB, file: Blob, job: SoundJob, prog: (frac: number) => void,
+): Promise<{ blob: Blob; lufs: number | null; peakDb: number; rounds: number }> {
+  const ceil = Math.pow(10, job.ceilingDb / 20);
+  const input = new mb.Input({ source: new mb.BlobSource(file), formats: [mb.MP4] });
+  let sound: SoundFile | null = null;
+  try {
+    const at = await input.getPrimaryAudioTrack();
+    const vt = await input.getPrimaryVideoTrack();
+    if (!at || !vt) throw new Error('el archivo exportado no se pudo leer');
+    const m = (await measureDecoded(mb, at, job.length, job.plan.block, ceil * 0.9))!;
+    prog(0.3);
+    const db = (v: number) => 20 * Math.log10(Math.max(v, 1e-9));
+    if (m.max <= ceil) return { blob: file, lufs: m.lufs, peakDb: db(m.max), rounds: 1 };
+    const never = () => false;
+    sound = (await encodeSound(mb, job.mix, job.t0, job.length, {
+      codec: job.codec, bitrate: job.bitrate, plan: job.plan.tighten(m.peaks, ceil), ceilingDb: job.ceilingDb,
+    }, { stopped: never, prog: (f) => prog(0.3 + 0.5 * f) }))!;
+    const blob = await remux(mb, vt, sound.track, job.fps, file.type || 'video/mp4');
+    prog(1);
+    return { blob, lufs: sound.lufs, peakDb: sound.peakDb ?? db(m.max), rounds: sound.rounds + 1 };
+  } finally {
+    sound?.dispose();
+    input.dispose();
+  }
+}
+
+/** A new MP4 of a video track's packets as they are and a sound track's, interleaved by time, staged as exports are. */
+async function remux(mb: MB, vt: MBT.InputVideoTrack, at: MBT.InputAudioTrack, fps: number, type: string): Promise<Blob> {
+  const sink = await openExportSink(type);
+  const out = new mb.Output({
+    format: new mb.Mp4OutputFormat({ fastStart: 'reserve' }),
+    target: new mb.StreamTarget(sink.writable, { chunked: true, chunkSize: 4 << 20 }),
+  });
+  try {
+    const vsrc = new mb.EncodedVideoPacketSource(vt.codec!);
+    const asrc = new mb.EncodedAudioPacketSource(at.codec!);
+    out.addVideoTrack(vsrc, { frameRate: fps, maximumPacketCount: (await vt.computePacketStats()).packetCount + 2 });
+    out.addAudioTrack(asrc, { maximumPacketCount: (await at.computePacketStats()).packetCount + 2 });
+    await out.start();
+    const vcfg = (await vt.getDecoderConfig()) ?? undefined;
+    const acfg = (await at.getDecoderConfig()) ?? undefined;
+    const vs = new mb.EncodedPacketSink(vt).packets();
+    const as = new mb.EncodedPacketSink(at).packets();
+    let v = (await vs.next()).value ?? null, a = (await as.next()).value ?? null;
+    let firstV = true, firstA = true;
+    while (v || a) {
+      if (v && (!a || v.timestamp <= a.timestamp)) {
+        await vsrc.add(v, firstV ? { decoderConfig: vcfg } : undefined);
+        firstV = false;
+        v = (await vs.next()).value ?? null;
+      } else if (a) {
+        await asrc.add(a, firstA ? { decoderConfig: acfg } : undefined);
+        firstA = false;
+        a = (await as.next()).value ?? null;
+      }
+    }
+    vsrc.close();
+    asrc.close();
+    await out.finalize();
+    return await sink.finish();
+  } catch (e) {
+    if (out.state !== 'finalized' && out.state !== 'canceled') await out.cancel().catch(() => {});
+    await sink.drop();
+    throw e;
   }
 }
