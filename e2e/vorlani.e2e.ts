@@ -124,10 +124,14 @@ describe('studio: a talking-head video', () => {
     const g = await geometry(page);
     await page.mouse.click(g.left + (B[1] - 0.5) * pps - g.scroll, g.top + 10);
     await page.evaluate(() => {
-      const v = document.getElementById('V') as HTMLVideoElement;
       const w = window as unknown as { samples: number[] };
       w.samples = [];
-      const tick = () => { if (!v.paused) w.samples.push(v.currentTime); requestAnimationFrame(tick); };
+      // The monitor's element changes at a jump: read whichever one is showing.
+      const tick = () => {
+        const v = document.getElementById('V') as HTMLVideoElement;
+        if (!v.paused) w.samples.push(v.currentTime);
+        requestAnimationFrame(tick);
+      };
       requestAnimationFrame(tick);
     });
     await page.keyboard.press('Space');
@@ -283,31 +287,42 @@ describe('studio: a talking-head video', () => {
     await page.setViewportSize(size);
   });
 
-  it('refuses files that are not playable videos and keeps the open one exactly as it was', async () => {
+  it('refuses files that are not playable videos with the message that fits, and keeps the open, edited video', async () => {
+    // An edit first, so that what must survive is work, not just a file.
+    const g = await geometry(page);
+    await page.mouse.click(g.left + 0.3 * (g.stripW / 9.405625) - g.scroll, g.top + 10);
+    await page.keyboard.press('x');
+    expect(await text(page, 'stCuts')).toBe('3');
     const snapshot = () => page.evaluate(() => {
       const v = document.getElementById('V') as HTMLVideoElement;
       const t = (id: string) => document.getElementById(id)!.textContent;
       return {
-        src: v.src, time: v.currentTime, file: t('fileName'), orig: t('stOrig'), out: t('stOut'), cuts: t('stCuts'),
-        empty: document.getElementById('empty')!.hidden, undo: (document.getElementById('undoBtn') as HTMLButtonElement).disabled,
+        src: v.src, time: v.currentTime, picture: v.videoWidth, file: t('fileName'), orig: t('stOrig'), out: t('stOut'),
+        cuts: t('stCuts'), empty: document.getElementById('empty')!.hidden, undo: (document.getElementById('undoBtn') as HTMLButtonElement).disabled,
       };
     });
     const was = await snapshot();
+    expect(was.picture).toBeGreaterThan(0);
     const cases: [string | { name: string; mimeType: string; buffer: Buffer }, string][] = [
-      [join(FIXTURES, 'bad/text.mp4'), FORMAT_MSG],
+      // No HEVC decoder here: the element would play its sound over a black picture without an error.
+      [join(FIXTURES, 'clip-hevc-aac.mp4'), FORMAT_MSG],
+      [join(FIXTURES, 'bad/text.mp4'), 'Ese archivo no es un video.'],
+      [join(FIXTURES, 'bad/empty.mp4'), 'No pude abrir este video: el archivo está vacío.'],
+      [join(FIXTURES, 'bad/noindex.mp4'), 'No pude abrir este video: le falta el índice, como pasa cuando una grabación se corta antes de terminar.'],
       [join(FIXTURES, 'bad/truncated.mp4'), 'No pude abrir este video: el archivo está incompleto o dañado.'],
-      [join(FIXTURES, 'bad/empty.mp4'), FORMAT_MSG],
       [{ name: 'notas.txt', mimeType: 'text/plain', buffer: Buffer.from('hola') }, 'Ese archivo no es un video.'],
     ];
     for (const [file, msg] of cases) {
       await page.evaluate(() => { document.getElementById('toast')!.textContent = ''; });
       await page.setInputFiles('#fileIn', file);
       await page.waitForFunction(() => document.getElementById('toast')!.textContent !== '', null, { timeout: 20_000 });
-      expect(await text(page, 'toast')).toBe(msg);
+      expect(await text(page, 'toast'), typeof file === 'string' ? file : file.name).toBe(msg);
       await page.waitForFunction(() => document.getElementById('busy')!.hidden);
       expect(await snapshot()).toEqual(was);
+      if (msg === FORMAT_MSG) await shot(page, suite.tmp, 'vorlani-hevc-refused');
     }
-    // The open video still plays its cuts.
+    // The open video still plays its cuts, the edit included, and can still be undone.
+    await page.keyboard.press('Control+z');
     expect(await text(page, 'stCuts')).toBe('4');
   });
 

@@ -25,6 +25,13 @@ ffmpeg "${q[@]}" -f lavfi -i "testsrc2=size=320x240:rate=25" -i "$tmp/voice.wav"
 # A picture without sound, for the path where the sound has to be obtained by listening.
 ffmpeg "${q[@]}" -f lavfi -i "testsrc2=size=160x120:rate=25" -t 1.5 \
   -c:v libx264 -profile:v baseline -pix_fmt yuv420p -g 25 -b:v 60k -an -movflags +faststart mute.mp4
+# Five 1.6 s tones with 1 s of digital silence between them, 12 s in all, and a key frame only
+# every 8 s: every jump over a cut lands far from a key frame. FLAC keeps the silences exact, so
+# the cuts fall where the tests expect them (4 cuts, 9.28 s kept with the default margins).
+ffmpeg "${q[@]}" -f lavfi -i "testsrc2=size=320x180:rate=25" \
+  -f lavfi -i "aevalsrc=0.25*sin(2*PI*440*t)*lt(mod(t\,2.6)\,1.6):s=16000:d=12" -t 12 \
+  -c:v libx264 -profile:v high -pix_fmt yuv420p -g 200 -keyint_min 200 -sc_threshold 0 -b:v 80k \
+  -c:a flac -strict -2 -sample_fmt s16 -ac 1 -movflags +faststart keyframes.mp4
 # Where each phrase sits in the source, for the tests.
 t=0.6
 : > phrases.txt

@@ -36,6 +36,8 @@ export const VENDOR: VendorFile[] = [
     as: 'transformers.web.min.mjs',
     deps: { 'onnxruntime-web/webgpu': 'ort-webgpu', 'onnxruntime-common': 'ort-webgpu' },
   },
+  // The face landmark detector: its script, which asks for the files of `face_mesh/` by name.
+  { id: 'face-mesh', from: 'node_modules/@mediapipe/face_mesh/face_mesh.js', as: 'face_mesh.mjs' },
 ];
 
 export function vendorPath(f: VendorFile): string {
@@ -61,4 +63,6 @@ export const VENDOR_DATA: VendorDataDir[] = [
   { from: 'node_modules/pdfjs-dist/wasm', at: 'pdfjs/wasm', match: /^(openjpeg|jbig2)\.wasm$|^LICENSE_(PDFJS_)?(OPENJPEG|JBIG2)$/ },
   // The inference engine's compiled core, handed to it as checked bytes.
   { from: 'node_modules/onnxruntime-web/dist', at: 'ort', match: /^ort-wasm-simd-threaded\.asyncify\.wasm$/ },
+  // The face landmark detector's graph, its model and its wasm builds (with and without SIMD).
+  { from: 'node_modules/@mediapipe/face_mesh', at: 'face_mesh', match: /^face_mesh(\.binarypb|_solution_\w+\.(js|wasm|data))$/ },
 ];

@@ -5,24 +5,30 @@ import { installBin, renderBin } from './bin.ts';
 import { installSpeech } from './captions/asr-ui.ts';
 import { installCaptions } from './captions/panel.ts';
 import { captionsProbe } from './captions/probe.ts';
+import { installColour } from './colour/colour.ts';
 import { installClipPreview } from './cpv.ts';
 import { installMenus } from './ctxmenu.ts';
 import { installPage } from './dom.ts';
 import { installEditBar, setTab, updBtns } from './editbar.ts';
 import { installExport } from './export/panel.ts';
+import { installFace } from './face/face.ts';
 import { showPermissions } from './hub/index.ts';
 import { installSuite } from './hub/wire.ts';
 import { installInspector, renderInsp } from './inspector/inspector.ts';
 import { installKeys } from './keys.ts';
+import { installLooksBench } from './looks-bench.ts';
 import { measure } from './measure.ts';
 import { installMeters } from './meters-ui.ts';
 import { installPlayback } from './playback.ts';
 import { installPointer } from './pointer.ts';
 import { installFrames } from './preview/frames.ts';
 import { installMonitor, layoutFrame, syncFmt } from './preview/monitor.ts';
+import { installMusic } from './music/panel.ts';
 import { installProjects } from './projects/browser.ts';
 import { captions } from './seams.ts';
+import { installSfx } from './sfx/panel.ts';
 import { installTimeline, renderTL } from './timeline-view.ts';
+import { installTitles } from './titles/titles.ts';
 import { buildTransitionsList } from './trlist.ts';
 
 // The media library is there from the start; its load runs while the screen builds.
@@ -36,6 +42,11 @@ installPointer();
 installTimeline();
 installPlayback();
 installMonitor();
+// Titles, colour looks and face retouch: what the monitor and the export draw into a clip's layer.
+installTitles();
+installColour();
+installFace();
+installLooksBench();
 installInspector();
 installClipPreview();
 installKeys();
@@ -45,6 +56,8 @@ installMeters();
 installMenus();
 installCaptions();
 installSpeech();
+installMusic();
+installSfx();
 // The app bar with its highlight, and the suite message handler.
 installSuite();
 // The caption style from its settings key.

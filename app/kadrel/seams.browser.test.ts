@@ -19,14 +19,9 @@ describe('the editor seam ledger', () => {
     const open = Object.entries(ledger(SEAMS)).map(([k, v]) => `${k}: ${v.join(', ')}`).join('\n');
     console.info('Editor slots still open, by feature:\n' + open);
     expect(open).toMatchInlineSnapshot(`
-      "titles: addTitle, titleCanvas, drawTitle, titleSize, focusTitleText, titleSection, loadTitleFonts
-      colour: cgFilter, colourSection
-      face: faceFx, faceSection
-      voiceover: voRecording, openVo, closeVo, stopRec, dockedRight
+      "voiceover: voRecording, openVo, closeVo, stopRec, dockedRight
       teleprompter: setScriptField
       voicePresets: voiceSection
-      music: placeMusic, buildMusic, musicSection
-      sfx: addSfx, buildSfxList
       beats: syncWhoosh, buildBeats
       silence: openSil, silGo
       zoomCuts: openZc, zcGo

@@ -130,16 +130,29 @@ export const titles = seam({
 
 /** Colour looks. */
 export const colour = seam({
-  /** The filter a layer is drawn through; empty when the settings change nothing. */
-  cgFilter(_cg: ColourSettings | null | undefined): string { return ''; },
+  /** Draws a layer's picture into (dx, dy, dw, dh) under the context's state, through the clip's colour. */
+  drawLook(g: G2, _cg: ColourSettings | null | undefined, src: CanvasImageSource, dx: number, dy: number, dw: number, dh: number): void {
+    g.drawImage(src, dx, dy, dw, dh);
+  },
   /** The inspector's "Color" section for the selected video clips that are not titles. */
   colourSection(_host: HTMLElement, _list: TimelineClip[]): void {},
 });
 
 /** Face retouch. */
 export const face = seam({
-  /** The picture of a clip with its retouch, at the source's aspect; the source itself without one. */
-  faceFx(_c: TimelineClip, src: CanvasImageSource, _w: number, _h: number): CanvasImageSource { return src; },
+  /**
+   * The picture of a clip with its retouch, at the source's aspect; the source itself without one.
+   * `at`: the timeline time drawn and the layer's size on the surface, in pixels.
+   */
+  faceFx(_c: TimelineClip, src: CanvasImageSource, _w: number, _h: number, _at?: { t: number; dw: number; dh: number }): CanvasImageSource {
+    return src;
+  },
+  /**
+   * Finds the face in a clip's frame before the export or the frame grab draws it at timeline time
+   * t, so that the drawing finds the face of that very frame; `first`: the clip's first frame of
+   * this run (its tracking starts afresh).
+   */
+  async faceTrack(_c: TimelineClip, _src: CanvasImageSource, _w: number, _h: number, _t: number, _first: boolean): Promise<void> {},
   /** The inspector's "Rostro · corregir cara" section. */
   faceSection(_host: HTMLElement, _list: TimelineClip[]): void {},
 });

@@ -177,7 +177,7 @@ function clipKey(c: TimelineClip, W: number): unknown[] {
   return [W, S.pps, c.in, c.out, c.speed, c.vol, c.fin, c.fout, c.kf && c.kf.length ? JSON.stringify(c.kf) : '', S.selKf?.id === c.id ? S.selKf.i : -1,
     m?.thumbs.length ?? 0, m?.peaks ? 1 : 0, musicTracks.has(c.track) ? playback.duck() : false,
     // the ducking curve is laid over timeline time, so a music clip that moves draws anew
-    musicTracks.has(c.track) && playback.duck() ? c.start : 0, c.m === -1 ? JSON.stringify(c.ttl ?? '') : '', c.zm?.mode ?? '', c.fx ?? '', !!c.link && linked.has(c.link), fades.get(c.id) ?? ''];
+    musicTracks.has(c.track) && playback.duck() ? c.start : 0, musicTracks.has(c.track) ? trk(c.track)?.duck : 0, c.m === -1 ? JSON.stringify(c.ttl ?? '') : '', c.zm?.mode ?? '', c.fx ?? '', !!c.link && linked.has(c.link), fades.get(c.id) ?? ''];
 }
 const sameKey = (a: unknown[], b: unknown[]) => a.length === b.length && a.every((x, i) => x === b[i]);
 

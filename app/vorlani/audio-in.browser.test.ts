@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import talkUrl from '../../fixtures/vorlani/talk.mp4?url';
-import { decodeAudio16k } from './audio-in.ts';
+import webmUrl from '../../fixtures/clip-vp9-opus.webm?url';
+import { decodeAudio16k, decodeStream, decodeWhole } from './audio-in.ts';
 import { measure } from './analysis.ts';
 import { autoThresholdOf, keptSpans, speechRuns } from '../../shared/silence.ts';
 
-const talk = async () => new Blob([await (await fetch(talkUrl)).arrayBuffer()], { type: 'video/mp4' });
+const blob = async (url: string) => new Blob([await (await fetch(url)).arrayBuffer()]);
+const talk = () => blob(talkUrl);
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -28,11 +30,41 @@ describe('decoding the sound of a video', () => {
         if (rate === 16000) this.decodeAudioData = () => Promise.reject(new DOMException('no', 'EncodingError'));
       }
     });
-    const buf = await decodeAudio16k(await talk());
+    const buf = await decodeWhole(await talk());
     expect(rates).toEqual([16000, 48000]);
     expect([buf.numberOfChannels, buf.sampleRate]).toEqual([1, 16000]);
     expect(Math.abs(buf.length / 16000 - 9.4)).toBeLessThan(0.1);
     expect(measure(buf).db.some((v) => v > -40)).toBe(true);
+  });
+
+  it.each([
+    ['speech, AAC at 48 kHz in MP4', talkUrl],
+    ['a tone, Opus in WebM', webmUrl],
+  ])('streamed in pieces, gives the levels of the whole-file decode: %s', async (_n, url) => {
+    const file = await blob(url);
+    const got = measure(await decodeStream(file));
+    const want = measure(await decodeWhole(file));
+    // The stream may keep the last coded frame the container leaves out: 10 ms at most.
+    expect(Math.abs(got.db.length - want.db.length)).toBeLessThanOrEqual(1);
+    let worst = 0;
+    for (let i = 0; i < Math.min(got.db.length, want.db.length); i++) {
+      if (got.db[i] > -60 || want.db[i] > -60) worst = Math.max(worst, Math.abs(got.db[i] - want.db[i]));
+    }
+    expect(worst).toBeLessThan(0.05);
+    const cuts = (db: Float32Array) => keptSpans(speechRuns(db, autoThresholdOf(db)), { minSil: 0.45, padIn: 0.12, padOut: 0.2 }, want.pcm.length / 16000);
+    expect(cuts(got.db)).toEqual(cuts(want.db));
+  });
+
+  it('reports its progress and stops when its open is abandoned', async () => {
+    const file = await blob(talkUrl);
+    const seen: number[] = [];
+    let calls = 0;
+    await expect(decodeStream(file, { stale: () => ++calls > 3 })).rejects.toMatchObject({ name: 'AbortError' });
+    await expect(decodeAudio16k(file, { stale: () => true })).rejects.toMatchObject({ name: 'AbortError' });
+    const buf = await decodeStream(file, { onProgress: (f) => seen.push(f) });
+    expect(buf.owned).toBe(true);
+    expect(seen.every((f, i) => f >= 0 && f <= 1 && (i === 0 || f >= seen[i - 1]))).toBe(true);
+    expect(seen.at(-1)).toBe(1);
   });
 
   it('raises when neither rate decodes', async () => {

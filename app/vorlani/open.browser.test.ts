@@ -6,7 +6,8 @@ vi.mock('./monitor.ts', async (orig) => ({
   makeVideo: () => document.createElement('video'),
 }));
 
-const { loadFile, METADATA_MS, MSG } = await import('./open.ts');
+const { loadFile, METADATA_MS } = await import('./open.ts');
+const { MSG } = await import('./open-rules.ts');
 const { S, resetState } = await import('./state.ts');
 const page = await import('./page.ts');
 

@@ -2,16 +2,16 @@
 // staged and takes the place of the open video only when it loaded and its sound was read, so a
 // failed or abandoned open leaves the open video, its cuts and its project exactly as they were.
 import { S } from './state.ts';
-import { $, once, setBusy, toast } from './page.ts';
+import { $, fmt, once, setBusy, toast } from './page.ts';
 import { adoptVideo, makeVideo } from './monitor.ts';
 import { analyze, measure, monoBuffer, resample, silentLevels } from './analysis.ts';
 import { captureAudio, decodeAudio16k } from './audio-in.ts';
-import { mediaComplete } from './integrity.ts';
+import { probeFile } from './probe.ts';
+import { MSG, failureMessage, looksLikeVideo, type FileFacts, type MonitorFault } from './open-rules.ts';
 import { autoThreshold, detect, snap } from './cuts.ts';
 import { after } from './refresh.ts';
 import { enableUI } from './controls.ts';
 import { fitZoom } from './timeline.ts';
-import { suiteTexts } from '../../shared/suite/system.ts';
 import { captions, clean, graphics, home, picture, projects, rhythm } from './seams.ts';
 
 /** A stored project entry, as far as opening reads it. */
@@ -23,26 +23,14 @@ export interface OpenRecord {
   handle?: unknown;
 }
 
-const VIDEO_EXT = /\.(mp4|mov|m4v|webm|hevc|3gp)$/i;
 /** How long the monitor may take to read a file's metadata before the open is given up. */
 export const METADATA_MS = 20_000;
-
-export const MSG = {
-  notVideo: 'Ese archivo no es un video.',
-  busy: 'Espera a que termine el proceso en curso.',
-  timeout: 'No pude abrir este video: no terminó de cargar a tiempo.',
-  incomplete: 'No pude abrir este video: el archivo está incompleto o dañado.',
-  noDuration: 'No pude abrir este video: no tiene una duración válida.',
-};
-
-/** Whether the open test lets the file through (a file without a type is always tried). */
-export function looksLikeVideo(file: { type: string; name: string }): boolean {
-  return !file.type || file.type.startsWith('video') || VIDEO_EXT.test(file.name);
-}
+/** How long a picture may take to get its size after the metadata, before it counts as undecodable. */
+const PICTURE_MS = 1500;
 
 let openSeq = 0;
 
-type Loaded = { ok: true; dur: number } | { ok: false; msg: string };
+type Loaded = { ok: true; dur: number } | { ok: false; fault: MonitorFault } | { ok: false; msg: string };
 
 async function loadMeta(v: HTMLVideoElement): Promise<Loaded> {
   const got = await new Promise<'meta' | 'error' | 'timeout'>((resolve) => {
@@ -52,10 +40,8 @@ async function loadMeta(v: HTMLVideoElement): Promise<Loaded> {
   });
   if (got === 'timeout') return { ok: false, msg: MSG.timeout };
   if (got === 'error') {
-    const code = v.error?.code;
-    if (code === 3 || code === 4) return { ok: false, msg: suiteTexts().videoFormat };
-    const m = v.error?.message;
-    return { ok: false, msg: 'No pude abrir este video' + (m ? ': ' + m : '.') };
+    if (v.error?.message) console.warn('No pude abrir este video', v.error.message);
+    return { ok: false, fault: { error: v.error?.code ?? null } };
   }
   let dur = v.duration;
   if (dur === Infinity) {
@@ -67,6 +53,22 @@ async function loadMeta(v: HTMLVideoElement): Promise<Loaded> {
   }
   if (!Number.isFinite(dur) || dur <= 0) return { ok: false, msg: MSG.noDuration };
   return { ok: true, dur };
+}
+
+/** The look at the file, given up after the metadata's time limit (the element's word stands then). */
+function lookAt(file: File): Promise<FileFacts> {
+  const unknown: FileFacts = { size: file.size, looked: false, container: null, readable: false, video: null, audio: null, truncated: false };
+  return Promise.race([probeFile(file), new Promise<FileFacts>((r) => setTimeout(() => r(unknown), METADATA_MS))]);
+}
+
+/**
+ * Whether the element shows the file's picture. Without a decoder for it (HEVC here) the element
+ * loads the metadata and plays the sound with a 0 × 0 picture and no error at all.
+ */
+async function showsPicture(v: HTMLVideoElement, facts: FileFacts): Promise<boolean> {
+  if (v.videoWidth > 0 || !facts.video) return true;
+  if (facts.video.decodable) await once(v, 'resize', PICTURE_MS);
+  return v.videoWidth > 0;
 }
 
 function showEmpty(on: boolean): void {
@@ -84,6 +86,7 @@ export async function loadFile(file?: File | null, rec?: OpenRecord | null, hand
   if (!file) return;
   if (!looksLikeVideo(file)) { toast(MSG.notVideo); return; }
   if (S.exporting || S.transcribing) { toast(MSG.busy); return; }
+  if (file.size === 0) { toast(MSG.empty); return; }
   const seq = ++openSeq;
   const url = URL.createObjectURL(file);
   const v = makeVideo(url);
@@ -104,20 +107,28 @@ export async function loadFile(file?: File | null, rec?: OpenRecord | null, hand
     showEmpty(false);
     home.hideHome();
     setBusy('Abriendo video…');
-    const meta = await loadMeta(v);
+    // The element and the look at the file run side by side; the look explains a failure.
+    const [meta, facts] = await Promise.all([loadMeta(v), lookAt(file)]);
     if (stale()) { drop(); return; }
-    if (!meta.ok) { fail(meta.msg); return; }
-    if ((await mediaComplete(file, meta.dur)) === false) {
+    if (!meta.ok) { fail('msg' in meta ? meta.msg : failureMessage(facts, meta.fault)); return; }
+    if (!(await showsPicture(v, facts))) {
       if (stale()) drop();
-      else fail(MSG.incomplete);
+      else fail(failureMessage(facts, { noPicture: true }));
       return;
     }
+    if (facts.truncated) { fail(MSG.incomplete); return; }
     if (stale()) { drop(); return; }
     setBusy('Analizando audio…');
     let sound: { pcm: Float32Array; db: Float32Array } | null = null;
     try {
-      sound = measure(await decodeAudio16k(file));
+      const t0 = performance.now();
+      const buf = await decodeAudio16k(file, {
+        stale,
+        onProgress: (f) => setBusy('Analizando audio… ' + progressText(f, (performance.now() - t0) / 1000)),
+      });
+      sound = measure(buf);
     } catch (err) {
+      if (stale()) { drop(); return; }
       console.warn('Lectura directa del audio', err);
     }
     if (stale()) { drop(); return; }
@@ -126,8 +137,15 @@ export async function loadFile(file?: File | null, rec?: OpenRecord | null, hand
     // Nothing above should raise; if something does, the open video stays and the user hears why.
     console.error('No pude abrir este video', err);
     if (stale()) drop();
-    else fail('No pude abrir este video' + (err instanceof Error && err.message ? ': ' + err.message : '.'));
+    else fail(MSG.other);
   }
+}
+
+/** "37%", and the time left once a tenth is done: "37% · quedan 00:12". */
+export function progressText(f: number, elapsed: number): string {
+  const pct = Math.round(f * 100) + '%';
+  if (f < 0.1 || f >= 1) return pct;
+  return pct + ' · quedan ' + fmt((elapsed * (1 - f)) / f, false);
 }
 
 function commit(

@@ -2,7 +2,7 @@
 // drives them is loop.ts.
 import { S } from './state.ts';
 import { $, fmt } from './page.ts';
-import { V, onMonitor } from './monitor.ts';
+import { V, onMonitorEvent } from './monitor.ts';
 import { keepTotal, srcToOut } from './timemap.ts';
 import { playStart } from './tlmath.ts';
 import { updateButtons } from './controls.ts';
@@ -51,11 +51,9 @@ function setLive(on: boolean): void {
 }
 
 export function initTransport(): void {
-  onMonitor((v) => {
-    v.addEventListener('play', () => setLive(true));
-    v.addEventListener('pause', () => { setLive(false); S.dirty = true; });
-    v.addEventListener('seeked', () => { S.dirty = true; updateButtons(); updateTime(); });
-  });
+  onMonitorEvent('play', () => setLive(true));
+  onMonitorEvent('pause', () => { setLive(false); S.dirty = true; });
+  onMonitorEvent('seeked', () => { S.dirty = true; updateButtons(); updateTime(); });
   $('playBtn')!.addEventListener('click', togglePlay);
   $('skip')!.addEventListener('change', () => { S.dirty = true; });
   $('mon')!.addEventListener('click', (e) => {

@@ -11,7 +11,7 @@ import { tc } from '../util.ts';
 import type { LayerFrame } from '../preview/compose.ts';
 import { drawFrameAt } from '../preview/frames.ts';
 import { outSize } from '../preview/monitor.ts';
-import { captions, titles } from '../seams.ts';
+import { captions, face, titles } from '../seams.ts';
 import { openExportSink, type ExportSink } from './file-sink.ts';
 import { openReader, type Reader } from './frame-reader.ts';
 import { mixLengthFrames } from './mixdown.ts';
@@ -138,6 +138,8 @@ export async function runMp4Export(
         if (!r) { r = openReader(mb, e, S.media.get(e.c.m)!, FPS); readers.set(e, r); }
         const pic = await r.at(f);
         if (pic) pics.set(e.c.id, pic);
+        // the face of this very frame, found before the frame is drawn
+        if (pic) await face.faceTrack(e.c, pic.src, pic.w, pic.h, t, f === e.fs);
       }
       drawFrameAt(g, W, H, t, (c) => pics.get(c.id) ?? null);
       for (let i = plan.length - 1; i >= 0; i--) {

@@ -29,7 +29,7 @@ function section(host: HTMLElement, title: string, id?: string): HTMLElement {
   return s;
 }
 
-function btn(text: string, on: () => void, opts: { title?: string; marked?: boolean; cls?: string } = {}): HTMLButtonElement {
+export function btn(text: string, on: () => void, opts: { title?: string; marked?: boolean; cls?: string } = {}): HTMLButtonElement {
   const b = el('button', 'ib' + (opts.cls ? ' ' + opts.cls : '') + (opts.marked ? ' on' : ''), text);
   if (opts.title) b.title = opts.title;
   b.addEventListener('click', on);

@@ -44,6 +44,11 @@ export interface Frame {
 /** Last drawn box of each title clip, [x, y, w, h] as fractions of the frame. */
 export const TBB = new Map<number, [number, number, number, number]>();
 
+/** Records a title's drawn box on a W × H surface. */
+export function setTBB(c: TimelineClip, x: number, y: number, w: number, h: number, W: number, H: number): void {
+  TBB.set(c.id, [x / W, y / H, w / W, h / H]);
+}
+
 const mediaOf = (c: TimelineClip): MediaItem | undefined => S.media.get(c.m);
 export const isTitle = (c: TimelineClip): boolean => c.m === -1;
 /** A clip whose picture moves (a video, not an image or a title). */
@@ -161,9 +166,8 @@ export function drawLayer(
   g.globalAlpha = clamp(c.op * alpha, 0, 1);
   const [m, e, fy] = layerMatrix(c, W, H, f.t, f.fit, ox);
   g.transform(m, 0, 0, m, e, fy);
-  const look = colour.cgFilter(c.cg);
-  if (look) g.filter = look;
-  g.drawImage(faceOn(c.face) ? face.faceFx(c, src, sw, sh) : src, dx, dy, dw, dh);
+  const pic = faceOn(c.face) ? face.faceFx(c, src, sw, sh, { t: f.t, dw: dw * m, dh: dh * m }) : src;
+  colour.drawLook(g, c.cg, pic, dx, dy, dw, dh);
   g.restore();
 }
 

@@ -8,7 +8,7 @@ import { importFiles } from '../media-import.ts';
 import { mKey } from '../media-model.ts';
 import { blobPut } from '../projects/db.ts';
 import { projName } from '../projects/projects.ts';
-import { captions, playback } from '../seams.ts';
+import { captions, face, playback } from '../seams.ts';
 import { S, type TimelineClip } from '../state.ts';
 import { qf, tc } from '../util.ts';
 import { composeAt, isMoving, srcT, trackStates, type Fit, type G2, type LayerFrame } from './compose.ts';
@@ -58,6 +58,7 @@ export async function renderFrameAt(
       if (!c || !isMoving(c) || frames.has(c.id)) continue;
       const f = await source(c, t, W, Hh);
       if (f) frames.set(c.id, { src: f, w: W, h: Hh, prefit: true });
+      if (f) await face.faceTrack(c, f, W, Hh, t, true);
     }
   }
   drawFrameAt(g, W, Hh, t, (c) => frames.get(c.id) ?? null, fit, states);

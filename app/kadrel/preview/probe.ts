@@ -2,6 +2,7 @@
 // benchmarks (`window.kadrelProbe`), plus the composition benchmark that runs inside the page.
 import * as engine from '../audio/engine.ts';
 import { blankMedia } from '../media-model.ts';
+import { playback } from '../seams.ts';
 import { S, nextId, type TimelineClip } from '../state.ts';
 import { composeAt, type LayerFrame } from './compose.ts';
 import { renderFrameAt } from './frames.ts';
@@ -78,6 +79,8 @@ export function installProbe(): void {
   (window as unknown as { kadrelProbe: unknown }).kadrelProbe = {
     S,
     audio: () => ({ ctx: engine.actx, master: engine.master }),
+    /** the ducking curve in force (one depth per 0.02 s), or null */
+    duck: () => playback.duck(),
     renderFrameAt,
     benchCompose,
   };

@@ -1,0 +1,102 @@
+// The face-retouch program on the graphics processor: one off-screen surface, one program and one
+// texture serve every retouched layer of every frame. Built on first need; after a failure it
+// stays off for the screen's life (the layer is then drawn untouched).
+import { FACE_FS, FACE_UNIFORMS, FACE_VS, faceUniforms, type FaceGeometry, type Vec2 } from '../../../shared/face.ts';
+import type { FaceSettings } from '../records.ts';
+
+type Surface = OffscreenCanvas | HTMLCanvasElement;
+
+/** The retouch program holder. */
+export const FGL: { cv: Surface | null; gl: WebGLRenderingContext | null; u: Record<string, WebGLUniformLocation | null>; bad: boolean } = {
+  cv: null, gl: null, u: {}, bad: false,
+};
+
+function compile(gl: WebGLRenderingContext, type: number, src: string): WebGLShader {
+  const sh = gl.createShader(type)!;
+  gl.shaderSource(sh, src);
+  gl.compileShader(sh);
+  if (!gl.getShaderParameter(sh, gl.COMPILE_STATUS)) throw new Error(gl.getShaderInfoLog(sh) || 'el programa no compila');
+  return sh;
+}
+
+/** Whether the retouch program is ready; builds it once. */
+export function fglInit(): boolean {
+  if (FGL.bad) return false;
+  if (FGL.gl && !FGL.gl.isContextLost()) return true;
+  try {
+    const cv: Surface = typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(2, 2) : document.createElement('canvas');
+    const gl = cv.getContext('webgl', { premultipliedAlpha: false, preserveDrawingBuffer: true, antialias: false }) as WebGLRenderingContext | null;
+    if (!gl) throw new Error('sin contexto WebGL');
+    const prog = gl.createProgram()!;
+    gl.attachShader(prog, compile(gl, gl.VERTEX_SHADER, FACE_VS));
+    gl.attachShader(prog, compile(gl, gl.FRAGMENT_SHADER, FACE_FS));
+    gl.linkProgram(prog);
+    if (!gl.getProgramParameter(prog, gl.LINK_STATUS)) throw new Error(gl.getProgramInfoLog(prog) || 'el programa no enlaza');
+    gl.useProgram(prog);
+    const buf = gl.createBuffer();
+    gl.bindBuffer(gl.ARRAY_BUFFER, buf);
+    gl.bufferData(gl.ARRAY_BUFFER, new Float32Array([-1, -1, 1, -1, -1, 1, 1, 1]), gl.STATIC_DRAW);
+    const pos = gl.getAttribLocation(prog, 'pos');
+    gl.enableVertexAttribArray(pos);
+    gl.vertexAttribPointer(pos, 2, gl.FLOAT, false, 0, 0);
+    const tex = gl.createTexture();
+    gl.activeTexture(gl.TEXTURE0);
+    gl.bindTexture(gl.TEXTURE_2D, tex);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
+    // rows flipped on upload: texture coordinates run upwards, as the face geometry does
+    gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, true);
+    const u: Record<string, WebGLUniformLocation | null> = { tex: gl.getUniformLocation(prog, 'tex') };
+    for (const k of FACE_UNIFORMS) u[k] = gl.getUniformLocation(prog, k);
+    gl.uniform1i(u.tex, 0);
+    Object.assign(FGL, { cv, gl, u });
+    return true;
+  } catch (e) {
+    console.warn('Rostro:', e);
+    FGL.bad = true;
+    return false;
+  }
+}
+
+/**
+ * Retouches one picture of sw × sh onto the program's surface at ow × oh and returns the surface
+ * (valid until the next call); null when the program is not there.
+ */
+export function retouch(src: TexImageSource, sw: number, sh: number, ow: number, oh: number, s: FaceSettings, g: FaceGeometry | null): Surface | null {
+  if (!fglInit()) return null;
+  const gl = FGL.gl!, cv = FGL.cv!, u = FGL.u;
+  if (cv.width !== ow) cv.width = ow;
+  if (cv.height !== oh) cv.height = oh;
+  gl.viewport(0, 0, ow, oh);
+  try {
+    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, src);
+  } catch (e) {
+    console.warn('Rostro:', e);
+    return null;
+  }
+  gl.uniform1f(u.aspect, sw / sh);
+  gl.uniform1f(u.bSmooth, s.smooth);
+  gl.uniform1f(u.bTone, s.tone);
+  gl.uniform1f(u.bSlim, s.slim);
+  gl.uniform1f(u.bEyes, s.eyes);
+  for (const [k, v] of Object.entries(faceUniforms(g))) {
+    if (typeof v === 'number') gl.uniform1f(u[k], v);
+    else gl.uniform2f(u[k], (v as Vec2)[0], (v as Vec2)[1]);
+  }
+  gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+  return cv;
+}
+
+/**
+ * The shader surface's size for a picture of sw × sh drawn dw × dh on its surface. At the picture's
+ * own size the program reads every pixel where it stands, so what it leaves alone comes out
+ * exactly as the picture would have been drawn; only a picture drawn at less than half its size
+ * (a 4K clip on the monitor) is worked at twice the drawn size, and never above 4 Mpx.
+ */
+export function shaderSize(sw: number, sh: number, dw = sw, dh = sh): [number, number] {
+  const drawn = Math.max(dw / sw, dh / sh);
+  const k = Math.min(1, drawn < 0.5 ? 2 * drawn : 1, Math.sqrt(4e6 / (sw * sh)));
+  return [Math.max(1, Math.round(sw * k)), Math.max(1, Math.round(sh * k))];
+}
