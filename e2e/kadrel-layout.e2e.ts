@@ -104,6 +104,17 @@ describe('the edit bar and the bar under the monitor at every window size', () =
     await page.close();
   }, 120_000);
 
+  it('the left pane shows the chosen tab alone, whatever display a feature gives its pane', async () => {
+    const page = await suite.open('kadrel');
+    await page.setViewportSize({ width: 1000, height: 640 });
+    for (const tab of ['bin', 'trl', 'subs', 'sfx', 'mus', 'bin']) {
+      await page.click(`#tabs button[data-tab="${tab}"]`);
+      const shown = await page.locator('#left .tabp').evaluateAll((ps) => ps.filter((p) => p.getBoundingClientRect().height > 0).map((p) => p.id));
+      expect(shown).toEqual([`p-${tab}`]);
+    }
+    await page.close();
+  });
+
   it('holds with more controls than today in every group of both bars', async () => {
     for (const vertical of [false, true]) {
       const page = await editorWithClip(vertical);
