@@ -81,24 +81,24 @@ export async function openAV(mb: MB, f: File): Promise<OpenedAV> {
     if (!vt && !at) throw new ImportRefused(soundNote ?? f.name + ' no tiene video ni audio');
 
     const first = vt ? await vt.getFirstTimestamp() : await at!.getFirstTimestamp();
-    const total = await input.computeDuration();
+    // The checks read different parts of the file and decode on their own threads: side by side,
+    // the import waits for the slowest of them only.
+    const [total, picture, lengths, pictures, sound] = await Promise.all([
+      input.computeDuration(),
+      vt ? pictureReadable(mb, vt, first) : true,
+      at ? at.canDecode().then((ok) => (ok ? soundLengths(mb, at) : null)) : [],
+      vt ? packetTimes(mb, vt, 120) : [],
+      at ? packetTimes(mb, at, 17) : [],
+    ]);
     if (await looksTruncated(input, total)) throw new ImportRefused(openMsg(f.name));
-    if (vt && !(await pictureReadable(mb, vt, first))) throw new ImportRefused(videoMsg(f.name));
-
-    let lengths: number[] = [];
-    if (at) {
-      const got = (await at.canDecode()) ? await soundLengths(mb, at) : null;
-      if (got) lengths = got;
-      else {
-        soundNote = soundMsg(f.name);
-        // sound alone that cannot be read is nothing to import; beside a picture the item comes in
-        // without its sound data
-        if (!vt) throw new ImportRefused(soundNote);
-      }
+    if (!picture) throw new ImportRefused(videoMsg(f.name));
+    if (!lengths) {
+      soundNote = soundMsg(f.name);
+      // sound alone that cannot be read is nothing to import; beside a picture the item comes in
+      // without its sound data
+      if (!vt) throw new ImportRefused(soundNote);
     }
-    const pictures = vt ? await packetTimes(mb, vt, 120) : [];
-    const sound = at && lengths.length ? await packetTimes(mb, at, lengths.length + 1) : [];
-    if (timingBroken(pictures, sound, lengths)) throw new ImportRefused(openMsg(f.name));
+    if (timingBroken(pictures, lengths ? sound : [], lengths ?? [])) throw new ImportRefused(openMsg(f.name));
     return { input, vt, at, first, total, soundNote };
   } catch (e) {
     input.dispose();
