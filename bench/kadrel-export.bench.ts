@@ -1,11 +1,15 @@
-// MP4 export from the editor at 1080p30: speed as a multiple of real time and against encoding the
-// same number of frames straight from a canvas in the same page; peak memory of a 2- and a 10-minute
-// export. The profile is on disk, as the desktop app's is (the export stages its file there).
+// MP4 export from the editor at 1080p30: speed as a multiple of real time, how busy the screen's
+// main thread is meanwhile, and against the encoder's own rate on the same decoded frames (the
+// source's frames decoded and handed straight to an encoder set up as the export's, in the same
+// run) and against encoding the same number of frames drawn on a canvas; peak memory of a 2- and a
+// 10-minute export. The profile is on disk, as the desktop app's is (the export stages its file there).
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { startSuite } from '../e2e/harness.ts';
+import { busyWhile, round } from './main-thread.ts';
+import { giveFile, loadLibrary } from './page.ts';
 import { hasFfmpeg, hd20 } from '../e2e/livano-media.ts';
 import { childRss } from './rss.ts';
 
@@ -42,10 +46,46 @@ async function exportOnce(page: Page, tmp: string): Promise<Run> {
   }
 }
 
+/**
+ * The source's frames through the media library's decoding alone, and decoded and handed
+ * straight to an H.264 encoder set up as the export's (rate, rate mode, key frames, latency).
+ */
+async function straight(page: Page, src: string, vb: number): Promise<{ frames: number; decodeSeconds: number; encodeSeconds: number }> {
+  await loadLibrary(page);
+  await giveFile(page, src);
+  return page.evaluate(async (vb) => {
+    const mb = (window as unknown as { __mbBench: typeof import('mediabunny') }).__mbBench;
+    const f = (document.getElementById('benchIn') as HTMLInputElement).files![0];
+    const input = new mb.Input({ source: new mb.BlobSource(f), formats: mb.ALL_FORMATS });
+    try {
+      const vt = (await input.getPrimaryVideoTrack())!;
+      let frames = 0;
+      let t0 = performance.now();
+      for await (const s of new mb.VideoSampleSink(vt).samples()) { frames++; s.close(); }
+      const decodeSeconds = (performance.now() - t0) / 1000;
+      const cbr = await VideoEncoder.isConfigSupported({ codec: 'avc1.640033', width: 1920, height: 1080, bitrate: vb, framerate: 30, bitrateMode: 'constant' })
+        .then((r) => !!r.supported, () => false);
+      const out = new mb.Output({ format: new mb.Mp4OutputFormat({ fastStart: 'in-memory' }), target: new mb.BufferTarget() });
+      const enc = new mb.VideoSampleSource({ codec: 'avc', bitrate: vb, bitrateMode: cbr ? 'constant' : 'variable', keyFrameInterval: 1, latencyMode: 'quality' });
+      out.addVideoTrack(enc, { frameRate: 30 });
+      await out.start();
+      t0 = performance.now();
+      for await (const s of new mb.VideoSampleSink(vt).samples()) {
+        await enc.add(s);
+        s.close();
+      }
+      enc.close();
+      await out.finalize();
+      return { frames, decodeSeconds, encodeSeconds: (performance.now() - t0) / 1000 };
+    } finally {
+      input.dispose();
+    }
+  }, vb);
+}
+
 /** Seconds to encode n 1080p frames drawn on a canvas, at the export's bit rate, in the page. */
 async function canvasOnly(page: Page, n: number, vb: number): Promise<number> {
-  await page.addScriptTag({ type: 'module', content: "import * as mb from '/vendor/mediabunny.min.mjs'; window.__mbBench = mb;" });
-  await page.waitForFunction(() => '__mbBench' in window);
+  await loadLibrary(page);
   return page.evaluate(async ([n, vb]) => {
     const mb = (window as unknown as { __mbBench: typeof import('mediabunny') }).__mbBench;
     const cv = new OffscreenCanvas(1920, 1080);
@@ -74,10 +114,23 @@ export default async function kadrelExport(): Promise<Record<string, number | st
   const out: Record<string, number | string> = { source: '20 s 1920x1080 H.264 + AAC clip, exported at 1920x1080 30 fps, 6 Mbit/s' };
   const suite = await startSuite({ persistent: true });
   try {
+    // the encoder's own rate on the same frames, in a fresh page, before and after the export: the
+    // faster counts, so that a burst of load on the machine does not flatter the export
+    const ownRate = async () => {
+      const p = await suite.open('kadrel');
+      try { return await straight(p, src, 6e6); } finally { await p.close(); }
+    };
+    const own0 = await ownRate();
     let page = await suite.open('kadrel');
     await timeline(page, src, 1);
-    const a = await exportOnce(page, suite.tmp);
+    const { result: a, busy } = await busyWhile(page, () => exportOnce(page, suite.tmp));
     await page.close();
+    const own1 = await ownRate();
+    const own = {
+      frames: own1.frames,
+      decodeSeconds: Math.min(own0.decodeSeconds, own1.decodeSeconds),
+      encodeSeconds: Math.min(own0.encodeSeconds, own1.encodeSeconds),
+    };
     // the reference in a fresh page, with the memory it takes to encode 1080p at all
     page = await suite.open('kadrel');
     const refBase = childRss();
@@ -90,6 +143,13 @@ export default async function kadrelExport(): Promise<Record<string, number | st
     out.exportRealTime = +(20 / a.sec).toFixed(2);
     out.canvasOnly600FramesSeconds = +ref.toFixed(2);
     out.exportVsCanvasOnly = +(a.sec / ref).toFixed(2);
+    out.exportFps = round(own.frames / a.sec, 1);
+    out.exportMainThreadBusyShare = round(busy.busyShare, 3);
+    out.exportLongestTaskMs = round(busy.longestTaskMs, 1);
+    out.sourceFrames = own.frames;
+    out.decodeOnlyFps = round(own.frames / own.decodeSeconds, 1);
+    out.decodeEncodeStraightFps = round(own.frames / own.encodeSeconds, 1);
+    out.exportVsEncoderOwnRate = round(own.encodeSeconds / a.sec);
     await page.close();
 
     // memory: a 2-minute and a 10-minute export, each in a fresh page; the difference is what the

@@ -1,23 +1,113 @@
-// Editor: renderTL time with 1,000 clips on 6 tracks while one clip moves, as on every pointer
-// move of a drag, against a timeline of 10 clips in the same run.
+// Editor: the whole main-thread frame while one clip is dragged on a timeline of 1,000 and of 5,000
+// clips on 6 tracks (script, style, layout, paint, compositing and commit, in Chromium's own task
+// timing), beside the script alone (renderTL). Same-run references: the same drag on a timeline of
+// 10 clips, and a frame in which nothing moves.
+//
+// The drag is real pointer input: each step moves the mouse, waits until the page has produced
+// the frame that shows it, and charges that step with every main-thread task run meanwhile, less
+// what a step costs in which nothing moves.
+import type { Page } from 'playwright-core';
 import { startSuite } from '../e2e/harness.ts';
+import { mainThread, median, minus, round, spread, type MainThread, type MainTimes } from './main-thread.ts';
+
+const STEPS = 60;
+
+/** After the pending input: one frame drawn, and the tasks right after it run. */
+const frameDone = (page: Page) => page.evaluate(() => new Promise<void>((ok) => requestAnimationFrame(() => setTimeout(ok, 0))));
+
+/** Main-thread time of one step, without the benchmark's own protocol calls. */
+async function step(page: Page, mt: MainThread, act: () => Promise<void>): Promise<MainTimes> {
+  const a = await mt.read();
+  await act();
+  await frameDone(page);
+  const d = minus(await mt.read(), a);
+  return { ...d, task: d.task - d.devtools };
+}
+
+interface Drag { frame: MainTimes[]; still: MainTimes[] }
+
+/**
+ * Drags one clip (Alt held: without its linked sound) of V1, the one nearest the middle of the
+ * view, back and forth by 4 px, between spots where nothing snaps. Then holds it still.
+ */
+async function dragOne(page: Page, mt: MainThread): Promise<Drag> {
+  const target = await page.evaluate(() => {
+    const sc = document.getElementById('scroll')!.getBoundingClientRect();
+    const mid = sc.left + sc.width / 2;
+    let best: { x: number; y: number; id: string } | null = null;
+    for (const el of document.querySelectorAll<HTMLElement>('.lane[data-track="V1"] .clip')) {
+      const r = el.getBoundingClientRect();
+      if (r.right < sc.left + 150 || r.left > sc.right - 150) continue;
+      const x = r.left + r.width / 2;
+      if (!best || Math.abs(x - mid) < Math.abs(best.x - mid)) best = { x, y: r.top + r.height / 2, id: el.dataset.id! };
+    }
+    if (!best) return null;
+    // counts the moves that reached the clip's element
+    const el = document.querySelector<HTMLElement>(`.clip[data-id="${best.id}"]`)!;
+    const w = window as unknown as { __benchMoved: number };
+    w.__benchMoved = 0;
+    new MutationObserver((l) => { w.__benchMoved += l.length; }).observe(el, { attributes: true, attributeFilter: ['style'] });
+    return best;
+  });
+  if (!target) throw new Error('no clip of V1 in view');
+  const { x, y } = target;
+  await page.mouse.move(x, y);
+  await page.keyboard.down('Alt');
+  await page.mouse.down();
+  const frame: MainTimes[] = [];
+  const still: MainTimes[] = [];
+  try {
+    for (let i = 0; i < 10; i++) await step(page, mt, () => page.mouse.move(x + (i % 2 ? 16 : 12), y));
+    await page.evaluate(() => { (window as unknown as { __benchMoved: number }).__benchMoved = 0; });
+    for (let i = 0; i < STEPS; i++) frame.push(await step(page, mt, () => page.mouse.move(x + (i % 2 ? 16 : 12), y)));
+    for (let i = 0; i < 30; i++) still.push(await step(page, mt, async () => {}));
+  } finally {
+    await page.mouse.up();
+    await page.keyboard.up('Alt');
+  }
+  const moved = await page.evaluate(() => (window as unknown as { __benchMoved: number }).__benchMoved);
+  if (moved < STEPS * 0.9) throw new Error(`the clip moved in ${moved} of ${STEPS} steps`);
+  return { frame, still };
+}
 
 export default async function (): Promise<Record<string, number | string>> {
   const suite = await startSuite();
   try {
     const page = await suite.open('kadrel');
-    const f = await page.evaluate(() => {
-      const m = (window as any).kadrel.measure;
-      m.fill(10);
-      m.renderMs(20);
-      const small = m.renderMs(200);
-      const n = m.fill(1000);
-      m.renderMs(20);
-      const big = m.renderMs(200);
-      return { n, small, big };
-    });
-    const r = (v: number, d = 3) => Math.round(v * 10 ** d) / 10 ** d;
-    return { clips: f.n, renderTLms1000: r(f.big), renderTLms10: r(f.small), ratio1000vs10: r(f.big / f.small, 2), aimMs: 4 };
+    const mt = await mainThread(page);
+    const out: Record<string, number | string> = { steps: STEPS };
+    for (const n of [10, 1000, 5000]) {
+      const { clips, renderMs } = await page.evaluate((n) => {
+        const m = (window as any).kadrel.measure;
+        const clips = m.fill(n) as number;
+        m.renderMs(20);
+        return { clips, renderMs: m.renderMs(200) as number };
+      }, n);
+      await frameDone(page);
+      await page.waitForTimeout(300);
+      const d = await dragOne(page, mt);
+      // A step is the frame that shows the move and the frame the benchmark waits for after it;
+      // the still steps (the same, with nothing moved) measure the second, which is taken off:
+      // their median, as a stray timer or collection in one of them is no part of a frame.
+      const base = median(d.still.map((t) => t.task));
+      const f = spread(d.frame.map((t) => t.task - base));
+      const mean = (k: keyof MainTimes) => d.frame.reduce((s, t) => s + t[k], 0) / d.frame.length;
+      const k = String(n);
+      out[`clips${k}`] = clips;
+      out[`frameMs${k}`] = round(f.mean);
+      out[`frameMsP95_${k}`] = round(f.p95);
+      out[`frameScriptMs${k}`] = round(mean('script'));
+      out[`frameStyleLayoutMs${k}`] = round(mean('style') + mean('layout'));
+      out[`framePaintCommitEtcMs${k}`] = round(mean('task') - mean('script') - mean('style') - mean('layout') - base);
+      out[`stillFrameMs${k}`] = round(base);
+      out[`renderTLms${k}`] = round(renderMs, 3);
+    }
+    await mt.close();
+    out.frame1000vs10 = round((out.frameMs1000 as number) / (out.frameMs10 as number));
+    out.frame5000vs10 = round((out.frameMs5000 as number) / (out.frameMs10 as number));
+    out.aimMs1000 = 4;
+    out.aimMs5000 = 8;
+    return out;
   } finally {
     await suite.close();
   }

@@ -177,11 +177,14 @@ describe('stopping the suite', () => {
     await chooser.setFiles(join(FIXTURES, 'image.png'));
     await tool.waitForFunction(() => (window as any).tavelo.state().doc?.w === 320);
     await tool.locator('#opacity').fill('50');
+    // A new layer never drawn into is saved too.
+    await tool.click('button[title="Nueva capa"]');
+    await tool.waitForFunction(() => (window as any).tavelo.state().layers.length === 2);
     await tool.waitForFunction(() => (window as any).tavelo.state().dirty === true);
     await stop('SIGTERM', editor);
     const file = join(inst.downloads, 'image.tavelo');
     expect(existsSync(file), `${readdirSync(inst.downloads).join(', ')}\n${app!.output()}`).toBe(true);
     const project = JSON.parse(readFileSync(file, 'utf8'));
-    expect(project.layers.map((l: { opacity: number }) => l.opacity)).toEqual([0.5]);
+    expect(project.layers.map((l: { name: string; opacity: number }) => [l.name, l.opacity])).toEqual([['Fondo', 0.5], ['Capa 2', 1]]);
   });
 });

@@ -1,9 +1,10 @@
 // The hub inside the real editor screen, with the real compressor and studio screens in its frames.
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { FIXTURES, shot, startSuite, type Suite } from './harness.ts';
+import { claimingPng, pngOf, projectOf } from './tavelo-images.ts';
 
 let suite: Suite;
 beforeAll(async () => { suite = await startSuite(); });
@@ -54,6 +55,50 @@ describe('the hub in the editor', () => {
     await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
     await (await page.waitForSelector('.pcard', { timeout: 10_000 })).click();
     await page.waitForFunction(() => document.querySelectorAll('.clip').length >= 1, null, { timeout: 15_000 });
+    await page.close();
+  });
+
+  it('refuses an image-project bomb within a second, and opens a large project, while the hub\'s and the recorder\'s timers run on', async () => {
+    // Eight layers each claiming 16384 × 16384 in an 11 MB file; then four real layers of 4096 × 4096.
+    const bomb = join(suite.tmp, 'bomba.tavelo');
+    writeFileSync(bomb, projectOf(16384, 16384, Array.from({ length: 8 }, () => claimingPng(16384, 16384, 1_000_000))));
+    const big = join(suite.tmp, 'grande.tavelo');
+    const rows = [0, 1, 2, 3].map((i) => Buffer.alloc(4096 * 3).fill(Buffer.from([40 + i * 50, 200 - i * 40, 90])));
+    writeFileSync(big, projectOf(4096, 4096, rows.map((r) => pngOf(4096, 4096, () => r))));
+
+    const page = await suite.open('kadrel');
+    await page.click('.hub-app[data-app="captela"]');
+    await loaded(page);
+    const recorder = await frameOf(page, 'captela');
+    await page.click('.hub-app[data-app="tavelo"]');
+    await loaded(page);
+    const tavelo = await frameOf(page, 'tavelo');
+    await tavelo.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    // A 20 ms timer in the hub and in the recorder, noting the longest wait between its ticks.
+    const watch = (f: Page | Frame) => f.evaluate(() => {
+      const w = window as unknown as { gap: { max: number; last: number }; gapTimer?: number };
+      w.gap = { max: 0, last: performance.now() };
+      w.gapTimer ??= window.setInterval(() => { const t = performance.now(); w.gap.max = Math.max(w.gap.max, t - w.gap.last); w.gap.last = t; }, 20);
+    });
+    const longest = (f: Page | Frame) => f.evaluate(() => (window as unknown as { gap: { max: number } }).gap.max);
+    const openInTavelo = async (file: string, done: () => Promise<unknown>) => {
+      await Promise.all([watch(page), watch(recorder)]);
+      const [fc] = await Promise.all([page.waitForEvent('filechooser'), tavelo.click('#openFileBtn')]);
+      const t0 = Date.now();
+      await fc.setFiles(file);
+      await done();
+      return { ms: Date.now() - t0, hub: Math.round(await longest(page)), recorder: Math.round(await longest(recorder)) };
+    };
+
+    const refused = await openInTavelo(bomb, () => tavelo.waitForSelector('.toast.err:has-text("No se pudo abrir bomba.tavelo")', { timeout: 5000 }));
+    expect(await tavelo.evaluate(() => (window as any).tavelo.state().doc)).toBeNull();
+    const opened = await openInTavelo(big, () => tavelo.waitForFunction(() => (window as any).tavelo.state().layers.length === 4, null, { timeout: 30_000 }));
+    await shot(page, suite.tmp, 'hub-tavelo-project');
+    console.log('image projects in the hub:', JSON.stringify({ refused, opened }));
+    expect(refused.ms).toBeLessThan(1000);
+    expect(Math.max(refused.hub, refused.recorder)).toBeLessThan(250);
+    // About 250 ms on a quiet machine: one layer's surface made at once, then the first frame of the document.
+    expect(Math.max(opened.hub, opened.recorder)).toBeLessThan(800);
     await page.close();
   });
 

@@ -34,7 +34,7 @@ describe('inspector, clip preview and keys', () => {
     // appending selects the new pair: the pane opens on the clip view
     expect(await shown(page)).toBe(true);
     expect(await page.locator('#inspSub').textContent()).toBe('2 clips');
-    expect(await headings(page)).toEqual(['Rostro · corregir cara', 'Color', 'Velocidad', 'Video', 'Zoom de énfasis', 'Audio', 'Música de fondo', 'Vínculo']);
+    expect(await headings(page)).toEqual(['Rostro · corregir cara', 'Color', 'Velocidad', 'Video', 'Zoom de énfasis', 'Audio', 'Voz', 'Música de fondo', 'Vínculo']);
     expect(await page.locator('#inspBody .iline').textContent()).toBe('00:02:00 en el timeline · origen 00:00:00 a 00:02:00');
     expect(await page.locator('#cpvN').textContent()).toBe('clip-h264-aac.mp4');
     expect(await page.locator('#cpvT').textContent()).toBe('00:02:00 · 2 clips');
@@ -65,7 +65,7 @@ describe('inspector, clip preview and keys', () => {
     await page.locator('#inspBody .ib', { hasText: /^2x$/ }).click();
     expect(await page.locator('#cpvV').evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(2);
     expect(await page.locator('#cpvT').textContent()).toBe('00:01:00 · 2 clips');
-    expect(await page.locator('#inspBody .igrid.four .ib.on').allTextContents()).toEqual(['2x']);
+    expect(await page.locator('#inspBody .isec:not(#iVoxSec) .igrid.four .ib.on').allTextContents()).toEqual(['2x']);
     await page.keyboard.press('Control+z');
 
     // the button closes the pane while the selection stays; a new selection opens it again

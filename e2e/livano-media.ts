@@ -15,10 +15,14 @@ export function hasFfmpeg(): boolean {
   }
 }
 
-function make(name: string, args: string[]): string {
-  const out = join(CACHE, name);
+/**
+ * Makes `name` in `dir` with ffmpeg unless it is there. It is written under another name first, so
+ * an interrupted run leaves no half-made file behind.
+ */
+export function make(name: string, args: string[], dir = CACHE): string {
+  const out = join(dir, name);
   if (existsSync(out)) return out;
-  mkdirSync(CACHE, { recursive: true });
+  mkdirSync(dir, { recursive: true });
   const tmp = out + '.part' + name.slice(name.lastIndexOf('.'));
   execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args, tmp], { stdio: 'inherit' });
   renameSync(tmp, out);

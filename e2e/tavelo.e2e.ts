@@ -160,6 +160,52 @@ describe('Tavelo, the image editor', () => {
     await page.close();
   });
 
+  it('follows a free-transform drag on a large document of many layers at screen speed, then shows the exact composite', async () => {
+    const page = await suite.open('tavelo');
+    // A 4000 × 3000 document of ten full-size layers with blend modes.
+    await page.evaluate(() => (window as any).tavelo.measure.build(4000, 3000, 10));
+    await page.click('.layer:has-text("Capa 6")');
+    await page.keyboard.press('Control+T');
+    await page.waitForSelector('#tfReadout');
+    await page.waitForTimeout(600); // the time a hand takes to reach the handle
+    // Frames while the pointer drags the south-east handle up and left, then back out a little.
+    await page.evaluate(() => {
+      const w = window as unknown as { rafTimes: number[]; rafDone?: boolean };
+      w.rafTimes = [];
+      const tick = (t: number) => { w.rafTimes.push(t); if (!w.rafDone) requestAnimationFrame(tick); };
+      requestAnimationFrame(tick);
+    });
+    const se = await at(page, 4000, 3000);
+    await page.mouse.move(...se);
+    await page.mouse.down();
+    const mid = await at(page, 2600, 2000);
+    await page.mouse.move(...mid, { steps: 20 });
+    await page.waitForTimeout(100);
+    await shot(page, suite.tmp, 'tavelo-large-drag');
+    await page.mouse.move(...(await at(page, 2800, 2100)), { steps: 10 });
+    const during = await page.evaluate(() => {
+      const w = window as unknown as { rafTimes: number[]; rafDone?: boolean; tavelo: { settling(): boolean } };
+      w.rafDone = true;
+      const gaps = w.rafTimes.slice(1).map((t, i) => t - w.rafTimes[i]);
+      return { frames: w.rafTimes.length, longest: Math.round(Math.max(...gaps)), previewShown: w.tavelo.settling() };
+    });
+    await page.mouse.up();
+    expect(during.previewShown).toBe(true);
+    const box = (await state(page)).transform!;
+    expect(box.w).toBeCloseTo(2800, -1);
+    expect(box.h).toBeCloseTo(2100, -1);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => !(window as any).tavelo.settling(), null, { timeout: 20_000 });
+    const s = await state(page);
+    expect(s.layers[5]).toMatchObject({ x: 0, y: 0, w: Math.round(box.w), h: Math.round(box.h) });
+    expect(s.steps.at(-1)).toBe('Transformación libre');
+    await shot(page, suite.tmp, 'tavelo-large-applied');
+    expect(await page.evaluate(() => (window as any).tavelo.measure.compDiffering()), 'composite against a full one made afresh').toBe(0);
+    console.log('large transform drag:', JSON.stringify(during));
+    expect(during.longest).toBeLessThan(250);
+    await page.close();
+  });
+
   it('creates, resizes and closes documents through the dialogs, and takes drops and pastes', async () => {
     const page = await suite.open('tavelo');
     // Without a document only what makes or opens one can be chosen.

@@ -16,6 +16,7 @@ const PLACES: [string, (t: SystemTexts) => string][] = [
   ['microphone refused', (t) => t.micErr.NotAllowedError],
   ['no microphone', (t) => t.micErr.NotFoundError],
   ['microphone taken', (t) => t.micErr.NotReadableError],
+  ['voice-over microphone', (t) => t.voMic],
   ['screen hint', (t) => t.screenHint],
   ['no screen capture', (t) => t.noCapture],
   ['studio format', (t) => t.videoFormat],
@@ -40,6 +41,7 @@ describe('texts that speak of the system', () => {
     ['microphone refused', 'Chrome no tiene permiso para el micrófono. Abre Ajustes del Sistema, Privacidad y seguridad, Micrófono y activa Google Chrome. Luego cierra Chrome por completo (Cmd + Q) y vuelve a abrir Captela.'],
     ['no microphone', 'macOS no entrega ningún micrófono. El Mac mini no trae micrófono propio: revisa Ajustes del Sistema, Sonido, Entrada.'],
     ['microphone taken', 'Otra app está usando el micrófono o macOS lo bloqueó. Cierra Zoom, Meet o FaceTime y vuelve a intentarlo.'],
+    ['voice-over microphone', 'No pude usar el micrófono. Revisa el permiso de Chrome (candado de la barra) y vuelve a abrir la locución.'],
     ['screen hint', 'La primera vez, macOS te pedirá dar permiso al navegador en Ajustes del Sistema, en Privacidad y seguridad, Grabación de pantalla.'],
     ['no screen capture', 'Abre este archivo en Google Chrome en tu Mac.'],
     ['studio format', 'Este navegador no puede reproducir el formato de este video (los iPhone graban en HEVC). Ábrelo en Safari o en Chrome de Mac, o en el iPhone usa Ajustes > Cámara > Formatos > Más compatible.'],
@@ -54,8 +56,9 @@ describe('texts that speak of the system', () => {
     expect(mac.toolMissing('Livano')).toBeNull();
   });
 
-  // Names that belong to macOS (the iPhone's own settings stay where they are about the phone).
-  const MAC_WORDS = /macOS|\bMac\b|Ajustes del Sistema|Cmd|FaceTime|Continuidad|desbloquea/;
+  // Names that belong to macOS (the iPhone's own settings stay where they are about the phone),
+  // and the browser's address-bar padlock, which the suite's own window does not have.
+  const MAC_WORDS = /macOS|\bMac\b|Ajustes del Sistema|Cmd|FaceTime|Continuidad|desbloquea|candado/;
   const cases = LINUX.flatMap((sys) => PLACES.map(([place, get]) => [sys, place, get] as const));
 
   it.each(cases)('on %s the %s names no macOS step and keeps the length of the original', (sys, place, get) => {

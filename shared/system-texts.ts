@@ -39,6 +39,8 @@ export interface SystemTexts {
   /** Recorder: the hint shown when the expected camera is not listed. */
   camHint: string;
   micErr: Record<SystemMicError, string>;
+  /** Editor: the voice-over's note when its microphone cannot be opened. */
+  voMic: string;
   /** Recorder: the hint under "Elegir pantalla". */
   screenHint: string;
   /** Recorder: the toast when the browser offers no screen capture. */
@@ -77,6 +79,7 @@ const MAC: SystemTexts = {
     NotFoundError: 'macOS no entrega ningún micrófono. El Mac mini no trae micrófono propio: revisa Ajustes del Sistema, Sonido, Entrada.',
     NotReadableError: 'Otra app está usando el micrófono o macOS lo bloqueó. Cierra Zoom, Meet o FaceTime y vuelve a intentarlo.',
   },
+  voMic: 'No pude usar el micrófono. Revisa el permiso de Chrome (candado de la barra) y vuelve a abrir la locución.',
   screenHint: 'La primera vez, macOS te pedirá dar permiso al navegador en Ajustes del Sistema, en Privacidad y seguridad, Grabación de pantalla.',
   noCapture: 'Abre este archivo en Google Chrome en tu Mac.',
   toolMissing: () => null,
@@ -111,6 +114,8 @@ const LINUX_X11: SystemTexts = {
     NotFoundError: 'El sistema no entrega ningún micrófono. Muchos equipos de escritorio no traen micrófono propio: conecta uno y revisa los ajustes de Sonido, Entrada.',
     NotReadableError: 'Otro programa está usando el micrófono o el sistema lo bloqueó. Cierra Zoom, Meet u OBS y vuelve a intentarlo.',
   },
+  // The suite's window has no address bar: what can fail here is the device itself.
+  voMic: 'No pude usar el micrófono. Revisa que esté conectado y que ningún otro programa lo use, y vuelve a abrir la locución.',
   screenHint: 'Kadrel Suite graba la primera pantalla del sistema, sin preguntar. Si tienes varias, deja en ella lo que quieras mostrar.',
   noCapture: 'Abre este archivo en Chromium o en Google Chrome.',
   // The tools come with the suite's own build; no copy is looked for elsewhere.

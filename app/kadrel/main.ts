@@ -30,6 +30,8 @@ import { installSfx } from './sfx/panel.ts';
 import { installTimeline, renderTL } from './timeline-view.ts';
 import { installTitles } from './titles/titles.ts';
 import { buildTransitionsList } from './trlist.ts';
+import { installVoiceover } from './voiceover/panel.ts';
+import { installVoicePresets } from './voiceover/voice-section.ts';
 
 // The media library is there from the start; its load runs while the screen builds.
 loadMediabunny().catch((e) => console.error('mediabunny', e));
@@ -58,6 +60,9 @@ installCaptions();
 installSpeech();
 installMusic();
 installSfx();
+// Voice-over: its panel with the teleprompter, and the voice presets on clips.
+installVoiceover();
+installVoicePresets();
 // The app bar with its highlight, and the suite message handler.
 installSuite();
 // The caption style from its settings key.

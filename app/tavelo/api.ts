@@ -1,9 +1,11 @@
 // A look at the open document for end-to-end checks, and the measurements of the benchmarks.
 import { BLEND_NAMES, D, S, act, makeLayer, touch } from './model.ts';
-import { composite, flatCanvas } from './compose.ts';
+import { composite, drawLayers, flatCanvas, getComp, layerDamage } from './compose.ts';
+import { frame, markDirty, markLayerDirty, previewShown, viewCanvas } from './view.ts';
+import { commitTransform, startTransform } from './transform.ts';
 import { isDirty, snapshot } from './history.ts';
 import { addLayerStep, newDoc, newLayer, setActive, setBlend, setOpacity, toggleVisible } from './ops.ts';
-import { ctx2d, mk } from './util.ts';
+import { ctx2d, mk, type Surface } from './util.ts';
 import { beginStroke, endStroke, strokeTo } from './brush.ts';
 import { spacing } from './brush-math.ts';
 
@@ -23,6 +25,9 @@ export function state() {
   };
 }
 
+/** Whether the view still shows a preview while it rebuilds the composite after a gesture. */
+export const settling = (): boolean => previewShown();
+
 /** RGBA of the flattened document at each point. */
 export function pixels(pts: [number, number][]): number[][] {
   if (!D) return [];
@@ -38,11 +43,22 @@ export function layerPixels(i: number, pts: [number, number][]): number[][] {
   return pts.map(([x, y]) => Array.from(g.getImageData(x - l.x, y - l.y, 1, 1).data));
 }
 
+/** How many bytes of a composite differ from the full composite of the document made afresh. */
+function differing(c: Surface): number {
+  const fresh = mk(D!.w, D!.h);
+  drawLayers(fresh, true);
+  const a = ctx2d(c).getImageData(0, 0, c.width, c.height).data, b = ctx2d(fresh).getImageData(0, 0, c.width, c.height).data;
+  let n = 0;
+  for (let k = 0; k < a.length; k++) if (a[k] !== b[k]) n++;
+  return n;
+}
+
 /** Measurements for the benchmarks: a large layered document, compositing time, history memory. */
 export const measure = {
-  build(w: number, h: number, n: number): void {
+  /** A document of n layers over a grey base, each a full-size gradient at 80 %: with mixed blend modes, or all normal. */
+  build(w: number, h: number, n: number, blends: 'mixed' | 'normal' = 'mixed'): void {
     newDoc(w, h, '#808080', 'Banco');
-    const modes = BLEND_NAMES;
+    const modes = blends === 'mixed' ? BLEND_NAMES : ['source-over'];
     for (let i = 1; i < n; i++) {
       newLayer();
       const l = act()!;
@@ -66,6 +82,68 @@ export const measure = {
     const t0 = performance.now();
     for (let i = 0; i < runs; i++) ctx2d(composite()!).getImageData(0, 0, 1, 1);
     return (performance.now() - t0) / runs;
+  },
+  /**
+   * A change of the layer at index i (its opacity, back and forth), rebuilt as the view does it
+   * for a change of one layer, after one change that makes the cache; and how many bytes of the
+   * result differ from the full composite made afresh.
+   */
+  changeMs(i: number, runs: number): { ms: number; differing: number } {
+    const l = D!.layers[i];
+    composite();
+    const step = (k: number) => { l.opacity = k % 2 ? 0.7 : 0.8; ctx2d(composite(layerDamage(l.id)!, l.id, true)!).getImageData(0, 0, 1, 1); };
+    step(1);
+    const t0 = performance.now();
+    for (let k = 0; k < runs; k++) step(k);
+    const ms = (performance.now() - t0) / runs;
+    return { ms, differing: differing(getComp()!) };
+  },
+  /**
+   * Frames of a free-transform drag of the layer at index i in the view, as the pointer moves it:
+   * each frame brought on screen (the view read back), with the change told as a drag tells it
+   * (`layer`) or as a rebuild of everything (`full`, how the view rebuilt on every change before).
+   * Then the transform applied and the frames that follow until the composite is rebuilt, and how
+   * many bytes of the composite then differ from the full composite made afresh.
+   */
+  dragMs(i: number, runs: number, how: 'layer' | 'full'): { frameMs: number; commitMs: number; restMs: number; restAllMs: number; restFrames: number; differing: number } {
+    const l = D!.layers[i];
+    D!.active = l.id;
+    composite();
+    startTransform();
+    const show = () => { frame(performance.now()); viewCanvas().getContext('2d')!.getImageData(0, 0, 1, 1); };
+    show();
+    const box = { ...S.transform! };
+    S.drag = { mode: 'transform', h: 'se', start: { ...box }, p0: { x: 0, y: 0, sx: 0, sy: 0 } };
+    const move = (k: number) => {
+      S.transform = { ...box, w: box.w * (0.9 + 0.01 * k), h: box.h * (0.9 + 0.01 * k) };
+      if (how === 'layer') markLayerDirty(l.id, true); else markDirty();
+      show();
+    };
+    move(0);
+    const t0 = performance.now();
+    for (let k = 1; k <= runs; k++) move(k);
+    const frameMs = (performance.now() - t0) / runs;
+    S.drag = null;
+    // The transform applied (the layer resampled to the box), then the view rebuilds the
+    // composite a band per frame: the longest of those frames, and all of them.
+    const tc = performance.now();
+    commitTransform();
+    const commitMs = performance.now() - tc;
+    let restMs = 0, restFrames = 0;
+    const t1 = performance.now();
+    for (let k = 0; k < 50 && (k === 0 || (window as unknown as { tavelo: { settling(): boolean } }).tavelo.settling()); k++) {
+      const t = performance.now();
+      show();
+      restMs = Math.max(restMs, performance.now() - t);
+      restFrames++;
+    }
+    const restAllMs = performance.now() - t1;
+    return { frameMs, commitMs, restMs, restAllMs, restFrames, differing: differing(getComp()!) };
+  },
+  /** How many bytes of the view's composite differ from the full composite made afresh. */
+  compDiffering(): number {
+    const c = getComp();
+    return c ? differing(c) : -1;
   },
   /** One full-size draw of one layer: the unit the composite is compared with. */
   drawMs(runs: number): number {

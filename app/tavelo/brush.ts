@@ -142,7 +142,7 @@ export function beginStroke(l: ImageLayer, p: Pt, kind: StrokeKind, line: boolea
 function changed(l: ImageLayer): void {
   if (!live?.pending) return;
   const r = live.pending;
-  view.markDirtyRect({ x: r.x + l.x, y: r.y + l.y, w: r.w, h: r.h });
+  view.markDirtyRect({ x: r.x + l.x, y: r.y + l.y, w: r.w, h: r.h }, l.id);
 }
 
 /** Places one dab with its centre at a layer point. */
@@ -338,7 +338,7 @@ export function endStroke(): void {
   // The healing brushes commit something other than what they showed.
   if (shown && st.kind !== 'heal' && st.kind !== 'healsrc') previewOf = { id: l.id, rev: l.rev };
   snapshot(LABELS[st.kind]);
-  if (total) view.markDirtyRect({ x: total.x + l.x, y: total.y + l.y, w: total.w, h: total.h });
+  if (total) view.markDirtyRect({ x: total.x + l.x, y: total.y + l.y, w: total.w, h: total.h }, l.id);
   else view.markDirty();
   ui.renderLayers();
 }

@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BLENDS, D, S, act, type BlendMode } from './model.ts';
-import { composite, drawLayers, flatCanvas } from './compose.ts';
+import { composite, drawLayers, flatCanvas, getComp, layerDamage } from './compose.ts';
+import { frameFor, previewComposite } from './preview-comp.ts';
 import { cancelTransform, commitTransform, startTransform } from './transform.ts';
 import { applyCrop, fitCropAspect } from './crop.ts';
 import { toggleVisible } from './ops.ts';
 import { undo } from './history.ts';
 import { consistent, docWith, freshSeams, px } from './testkit.ts';
-import { mk } from './util.ts';
+import { ctx2d, mk, type Surface } from './util.ts';
+import { touch, type ImageLayer } from './model.ts';
 
 let toasts: [string, boolean][] = [];
 beforeEach(() => { toasts = []; freshSeams(toasts); });
@@ -103,6 +105,106 @@ describe('what the composite draws', () => {
     drawLayers(stored, false);
     expect(px(stored, 15, 8)).toEqual([0, 0, 255, 255]);
     cancelTransform();
+  });
+});
+
+describe('the composite rebuilt where it changed', () => {
+  const rgba = (c: Surface, x = 0, y = 0, w = c.width, h = c.height) => ctx2d(c).getImageData(x, y, w, h).data;
+  const full = () => { const c = mk(D!.w, D!.h); drawLayers(c, true); return rgba(c); };
+  const differing = (a: Uint8ClampedArray, b: Uint8ClampedArray) => { let n = 0; for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) n++; return n; };
+  /** Six layers with gradients, blend modes, opacity, a blur, one reaching past the edges, one hidden. */
+  function stack(): ImageLayer[] {
+    const ls = docWith(90, 70, [
+      { color: '#808080' }, { color: '#000', w: 60, h: 50, x: 10, y: 5 }, { color: '#000', w: 70, h: 60, x: -15, y: 20 },
+      { color: '#000', w: 50, h: 40, x: 30, y: 10 }, { color: '#000', w: 40, h: 40, x: 45, y: 35 }, { color: '#000', w: 30, h: 30, x: 5, y: 40 },
+    ]);
+    ls.forEach((l, i) => {
+      const g = ctx2d(l.canvas);
+      const gr = g.createLinearGradient(0, 0, l.canvas.width, l.canvas.height);
+      gr.addColorStop(0, `hsla(${i * 60} 80% 50% / ${i ? 0.7 : 1})`);
+      gr.addColorStop(1, `hsla(${i * 60 + 150} 70% 40% / ${i ? 0.35 : 1})`);
+      g.clearRect(0, 0, l.canvas.width, l.canvas.height);
+      g.fillStyle = gr;
+      g.fillRect(0, 0, l.canvas.width, l.canvas.height);
+      touch(l);
+    });
+    Object.assign(ls[1], { blend: 'multiply', opacity: 0.8 });
+    Object.assign(ls[2], { blend: 'overlay' });
+    Object.assign(ls[3], { blend: 'soft-light', opacity: 0.6 });
+    ls[4].adj.blur = 3;
+    Object.assign(ls[5], { blend: 'hue', visible: false });
+    composite();
+    return ls;
+  }
+  const paint = (l: ImageLayer, x: number, y: number, color: string) => { const g = ctx2d(l.canvas); g.fillStyle = color; g.fillRect(x, y, 9, 7); touch(l); return { x: l.x + x, y: l.y + y, w: 9, h: 7 }; };
+  /** The rebuild the view asks for after a whole-layer change. */
+  const wholeChange = (l: ImageLayer) => composite(layerDamage(l.id)!, l.id, true);
+
+  it('gives the same pixels as the full composite after each change, under blend modes, opacity and blur', () => {
+    const ls = stack();
+    const steps: [string, () => void][] = [
+      ['the middle layer moved', () => { ls[2].x += 13; ls[2].y -= 4; wholeChange(ls[2]); }],
+      ['moved again, reusing the layers below', () => { ls[2].x -= 30; wholeChange(ls[2]); }],
+      ['its opacity changed', () => { ls[2].opacity = 0.45; wholeChange(ls[2]); }],
+      ['its blend mode changed', () => { ls[2].blend = 'difference'; wholeChange(ls[2]); }],
+      ['it got a blur and moved', () => { ls[2].adj.blur = 4; ls[2].x += 6; wholeChange(ls[2]); }],
+      ['pixels painted into it', () => composite(paint(ls[2], 20, 20, '#00ff00'), ls[2].id)],
+      ['pixels painted into a layer above it', () => composite(paint(ls[3], 25, 12, '#ff8800'), ls[3].id)],
+      ['pixels painted into a layer below it, the layer not told', () => composite(paint(ls[1], 30, 10, '#ff00ff'))],
+      ['pixels painted into a layer below it, the layer told', () => composite(paint(ls[1], 5, 30, '#ffff00'), ls[1].id)],
+      ['a layer below it moved, the cache following it', () => { ls[1].y += 3; wholeChange(ls[1]); }],
+      ['the blurred layer above moved', () => { ls[4].x -= 9; wholeChange(ls[4]); }],
+      ['the bottom layer painted', () => composite(paint(ls[0], 40, 30, '#0000ff'), ls[0].id)],
+      ['the hidden layer shown', () => { ls[5].visible = true; wholeChange(ls[5]); }],
+      ['the top layer hidden', () => { ls[5].visible = false; wholeChange(ls[5]); }],
+      ['the middle layer stretched by a free transform', () => { D!.active = ls[3].id; startTransform(); S.transform = { ...S.transform!, w: 71.5, h: 22.25, x: 3.5 }; wholeChange(ls[3]); }],
+      ['the transform box dragged on', () => { S.transform = { ...S.transform!, y: 30.75 }; wholeChange(ls[3]); }],
+      ['the transform cancelled', () => { cancelTransform(); wholeChange(ls[3]); }],
+    ];
+    for (const [what, change] of steps) {
+      change();
+      expect(differing(rgba(getComp()!), full()), what).toBe(0);
+    }
+  });
+
+  it('draws no layer below the one that changes once their cache is made', () => {
+    const ls = stack();
+    wholeChange(ls[3]);
+    const drawn: unknown[] = [];
+    const orig = OffscreenCanvasRenderingContext2D.prototype.drawImage;
+    OffscreenCanvasRenderingContext2D.prototype.drawImage = function (this: OffscreenCanvasRenderingContext2D, src: CanvasImageSource, ...rest: number[]) {
+      drawn.push(src);
+      return (orig as (...a: unknown[]) => void).call(this, src, ...rest);
+    } as typeof orig;
+    try {
+      ls[3].x += 5;
+      wholeChange(ls[3]);
+    } finally { OffscreenCanvasRenderingContext2D.prototype.drawImage = orig; }
+    // The cache of the layers below, then the layer itself and the visible one above it.
+    expect(drawn).toHaveLength(3);
+    expect(drawn.slice(1)).toEqual([ls[3].canvas, ls[4].canvas]);
+    expect(ls.slice(0, 3).some((l) => drawn.includes(l.canvas))).toBe(false);
+  });
+
+  it('shows the part of the document in view: exactly at full scale, and close to the composite at a quarter', () => {
+    const ls = stack();
+    ls[2].x += 7;
+    const f1 = frameFor(1, { x: 20, y: 10, w: 50, h: 40 })!;
+    const p1 = previewComposite(f1, ls[2].id)!;
+    expect([p1.width, p1.height]).toEqual([50, 40]);
+    composite();
+    expect(differing(rgba(p1), rgba(getComp()!, 20, 10, 50, 40))).toBe(0);
+    const f4 = frameFor(0.25, { x: -100, y: -100, w: 1000, h: 1000 })!;
+    expect(f4).toEqual({ s: 0.25, x: 0, y: 0, w: 23, h: 18 });
+    const p4 = rgba(previewComposite(f4, ls[2].id)!);
+    const small = mk(23, 18);
+    const sg = ctx2d(small);
+    sg.imageSmoothingQuality = 'high';
+    sg.drawImage(getComp()!, 0, 0, 22.5, 17.5);
+    const want = rgba(small);
+    let sq = 0, n = 0;
+    for (let y = 0; y < 17; y++) for (let x = 0; x < 22; x++) for (let c = 0; c < 4; c++) { const i = (y * 23 + x) * 4 + c; sq += (p4[i] - want[i]) ** 2; n++; }
+    expect(Math.sqrt(sq / n), 'root mean square difference').toBeLessThan(12);
   });
 });
 

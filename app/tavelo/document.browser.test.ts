@@ -236,6 +236,23 @@ describe('layer operations', () => {
     expect(S.history.map((s) => s.label)).toEqual(['Prueba', 'Opacidad de capa', 'Modo de fusión']);
     expect(act()).toMatchObject({ opacity: 0.4, blend: 'multiply' });
   });
+
+  it('records no opacity step that would change nothing', () => {
+    docWith(10, 10, [{ color: '#f00' }, { color: '#0f0' }]);
+    setOpacity(1, true); // the value it already has, typed again
+    setOpacity(0.3, false);
+    setOpacity(1, false);
+    setOpacity(1, true); // the slider moved and brought back
+    expect(S.history.map((s) => s.label)).toEqual(['Prueba']);
+    setOpacity(0.5, true);
+    setOpacity(0.5, true);
+    setActive(D!.layers[0].id);
+    setOpacity(0.5, true); // the same value on another layer is a change
+    expect(S.history.map((s) => s.label)).toEqual(['Prueba', 'Opacidad de capa', 'Opacidad de capa']);
+    undo();
+    expect(D!.layers.map((l) => l.opacity)).toEqual([1, 0.5]);
+    consistent();
+  });
 });
 
 describe('document geometry', () => {

@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { D, S, act } from './model.ts';
-import { handleFiles, loadProject, placeBitmap } from './files.ts';
+import { handleFiles, loadProject, placeBitmap, saveProject } from './files.ts';
 import { projectText } from './project-format.ts';
 import { encodeExport } from './export-image.ts';
-import { newDoc, setBlend, setOpacity, toggleVisible } from './ops.ts';
+import { newDoc, newLayer, setBlend, setOpacity, toggleVisible } from './ops.ts';
 import { docWith, freshSeams, px, solid } from './testkit.ts';
 import { ctx2d, mk, type Surface } from './util.ts';
 
@@ -48,6 +48,20 @@ describe('the project file', () => {
     expect(act()!.name).toBe('Verde');
     expect(px(D!.layers[1].canvas, 3, 3)).toEqual([0, 255, 0, 255]);
     expect(S.history.map((s) => s.label)).toEqual(['Abrir proyecto']);
+  });
+
+  it('saves a new layer that was never drawn into, and reads it back transparent', async () => {
+    newDoc(30, 20, '#ff0000', 'Capas');
+    newLayer();
+    const saved: Blob[] = [];
+    const url = vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => { saved.push(b as Blob); return 'blob:nada'; });
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
+    try { expect(await saveProject()).toBe(true); } finally { url.mockRestore(); click.mockRestore(); }
+    expect(toasts).toEqual([['Proyecto guardado', false]]);
+    await loadProject(new File([saved[0]], 'Capas.tavelo'));
+    expect(D!.layers.map((l) => [l.name, l.canvas.width, l.canvas.height])).toEqual([['Fondo', 30, 20], ['Capa 2', 30, 20]]);
+    expect(px(D!.layers[0].canvas, 5, 5)).toEqual([255, 0, 0, 255]);
+    expect(px(D!.layers[1].canvas, 5, 5)).toEqual([0, 0, 0, 0]);
   });
 
   it('opens with the top layer active when `active` matches none, and takes the file name when the name is empty', async () => {
@@ -122,6 +136,44 @@ describe('opening and placing images', () => {
     expect(toasts).toEqual([['No es una imagen: nota.txt', true], ['No se pudo abrir text.png', true], ['No se pudo abrir vacia.png', true]]);
     expect(D).toBe(doc);
     expect(S.history).toHaveLength(1);
+  });
+});
+
+describe('the formats the editor reads', () => {
+  const fixture = async (name: string, type: string) => new File([await (await fetch('/fixtures/' + name)).arrayBuffer()], name.split('/').pop()!, { type });
+  it.each([
+    ['image.png', 'image/png', 320, 180], ['photo.jpg', 'image/jpeg', 400, 300], ['tavelo/head.gif', 'image/gif', 38, 24],
+    ['tavelo/head.bmp', 'image/bmp', 38, 24], ['tavelo/head.webp', 'image/webp', 38, 24], ['tavelo/head-lossless.webp', 'image/webp', 38, 24],
+    ['tavelo/head-alpha.webp', 'image/webp', 38, 24], ['tavelo/head.avif', 'image/avif', 38, 24],
+  ])('opens %s at its own size', async (name, type, w, h) => {
+    await handleFiles([await fixture(name, type)], true);
+    expect(toasts).toEqual([]);
+    expect([D!.w, D!.h, act()!.canvas.width, act()!.canvas.height]).toEqual([w, h, w, h]);
+    expect(px(act()!.canvas, w >> 1, h >> 1)[3]).toBeGreaterThan(100);
+  });
+
+  it('refuses a JPEG cut short, as it refuses a PNG cut short', async () => {
+    newDoc(20, 20, '#000000');
+    const jpg = new Uint8Array(await (await fetch('/fixtures/photo.jpg')).arrayBuffer());
+    await handleFiles([new File([jpg.subarray(0, jpg.length >> 1)], 'mitad.jpg', { type: 'image/jpeg' })], true);
+    expect(toasts).toEqual([['No se pudo abrir mitad.jpg', true]]);
+    expect(S.history).toHaveLength(1);
+  });
+
+  it('reads an SVG through an image element, and places a large one drawn at its fitted size', async () => {
+    const svgFile = (w: number, h: number) => new File([
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 2 1"><rect width="1" height="1" fill="#ff0000"/><rect x="1" width="1" height="1" fill="#0000ff"/></svg>`,
+    ], 'dibujo.svg', { type: 'image/svg+xml' });
+    await handleFiles([svgFile(200, 100)], true);
+    expect([D!.w, D!.h]).toEqual([200, 100]);
+    await handleFiles([svgFile(40000, 20000)], true);
+    expect(toasts).toEqual([['No se pudo abrir dibujo.svg · Imagen demasiado grande', true]]);
+    newDoc(1080, 1080, '#ffffff');
+    await handleFiles([svgFile(40000, 20000)], false);
+    expect([act()!.x, act()!.y, act()!.canvas.width, act()!.canvas.height]).toEqual([0, 270, 1080, 540]);
+    expect(px(act()!.canvas, 539, 270)).toEqual([255, 0, 0, 255]);
+    expect(px(act()!.canvas, 540, 270)).toEqual([0, 0, 255, 255]);
+    expect(toasts.at(-1)).toEqual(['Imagen ajustada al lienzo · 3%', false]);
   });
 });
 

@@ -3,10 +3,12 @@ import { download as saveToDownloads } from '../../shared/download.ts';
 import { D, S, makeLayer, touch, type ImageLayer } from './model.ts';
 import { selection, text, ui, view } from './seams.ts';
 import { markSaved } from './history.ts';
-import { addLayerStep, dropDoc, setDoc } from './ops.ts';
-import { MAX_DOC, parseProject, projectFileName, projectText } from './project-format.ts';
-import { baseName, ctx2d, mk, rnd, type Surface } from './util.ts';
-import { isTyping } from './util.ts';
+import { addLayerStep, dropDoc, resample, setDoc } from './ops.ts';
+import { parseProject, projectFileName, projectText } from './project-format.ts';
+import { baseName, isTyping, nextTask, rnd, surfaceIn, type Surface } from './util.ts';
+import { loadForOpen, loadForPlace } from './image-load.ts';
+import { TOO_BIG, fitSize, withinDoc } from './image-plan.ts';
+import { blobReader, readHead } from './image-head.ts';
 
 export const IMAGE_EXT = /\.(png|jpe?g|webp|gif|bmp|avif|svg)$/i;
 export const isProjectFile = (f: { name: string; type: string }): boolean => /\.tavelo$/i.test(f.name) || f.type === 'application/json';
@@ -15,62 +17,88 @@ export const isImageFile = (f: { name: string; type: string }): boolean => f.typ
 let openMode: 'doc' | 'place' = 'doc';
 let picker: HTMLInputElement | null = null;
 
-function surfaceOf(img: CanvasImageSource, w: number, h: number): Surface {
-  const c = mk(w, h);
-  ctx2d(c).drawImage(img, 0, 0);
-  return c;
-}
-
-/** Decodes an image: the platform's decoder first, then an image element. */
+/** Decodes an image at its own size (within the document limit), as it opens as a document. */
 export async function loadBitmap(data: Blob): Promise<Surface> {
-  try {
-    const bmp = await createImageBitmap(data);
-    try {
-      if (!bmp.width || !bmp.height) throw new Error('vacía');
-      return surfaceOf(bmp, bmp.width, bmp.height);
-    } finally { bmp.close(); }
-  } catch {
-    const url = URL.createObjectURL(data);
-    try {
-      const img = new Image();
-      img.src = url;
-      await img.decode();
-      if (!img.naturalWidth || !img.naturalHeight) throw new Error('vacía');
-      return surfaceOf(img, img.naturalWidth, img.naturalHeight);
-    } catch {
-      throw new Error('Formato no soportado');
-    } finally { URL.revokeObjectURL(url); }
-  }
+  return (await loadForOpen(data)).surface;
 }
 
-export function openBitmapAsDoc(img: Surface, name?: string): void {
-  if (img.width > MAX_DOC || img.height > MAX_DOC) throw new Error('Imagen demasiado grande');
+/**
+ * Opens an image as a new document; `held`, a copy of its pixels made beforehand, spares the
+ * first history step a copy of its own.
+ */
+export function openBitmapAsDoc(img: Surface, name?: string, held?: Surface): void {
+  if (!withinDoc(img.width, img.height)) throw new Error(TOO_BIG);
   const l = makeLayer('Fondo', img);
-  setDoc({ w: img.width, h: img.height, name: name || 'Imagen', layers: [l], active: l.id }, 'Abrir');
+  setDoc({ w: img.width, h: img.height, name: name || 'Imagen', layers: [l], active: l.id }, 'Abrir', held ? new Map([[l, held]]) : undefined);
 }
 
-export function placeBitmap(img: Surface, name?: string): void {
+/**
+ * Places an image as a new layer, fitted inside the document and centred. `full` is the image's
+ * own size when `img` was decoded smaller already (an image read straight to its fitted size);
+ * the surface becomes the layer's when it has the fitted size.
+ */
+export function placeBitmap(img: Surface, name?: string, full: { w: number; h: number } = { w: img.width, h: img.height }): void {
   if (!D) return;
-  const s = Math.min(1, D.w / img.width, D.h / img.height);
-  const c = mk(img.width * s, img.height * s);
-  const g = ctx2d(c);
-  g.imageSmoothingEnabled = true;
-  g.imageSmoothingQuality = 'high';
-  g.drawImage(img, 0, 0, c.width, c.height);
+  const fit = fitSize(full.w, full.h, D.w, D.h);
+  const c = img.width === fit.w && img.height === fit.h ? img : resample(img, fit.w, fit.h);
   const l = makeLayer(name || 'Imagen', c, rnd((D.w - c.width) / 2), rnd((D.h - c.height) / 2));
   addLayerStep(l, 'Colocar imagen');
-  if (s < 1) ui.toast(`Imagen ajustada al lienzo · ${rnd(s * 100)}%`);
+  if (fit.s < 1) ui.toast(`Imagen ajustada al lienzo · ${rnd(fit.s * 100)}%`);
 }
 
-async function decodePng(b64: string, w: number, h: number): Promise<Surface> {
-  const bin = atob(b64);
-  const bytes = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
-  const bmp = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+/** Opens an image file as a document, or places it into the open one. */
+async function takeImage(f: Blob, name: string, asDoc: boolean): Promise<void> {
+  if (asDoc || !D) {
+    const img = await loadForOpen(f);
+    openBitmapAsDoc(img.surface, name, await surfaceIn(img.surface, img.w, img.h));
+    return;
+  }
+  // Only an image read bit by bit takes long enough to show its progress.
+  let bar: ReturnType<typeof ui.progress> | null = null;
+  const t0 = performance.now();
+  try {
+    const img = await loadForPlace(f, D, (done) => {
+      bar ??= ui.progress('Colocar imagen', `Leyendo ${name}…`);
+      const left = done > 0.02 ? ((performance.now() - t0) / done) * (1 - done) / 1000 : null;
+      bar.set(done, `Leyendo ${name} · ${rnd(done * 100)}%` + (left === null ? '' : ` · quedan ${Math.max(1, rnd(left))} s`));
+    });
+    placeBitmap(img.surface, name, img);
+  } finally { (bar as ReturnType<typeof ui.progress> | null)?.close(); }
+}
+
+/** Base64 text to bytes, a piece at a time with pauses between, for layers of many megabytes. */
+async function fromBase64(b64: string): Promise<Uint8Array> {
+  const native = (Uint8Array as unknown as { fromBase64?: (s: string) => Uint8Array }).fromBase64;
+  const piece = 1 << 22; // a multiple of 4: pieces of base64 decode on their own
+  const parts: Uint8Array[] = [];
+  for (let i = 0; i < b64.length; i += piece) {
+    const s = b64.slice(i, i + piece);
+    if (native) parts.push(native(s));
+    else {
+      const bin = atob(s);
+      const b = new Uint8Array(bin.length);
+      for (let k = 0; k < bin.length; k++) b[k] = bin.charCodeAt(k);
+      parts.push(b);
+    }
+    if (i + piece < b64.length) await nextTask();
+  }
+  return parts.length === 1 ? parts[0] : new Uint8Array(await new Blob(parts as BlobPart[]).arrayBuffer());
+}
+
+/**
+ * A project layer's PNG decoded into its surface and a copy for the first history step. Decoding
+ * runs off the page's thread; the copies are made in bands with pauses between them.
+ */
+async function decodePng(b64: string, w: number, h: number): Promise<{ canvas: Surface; held: Surface }> {
+  const bytes = await fromBase64(b64);
+  const bmp = await createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/png' }));
+  let canvas: Surface;
   try {
     if (bmp.width !== w || bmp.height !== h) throw new Error('tamaño distinto');
-    return surfaceOf(bmp, w, h);
+    canvas = await surfaceIn(bmp, w, h);
   } finally { bmp.close(); }
+  // Copied from the surface once the decoded image is let go: two copies in memory at a time, not three.
+  return { canvas, held: await surfaceIn(canvas, w, h) };
 }
 
 /** Reads a project into a new document; throws, changing nothing, when the file is refused. */
@@ -79,9 +107,12 @@ export async function loadProject(file: Blob & { name: string }): Promise<void> 
   if ('error' in p) throw new Error(p.error);
   // Every layer is decoded before the open document is replaced.
   const layers: ImageLayer[] = [];
+  const held = new Map<ImageLayer, Surface>();
   let active: ImageLayer | null = null;
   for (const o of p.layers) {
-    const l = makeLayer(o.name, await decodePng(o.png, o.pw, o.ph), o.x, o.y);
+    const px = await decodePng(o.png, o.pw, o.ph);
+    const l = makeLayer(o.name, px.canvas, o.x, o.y);
+    held.set(l, px.held);
     l.type = o.type;
     l.visible = o.visible;
     l.opacity = o.opacity;
@@ -93,7 +124,7 @@ export async function loadProject(file: Blob & { name: string }): Promise<void> 
     layers.push(l);
   }
   const act = active ?? layers[layers.length - 1];
-  setDoc({ w: p.w, h: p.h, name: p.name || baseName(file.name), layers, active: act.id }, 'Abrir proyecto');
+  setDoc({ w: p.w, h: p.h, name: p.name || baseName(file.name), layers, active: act.id }, 'Abrir proyecto', held);
   // Text is drawn again with this machine's fonts; the first step keeps the pixels from the file.
   for (const l of layers) {
     if (l.type !== 'text' || !l.text) continue;
@@ -122,6 +153,8 @@ async function dataUrl(c: Surface): Promise<string> {
   const b = await surfaceBlob(c, 'image/png');
   if (!b) throw new Error('PNG vacío');
   const bytes = new Uint8Array(await b.arrayBuffer());
+  const native = (bytes as unknown as { toBase64?: () => string }).toBase64;
+  if (native) return 'data:image/png;base64,' + native.call(bytes);
   let s = '';
   for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return 'data:image/png;base64,' + btoa(s);
@@ -149,6 +182,10 @@ export function download(data: Blob, name: string): void {
   saveToDownloads(data, name, 4000);
 }
 
+/** The message for a file that did not open; an image too large to open says so. */
+const refusal = (name: string, e: unknown): string =>
+  'No se pudo abrir ' + name + (e instanceof Error && e.message === TOO_BIG ? ' · ' + TOO_BIG : '');
+
 /** Opens a batch of files one after another; see the rules for projects and images. */
 export async function handleFiles(files: ArrayLike<File>, force: boolean): Promise<void> {
   let forcing = force;
@@ -160,12 +197,12 @@ export async function handleFiles(files: ArrayLike<File>, force: boolean): Promi
         continue;
       }
       if (!isImageFile(f)) { ui.toast('No es una imagen: ' + f.name, true); continue; }
-      const img = await loadBitmap(f);
-      if (!D || forcing) { openBitmapAsDoc(img, baseName(f.name)); forcing = false; }
-      else placeBitmap(img, baseName(f.name));
+      const asDoc = !D || forcing;
+      await takeImage(f, baseName(f.name), asDoc);
+      if (asDoc) forcing = false;
     } catch (e) {
       console.warn('No se pudo abrir', f.name, e);
-      ui.toast('No se pudo abrir ' + f.name, true);
+      ui.toast(refusal(f.name, e), true);
     }
   }
 }
@@ -232,13 +269,14 @@ export function wirePaste(dialogOpen: () => boolean): void {
     const file = item?.getAsFile();
     if (!file) { if (S.clip) selection.pasteInternal(); return; }
     void (async () => {
-      let img: Surface;
-      try { img = await loadBitmap(file); } catch { return; }
       try {
-        if (!D) openBitmapAsDoc(img, 'Imagen pegada');
-        else if (S.clip && S.clip.canvas.width === img.width && S.clip.canvas.height === img.height) selection.pasteInternal();
-        else placeBitmap(img, 'Imagen pegada');
-      } catch { ui.toast('No se pudo abrir Imagen pegada', true); }
+        if (D && S.clip) {
+          // The system clipboard holding what the editor copied itself: its own copy is pasted.
+          const h = await readHead(blobReader(file));
+          if (h && S.clip && h.w === S.clip.canvas.width && h.h === S.clip.canvas.height) { selection.pasteInternal(); return; }
+        }
+        await takeImage(file, 'Imagen pegada', false);
+      } catch (e) { ui.toast(refusal('Imagen pegada', e), true); }
     })();
   });
 }

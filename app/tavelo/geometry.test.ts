@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { applyHandle, aspectBox, cropFromDrag, fitZoom, hitBox, nextZoom, panAbout, rotatePos, zoomText } from './geometry.ts';
-import { K, baseName, hex2rgb, rgb2hex, rnd } from './util.ts';
+import { K, baseName, hex2rgb, isMac, rgb2hex, rnd } from './util.ts';
 import { fstr } from './adjust-filter.ts';
 import { DEF_ADJ } from './model.ts';
 import { exportSize, fmtWeight } from './export-image.ts';
@@ -82,6 +82,17 @@ describe('page helpers', () => {
   it.each([['⇧⌘S', 'Shift+Ctrl+S'], ['⌘V', 'Ctrl+V'], ['⌥⌘I', 'Alt+Ctrl+I'], ['', ''], ['V', 'V']])('K(%s) elsewhere = %s', (s, want) =>
     expect(K(s, false)).toBe(want));
   it('keeps Mac symbols on a Mac', () => expect(K('⇧⌘S', true)).toBe('⇧⌘S'));
+  describe('the shortcut form follows the system the desktop marked, not the browser', () => {
+    afterEach(() => vi.unstubAllGlobals());
+    // A browser that says it is a Mac, on pages marked by the desktop process (or not marked).
+    it.each([['macos', true, '⇧⌘S'], ['linux-x11', false, 'Shift+Ctrl+S'], ['linux-wayland', false, 'Shift+Ctrl+S'], [undefined, false, 'Shift+Ctrl+S']])(
+      'a page marked %s', (system, mac, shown) => {
+        vi.stubGlobal('navigator', { platform: 'MacIntel', userAgent: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0)', userAgentData: { platform: 'macOS' } });
+        vi.stubGlobal('document', { documentElement: { dataset: system ? { system } : {} } });
+        expect(isMac()).toBe(mac);
+        expect(K('⇧⌘S')).toBe(shown);
+      });
+  });
   it.each([['foto.final.png', 'foto.final'], ['sin', 'sin'], ['', 'Imagen'], ['.tavelo', '.tavelo']])('baseName(%s) = %s', (n, b) => expect(baseName(n)).toBe(b));
   it('converts colours both ways', () => {
     expect(hex2rgb('#f80')).toEqual([255, 136, 0]);

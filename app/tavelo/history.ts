@@ -3,25 +3,29 @@
 // layer's pixels. No surface held by a step is ever drawn into.
 import { D, S, HISTORY_MAX, type HistoryStep, type ImageLayer } from './model.ts';
 import { transform, ui, view } from './seams.ts';
-import { cloneC } from './util.ts';
+import { cloneC, type Surface } from './util.ts';
 
 let serialN = 0;
 
-function recordOf(l: ImageLayer, prev: HistoryStep | undefined): ImageLayer {
+function recordOf(l: ImageLayer, prev: HistoryStep | undefined, held?: ReadonlyMap<ImageLayer, Surface>): ImageLayer {
   const old = prev?.layers.find((r) => r.id === l.id && r.rev === l.rev);
   return {
     ...l,
     adj: { ...l.adj },
     text: l.text ? { ...l.text } : null,
-    canvas: old ? old.canvas : cloneC(l.canvas),
+    canvas: old ? old.canvas : held?.get(l) ?? cloneC(l.canvas),
   };
 }
 
-/** Records the current document as a new step under the label. */
-export function snapshot(label: string): void {
+/**
+ * Records the current document as a new step under the label. `held` may give copies of layers'
+ * pixels made beforehand (a large document read bit by bit), which the step then keeps; they
+ * must be copies no one draws into.
+ */
+export function snapshot(label: string, held?: ReadonlyMap<ImageLayer, Surface>): void {
   if (!D) return;
   const prev = S.history[S.hIndex];
-  const layers = D.layers.map((l) => recordOf(l, prev));
+  const layers = D.layers.map((l) => recordOf(l, prev, held));
   S.history.splice(S.hIndex + 1);
   S.history.push({ label, w: D.w, h: D.h, active: D.active, layers, serial: ++serialN });
   while (S.history.length > HISTORY_MAX) S.history.shift();

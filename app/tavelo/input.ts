@@ -7,7 +7,7 @@ import { rasterize, setActive } from './ops.ts';
 import { applyCrop } from './crop.ts';
 import { commitTransform } from './transform.ts';
 import { applyHandle, cropFromDrag, hitBox, rectFrom, type HandleKey } from './geometry.ts';
-import { fit, redraw, toDoc, viewCanvas, zoomAt, markDirty } from './view.ts';
+import { fit, redraw, toDoc, viewCanvas, zoomAt, markDirty, markLayerDirty } from './view.ts';
 import { closeMenus } from './menus.ts';
 import { renderLayers, renderOptions, updateStatus } from './screen.ts';
 import { finishPoly, lassoRelease, marqueeRelease, wandAt, wandQ } from './selection.ts';
@@ -168,13 +168,13 @@ function onMove(e: PointerEvent): void {
       return;
     case 'move': {
       const a = act();
-      if (a && a.id === d.id) { a.x = rnd(d.lx + dx); a.y = rnd(d.ly + dy); markDirty(); }
+      if (a && a.id === d.id) { a.x = rnd(d.lx + dx); a.y = rnd(d.ly + dy); markLayerDirty(a.id, true); }
       return;
     }
     case 'transform':
       if (!S.transform) return;
       S.transform = { id: S.transform.id, ...applyHandle(d.start, d.h as HandleKey | 'move', dx, dy, d.h.length === 2 && !e.shiftKey) };
-      markDirty();
+      markLayerDirty(S.transform.id, true);
       renderOptions();
       return;
     case 'crop-new': S.crop = cropFromDrag(d.p0, p, S.cropAspect, e.shiftKey); redraw(); return;
@@ -210,7 +210,9 @@ function onUp(e: PointerEvent): void {
     case 'move': {
       const a = act();
       if (a && a.id === d.id && (a.x !== d.lx || a.y !== d.ly)) { snapshot('Mover'); ui.refreshUI(); }
-      redraw();
+      // At rest: the composite itself again, where the layer was and is. (A transform box
+      // stays open after its drag; the composite follows when it is applied or cancelled.)
+      if (a) markLayerDirty(a.id);
       break;
     }
     case 'crop-new':

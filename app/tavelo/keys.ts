@@ -8,7 +8,7 @@ import { applyCrop, fitCropAspect } from './crop.ts';
 import { cancelTransform, commitTransform, startTransform } from './transform.ts';
 import { closeDoc, openFile, placeFile, saveProject } from './files.ts';
 import { canvasSizeDialog, exportDialog, imageSizeDialog, newDocDialog } from './dialogs.ts';
-import { center, fit, redraw, viewCanvas, zoomAt, zoomStep, markDirty } from './view.ts';
+import { center, fit, redraw, viewCanvas, zoomAt, zoomStep, markLayerDirty } from './view.ts';
 import { closeModal, modalOpen, pressPrimary } from './modal.ts';
 import { closeMenus } from './menus.ts';
 import { btnTool, refreshToolIcons, renderColors, renderOptions, setTool } from './screen.ts';
@@ -56,12 +56,12 @@ function sizeRecord(): { size: number } | null {
 let nudgeTimer: ReturnType<typeof setTimeout> | undefined;
 
 function nudge(dx: number, dy: number): void {
-  if (S.transform) { S.transform.x += dx; S.transform.y += dy; markDirty(); renderOptions(); return; }
+  if (S.transform) { S.transform.x += dx; S.transform.y += dy; markLayerDirty(S.transform.id, true); renderOptions(); return; }
   const a = act();
   if (!a) return;
   a.x += dx;
   a.y += dy;
-  markDirty();
+  markLayerDirty(a.id, true);
   clearTimeout(nudgeTimer);
   // The step belongs to this document: one opened or made meanwhile does not get it.
   const doc = D;

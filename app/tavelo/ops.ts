@@ -27,8 +27,8 @@ function refitCrop(): void {
   if (S.crop && D) S.crop = aspectBox(D.w, D.h, S.cropAspect);
 }
 
-/** Makes a record the open document and starts its history with one step. */
-export function setDoc(doc: ImageDocument, label: string): void {
+/** Makes a record the open document and starts its history with one step (`held`: see `snapshot`). */
+export function setDoc(doc: ImageDocument, label: string, held?: ReadonlyMap<ImageLayer, Surface>): void {
   setD(doc);
   S.sel = null;
   S.crop = null;
@@ -41,7 +41,7 @@ export function setDoc(doc: ImageDocument, label: string): void {
   ui.showWelcome(false);
   view.fit(true);
   view.markDirty();
-  snapshot(label);
+  snapshot(label, held);
   S.baseSerial = S.history[0].serial;
   ui.refreshUI();
 }
@@ -318,7 +318,8 @@ export function rotateDocFree(deg: number): void {
 export function setActive(id: number): void {
   if (!D || !getL(id) || D.active === id) return;
   D.active = id;
-  view.markDirty();
+  // The composite does not depend on which layer is active: only the overlays change.
+  view.redraw();
   ui.refreshUI();
 }
 
@@ -329,13 +330,21 @@ export function toggleVisible(id: number): void {
   done(l.visible ? 'Mostrar capa' : 'Ocultar capa');
 }
 
-/** Live opacity while the slider moves; `final` records the step at the end of the move. */
+/**
+ * Live opacity while the slider moves; `final` records the step at the end of the move, unless
+ * the layer ends where the current step already has it (a slider moved and brought back, or its
+ * value typed again): such a step would undo nothing.
+ */
 export function setOpacity(v: number, final: boolean): void {
   const a = act();
   if (!a) return;
   a.opacity = Math.min(1, Math.max(0, v));
-  view.markDirty();
-  if (final) done('Opacidad de capa');
+  view.markLayerDirty(a.id, !final);
+  if (!final) return;
+  const held = S.history[S.hIndex]?.layers.find((r) => r.id === a.id);
+  if (held && held.opacity === a.opacity) return;
+  snapshot('Opacidad de capa');
+  ui.refreshUI();
 }
 
 export function setBlend(mode: string): void {

@@ -53,7 +53,14 @@ describe('reading a project file', () => {
     ['a text colour that is not a colour', file({}, [layer({ type: 'text', text: { content: 'x', font: 'Lora', weight: 400, size: 9, color: 'red;}', align: 'left', spacing: 0, lineHeight: 1 } })])],
     ['an opacity given as text', file({}, [layer({ opacity: '1' })])],
     ['a layer that is not an object', file({}, [42])],
+    ['eight layers each declaring 16384 × 16384', file({}, Array.from({ length: 8 }, () => layer({ data: 'data:image/png;base64,' + sized(16384, 16384) })))],
+    ['layers declaring one pixel more than a project may hold', file({}, [...Array.from({ length: 3 }, () => layer({ data: 'data:image/png;base64,' + sized(8192, 8192) })), layer({ data: 'data:image/png;base64,' + sized(8193, 8192) })])],
   ])('refuses %s', (_n, text) => expect(parseProject(text)).toHaveProperty('error'));
+
+  it('takes layers holding together as many pixels as a project may', () => {
+    const p = parseProject(file({}, Array.from({ length: 4 }, () => layer({ data: 'data:image/png;base64,' + sized(8192, 8192) }))));
+    expect(p).not.toHaveProperty('error');
+  });
 
   it('reads the PNG size from the header alone', () => {
     expect(pngSize(png)).toEqual({ w: 320, h: 180 });
@@ -61,12 +68,14 @@ describe('reading a project file', () => {
   });
 });
 
-function hugeHeader(): string {
+/** The first bytes of a PNG whose header claims w × h. */
+function sized(w: number, h: number): string {
   const b = Buffer.from(png, 'base64').subarray(0, 33);
-  b.writeUInt32BE(40000, 16);
-  b.writeUInt32BE(40000, 20);
+  b.writeUInt32BE(w, 16);
+  b.writeUInt32BE(h, 20);
   return b.toString('base64');
 }
+const hugeHeader = () => sized(40000, 40000);
 
 describe('writing a project file', () => {
   it('writes the keys in the format order, without indentation', () => {

@@ -6,6 +6,11 @@ export const MAX_DOC = 12000;
 /** A layer may reach beyond the document (merges, moves); its own size stays bounded. */
 export const MAX_LAYER_SIDE = 3 * MAX_DOC;
 export const MAX_LAYER_AREA = 16384 * 16384;
+/**
+ * The pixels all layers of a project may hold together (1 GiB as RGBA, as much again for the
+ * first history step): past it the file is refused before anything is decoded.
+ */
+export const MAX_PROJECT_AREA = MAX_LAYER_AREA;
 export const MAX_LAYERS = 1000;
 const MAX_TEXT = 10000;
 const PNG_PREFIX = 'data:image/png;base64,';
@@ -112,6 +117,7 @@ export function parseProject(text: string): ProjectData | { error: string } {
         png: data, pw: size.w, ph: size.h,
       };
     });
+    if (layers.reduce((n, l) => n + l.pw * l.ph, 0) > MAX_PROJECT_AREA) fail('proyecto demasiado grande');
     const active = typeof o.active === 'number' ? o.active : null;
     return { w, h, name, active, layers };
   } catch (e) {

@@ -3,7 +3,7 @@
 import { BLENDS, D, S, act } from './model.ts';
 import { toolbar, ui } from './seams.ts';
 import { fill } from '../../shared/seams.ts';
-import { toast } from './modal.ts';
+import { progressModal, toast } from './modal.ts';
 import { isDirty, restore } from './history.ts';
 import { alignLayer, delLayer, dupLayer, mergeDown, newDoc, newLayer, renameLayer, reorderLayer, setActive, setBlend, setOpacity, toggleVisible } from './ops.ts';
 import { commitTransform, cancelTransform, startTransform } from './transform.ts';
@@ -396,6 +396,6 @@ export function showWelcome(show: boolean): void {
 
 /** Fills the screen's slots: the core's operations reach the panels, the title and the messages. */
 export function install(): void {
-  fill(ui, { refreshUI, renderLayers, renderHistory, updateTitle, updateStatus, updateHint, showWelcome, setTool, toast });
+  fill(ui, { refreshUI, renderLayers, renderHistory, updateTitle, updateStatus, updateHint, showWelcome, setTool, toast, progress: progressModal });
   fill(toolbar, { setFg: (c: string) => { S.fg = c; renderColors(); }, renderColors, refreshToolIcons });
 }

@@ -20,8 +20,14 @@ type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 export const view = seam({
   /** The composite is rebuilt and the view redrawn on the next frame. */
   markDirty(): void {},
-  /** Only this document rectangle of the composite changed (a brush stroke's new dabs). */
-  markDirtyRect(_r: Box): void {},
+  /** Only this document rectangle of the composite changed (a brush stroke's new dabs), inside layer `id` when given. */
+  markDirtyRect(_r: Box, _id?: number): void {},
+  /**
+   * Only layer `id` changed, as a whole (moved, stretched, another opacity or blend): the layers
+   * below it come from a cache. `gesture`: more such changes follow at once (a drag, a slider),
+   * and a quicker preview may show until they rest.
+   */
+  markLayerDirty(_id: number, _gesture?: boolean): void {},
   /** The view is redrawn on the next frame (the composite stays). */
   redraw(): void {},
   /** Sizes the view to its area and fits the document in it; `cap` keeps the zoom at most 1. */
@@ -49,6 +55,10 @@ export const ui = seam({
   setTool(_id: string): void {},
   /** The one-line message; `err` shows it as an error. */
   toast(_text: string, _err?: boolean): void {},
+  /** A dialog with a progress bar for a long task; `set` takes the share done (none: not known yet). */
+  progress(_title: string, _text: string): { set(frac?: number | null, text?: string): void; close(): void } {
+    return { set() {}, close() {} };
+  },
 });
 
 /** The free transform (transform.ts). */

@@ -19,7 +19,8 @@ export function startTransform(): void {
   if (!a.visible) { ui.toast('La capa está oculta', true); return; }
   if (S.crop && S.tool === 'crop') ui.setTool('move');
   S.transform = { id: a.id, x: a.x, y: a.y, w: a.canvas.width, h: a.canvas.height };
-  view.markDirty();
+  // A box at the layer's own bounds draws it as before: only the box and its handles are new.
+  view.redraw();
   changed();
 }
 
@@ -49,15 +50,16 @@ export function commitTransform(): void {
       snapshot('Transformación libre');
     }
   }
-  view.markDirty();
+  view.markLayerDirty(t.id);
   ui.refreshUI();
   changed();
 }
 
 export function cancelTransform(): boolean {
   if (!S.transform) return false;
+  const id = S.transform.id;
   S.transform = null;
-  view.markDirty();
+  view.markLayerDirty(id);
   ui.refreshUI();
   changed();
   return true;

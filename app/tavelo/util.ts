@@ -1,4 +1,5 @@
 // Small helpers shared by every module of the image editor. No DOM access at import time.
+import { suiteSystem } from '../../shared/suite/system.ts';
 
 export type Surface = OffscreenCanvas;
 export type Ctx = OffscreenCanvasRenderingContext2D;
@@ -8,9 +9,15 @@ export const rnd = (v: number): number => Math.floor(v + 0.5);
 
 export const clamp = (v: number, a: number, b: number): number => (v < a ? a : v > b ? b : v);
 
-/** A new transparent surface of max(1, rounded width) × max(1, rounded height). */
+/**
+ * A new transparent surface of max(1, rounded width) × max(1, rounded height). Its 2D context is
+ * made at once: a surface never drawn into (a new empty layer) has none otherwise, and encoding
+ * it for a project or an export would fail.
+ */
 export function mk(w: number, h: number): Surface {
-  return new OffscreenCanvas(Math.max(1, rnd(w)), Math.max(1, rnd(h)));
+  const c = new OffscreenCanvas(Math.max(1, rnd(w)), Math.max(1, rnd(h)));
+  c.getContext('2d');
+  return c;
 }
 
 export function ctx2d(c: Surface): Ctx {
@@ -36,10 +43,9 @@ export function mctx(): Ctx {
   return (measureCtx ??= ctx2d(mk(1, 1)));
 }
 
-export function isMac(): boolean {
-  const nav = typeof navigator === 'undefined' ? undefined : navigator;
-  const p = (nav as any)?.userAgentData?.platform || nav?.platform || nav?.userAgent || '';
-  return /Mac|iPhone|iPad/i.test(p);
+/** Whether shortcuts show in the Mac form: the system the desktop process marked on the page, never the browser's agent. */
+export function isMac(doc: Document | undefined = globalThis.document): boolean {
+  return suiteSystem(doc) === 'macos';
 }
 
 /** A shortcut text in the platform's form: Mac symbols on a Mac, "Shift+", "Alt+", "Ctrl+" elsewhere. */
@@ -78,4 +84,31 @@ export function isTyping(el: Element | null | undefined): boolean {
 
 export function sleep(ms: number): Promise<void> {
   return new Promise((ok) => setTimeout(ok, ms));
+}
+
+/** Lets the page's other work run (timers, frames, the suite's other screens) before going on. */
+export function nextTask(): Promise<void> {
+  const sch = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (sch?.yield) return sch.yield();
+  return new Promise((ok) => setTimeout(ok, 0));
+}
+
+/** Pixels drawn between two pauses when a large picture is copied onto a surface. */
+const BAND_PX = 1 << 22;
+
+/**
+ * A new surface of w × h holding a picture (drawn at its own size), copied in bands with a pause
+ * after each, so that a picture of hundreds of megapixels never holds the page for long.
+ */
+export async function surfaceIn(img: CanvasImageSource, w: number, h: number): Promise<Surface> {
+  const c = mk(w, h), g = ctx2d(c);
+  const band = Math.max(1, Math.floor(BAND_PX / w));
+  for (let y = 0; y < h; y += band) {
+    const bh = Math.min(band, h - y);
+    g.drawImage(img, 0, y, w, bh, 0, y, w, bh);
+    // Reading a pixel makes the band's copy happen now rather than all at once later.
+    g.getImageData(0, y, 1, 1);
+    if (y + bh < h) await nextTask();
+  }
+  return c;
 }

@@ -1,9 +1,13 @@
 // The document view: the composite over a checkerboard at the current zoom and pan, with the
 // overlays of the transform and crop boxes, drawn by a frame loop only when something changed.
+// The composite is rebuilt only where it changed (compose.ts); while a layer is dragged on a
+// large document the view shows a preview made at its own scale instead, and rebuilds the
+// composite once the gesture ends.
 import { D, S, act, getL, type Box } from './model.ts';
 import { brushes, selection, text, ui, view as viewSlots } from './seams.ts';
 import { fill } from '../../shared/seams.ts';
-import { composite, getComp } from './compose.ts';
+import { composite, dropComp, getComp, layerDamage, unionBox as union } from './compose.ts';
+import { dropPreview, frameFor, previewComposite, warmCopies, type Frame } from './preview-comp.ts';
 import { HKEYS, clampZoom, fitZoom, hpoints, nextZoom, panAbout } from './geometry.ts';
 import { ctx2d, mk, rnd, type Surface } from './util.ts';
 
@@ -14,24 +18,73 @@ let needs = true;
 let compDirty = true;
 let checker: CanvasPattern | null = null;
 let dpr = 1;
-// A document rectangle of the composite still to rebuild (new brush dabs), when not all of it is.
+// What of the composite is still to rebuild, when not all of it is: rectangles (new brush dabs),
+// layers changed whole (moved, stretched, faded), and which layers the rectangles lie in.
 let damage: Box | null = null;
+const wholeLayers = new Set<number>();
+const rectLayers = new Set<number>();
+let rectUnknown = false;
 
-const union = (a: Box | null, b: Box): Box => {
-  if (!a) return { ...b };
-  const x = Math.min(a.x, b.x), y = Math.min(a.y, b.y);
-  return { x, y, w: Math.max(a.x + a.w, b.x + b.w) - x, h: Math.max(a.y + a.h, b.y + b.h) - y };
+// A layer changed by a gesture still going on (a drag held, a free transform open, a slider that
+// moved less than SETTLE_MS ago): on a large document the view shows the preview composite
+// (preview-comp.ts) meanwhile.
+const SETTLE_MS = 160;
+let live: { id: number; at: number } | null = null;
+let preview: { surface: Surface; frame: Frame; at: number; id: number } | null = null;
+// Once a gesture rests, the composite is rebuilt where its layer changed one band per frame, so
+// that no frame holds the page for long; the preview stays on screen until the last band.
+const BAND_PX = 1 << 21;
+let settling: { id: number; bands: Box[] } | null = null;
+
+/** Bands of a layer's change still to rebuild go back to the damage, as a rectangle in that layer. */
+function unsettle(): void {
+  if (!settling) return;
+  for (const b of settling.bands) { damage = union(damage, b); rectLayers.add(settling.id); }
+  settling = null;
+}
+
+function clearDamage(): void {
+  damage = null;
+  wholeLayers.clear();
+  rectLayers.clear();
+  rectUnknown = false;
+}
+
+export const markDirty = (): void => { needs = true; compDirty = true; settling = null; clearDamage(); live = null; };
+/** Only a document rectangle of the composite changed, inside layer `id` when given: the next frame rebuilds just that. */
+export const markDirtyRect = (r: Box, id?: number): void => {
+  needs = true;
+  if (compDirty) return;
+  unsettle();
+  damage = union(damage, r);
+  if (id === undefined) rectUnknown = true;
+  else rectLayers.add(id);
 };
-
-export const markDirty = (): void => { needs = true; compDirty = true; damage = null; };
-/** Only a document rectangle of the composite changed: the next frame rebuilds and redraws just that. */
-export const markDirtyRect = (r: Box): void => { needs = true; if (!compDirty) damage = union(damage, r); };
+/**
+ * Layer `id` changed as a whole (moved, stretched, another opacity): the next frame rebuilds where
+ * it was and where it is. `gesture`: more changes follow at once (a drag), and the view may show
+ * a quicker preview meanwhile.
+ */
+export const markLayerDirty = (id: number, gesture = false): void => {
+  needs = true;
+  if (compDirty) return;
+  unsettle();
+  wholeLayers.add(id);
+  live = gesture ? { id, at: performance.now() } : null;
+};
 export const redraw = (): void => { needs = true; };
 
-/** Brings the composite up to date: all of it after `markDirty`, else the pending rectangle. */
+/** Brings the composite up to date: all of it after `markDirty`, else where it changed. */
 function bringComposite(): void {
-  if (compDirty) { composite(); compDirty = false; damage = null; shownStale = true; }
-  else if (damage) { composite(damage); shownDamage = union(shownDamage, damage); damage = null; }
+  unsettle();
+  if (compDirty) { composite(); compDirty = false; clearDamage(); shownStale = true; return; }
+  let r = damage;
+  for (const id of wholeLayers) r = union(r, layerDamage(id));
+  const ids = new Set([...wholeLayers, ...rectLayers]);
+  const one = !rectUnknown && ids.size === 1 ? [...ids][0] : undefined;
+  // A layer changed whole is likely to change again (a drag, a slider): its cache is worth making.
+  if (r) { composite(r, one, one !== undefined && wholeLayers.has(one)); shownDamage = union(shownDamage, r); }
+  clearDamage();
 }
 
 /** The composite, rebuilt first when out of date (the magic wand on all layers, the colour picker). */
@@ -93,6 +146,18 @@ export function clearView(): void {
   g.clearRect(0, 0, view.width, view.height);
 }
 
+/** No document: the view is cleared and the composite with its caches let go. */
+function closeView(): void {
+  clearView();
+  dropComp();
+  dropPreview();
+  preview = null;
+  live = null;
+  settling = null;
+  clearDamage();
+  compDirty = true;
+}
+
 function checkerPattern(): CanvasPattern | null {
   if (checker) return checker;
   const t = mk(16, 16);
@@ -115,6 +180,30 @@ let shownStale = true;
 let shownDamage: Box | null = null;
 let piece: Surface | null = null;
 
+/** The document area in view, in document pixels. */
+function inView(): Box {
+  return { x: -S.panX / S.zoom, y: -S.panY / S.zoom, w: viewW() / S.zoom, h: viewH() / S.zoom };
+}
+
+/** Whether everything still to rebuild lies in layer `id`. */
+function onlyIn(id: number): boolean {
+  return !compDirty && !rectUnknown && [...wholeLayers, ...rectLayers].every((x) => x === id);
+}
+
+/**
+ * Whether the next frame shows the preview composite: a layer is changed by a gesture that has
+ * not come to rest, nothing else is to rebuild, and the composite's own rebuild would cover more
+ * than twice the pixels of the preview.
+ */
+function previewFrame(): Frame | null {
+  if (!D || !live || !onlyIn(live.id) || !getComp()) return null;
+  // A drag held, and a free transform open on the layer (until it is applied or cancelled),
+  // keep the gesture going; the document's composite follows when it ends.
+  const held = S.drag?.mode === 'move' || S.drag?.mode === 'transform' || S.transform?.id === live.id;
+  if (!held && performance.now() - live.at >= SETTLE_MS) return null;
+  return wouldPreview(live.id);
+}
+
 function docArea(sg: OffscreenCanvasRenderingContext2D, clip: [number, number, number, number] | null): void {
   if (!D) return;
   const [ox, oy] = d2s(0, 0);
@@ -136,7 +225,13 @@ function docArea(sg: OffscreenCanvasRenderingContext2D, clip: [number, number, n
   const pat = checkerPattern();
   if (pat) { sg.fillStyle = pat; sg.fillRect(ox, oy, dw, dh); }
   const comp = getComp();
-  if (comp) {
+  if (preview) {
+    // The preview covers the part of the document in view, at the view's own scale.
+    const { surface, frame: f } = preview;
+    sg.imageSmoothingEnabled = S.zoom < 2;
+    sg.imageSmoothingQuality = 'low';
+    sg.drawImage(surface, ox + (f.x / f.s) * S.zoom, oy + (f.y / f.s) * S.zoom, (f.w / f.s) * S.zoom, (f.h / f.s) * S.zoom);
+  } else if (comp) {
     sg.imageSmoothingEnabled = S.zoom < 2;
     sg.imageSmoothingQuality = 'high';
     if (clip && S.zoom < 2) {
@@ -158,7 +253,7 @@ function docArea(sg: OffscreenCanvasRenderingContext2D, clip: [number, number, n
 }
 
 function updateShown(): Surface {
-  const key = [view.width, view.height, dpr, S.zoom, S.panX, S.panY, D?.w, D?.h].join(' ');
+  const key = [view.width, view.height, dpr, S.zoom, S.panX, S.panY, D?.w, D?.h, preview?.at ?? ''].join(' ');
   if (!shown || shown.width !== view.width || shown.height !== view.height) { shown = mk(view.width, view.height); shownStale = true; }
   const sg = ctx2d(shown);
   if (shownStale || key !== shownKey) {
@@ -270,12 +365,72 @@ export function draw(t: number): void {
   brushes.drawCursor(g);
 }
 
-function loop(t: number): void {
-  if (D && (needs || S.sel || S.poly || S.drag)) {
-    bringComposite();
+/** Cuts a rectangle into horizontal bands of about BAND_PX pixels. */
+function bands(r: Box): Box[] {
+  const rows = Math.max(1, Math.floor(BAND_PX / Math.max(1, r.w)));
+  const out: Box[] = [];
+  for (let y = r.y; y < r.y + r.h; y += rows) out.push({ x: r.x, y, w: r.w, h: Math.min(rows, r.y + r.h - y) });
+  return out;
+}
+
+/** One frame of the view: the preview while a gesture on a large document goes on, else the composite brought up to date. */
+export function frame(t: number): void {
+  const f = previewFrame();
+  if (f && live) {
+    const at = live.at;
+    if (!preview || preview.at !== at || preview.id !== live.id || JSON.stringify(preview.frame) !== JSON.stringify(f)) {
+      const surface = previewComposite(f, live.id);
+      if (surface) preview = { surface, frame: f, at, id: live.id };
+    }
     draw(t);
     needs = false;
+    return;
   }
+  if (preview && !settling && onlyIn(preview.id) && D) {
+    // The gesture rests: the composite is rebuilt where its layer changed, a band per frame.
+    const r = union(damage, layerDamage(preview.id));
+    const x0 = Math.max(0, r?.x ?? 0), y0 = Math.max(0, r?.y ?? 0);
+    const x1 = Math.min(D.w, r ? r.x + r.w : 0), y1 = Math.min(D.h, r ? r.y + r.h : 0);
+    settling = { id: preview.id, bands: x1 > x0 && y1 > y0 ? bands({ x: x0, y: y0, w: x1 - x0, h: y1 - y0 }) : [] };
+    clearDamage();
+    live = null;
+  }
+  // The preview covers what was in view: a pan or zoom meanwhile needs the composite at once.
+  const moved = preview && JSON.stringify(frameFor(S.zoom * dpr, inView())) !== JSON.stringify(preview.frame);
+  if (settling && !moved) {
+    const b = settling.bands.shift();
+    if (b) composite(b, settling.id, true);
+    if (settling.bands.length) { draw(t); return; }
+    settling = null;
+  }
+  if (preview) { preview = null; shownStale = true; }
+  live = null;
+  bringComposite();
+  draw(t);
+  needs = false;
+}
+
+/** The frame a drag of the layer `id` would preview in, when a preview would be used. */
+function wouldPreview(id: number): Frame | null {
+  if (!D) return null;
+  const f = frameFor(S.zoom * dpr, inView());
+  const r = layerDamage(id);
+  if (!f || !r) return null;
+  const cw = Math.min(D.w, r.x + r.w) - Math.max(0, r.x), ch = Math.min(D.h, r.y + r.h) - Math.max(0, r.y);
+  return cw > 0 && ch > 0 && cw * ch > 2 * f.w * f.h ? f : null;
+}
+
+let warm = true;
+function loop(t: number): void {
+  // A preview left on screen is replaced by the composite once its gesture rests.
+  if (D && (needs || S.sel || S.poly || S.drag || preview)) frame(t);
+  else if (D && S.transform && !S.drag && warm) {
+    // A free transform just opened: while the page is idle, the layers' copies for a preview
+    // are made one per frame, so the drag that follows starts at speed.
+    const f = wouldPreview(S.transform.id);
+    warm = !!f && warmCopies(f);
+  }
+  if (!S.transform) warm = true;
   requestAnimationFrame(loop);
 }
 
@@ -293,8 +448,10 @@ export function initView(canvas: HTMLCanvasElement, stageEl: HTMLElement): void 
 }
 
 export const viewCanvas = (): HTMLCanvasElement => view;
+/** Whether the view shows the preview composite of a gesture, or is still rebuilding after one. */
+export const previewShown = (): boolean => preview !== null;
 
 /** Fills the view's slots; a fit first sizes the view to its area (a new document may have changed it). */
 export function install(): void {
-  fill(viewSlots, { markDirty, markDirtyRect, redraw, fit: (cap: boolean) => { resizeView(); fit(cap); }, clearView, freshComp });
+  fill(viewSlots, { markDirty, markDirtyRect, markLayerDirty, redraw, fit: (cap: boolean) => { resizeView(); fit(cap); }, clearView: closeView, freshComp });
 }

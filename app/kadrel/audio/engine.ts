@@ -69,15 +69,20 @@ export function ensureAudio(): AudioContext {
 }
 
 /**
- * First half of a start: stops what plays, then resumes the context. Resolves false when a newer
- * start or a stop came in meanwhile, so two starts never leave two sets of sources playing.
+ * First half of a start: stops what plays, then resumes the context. Resolves to the start's
+ * token, or null when a newer start or a stop came in meanwhile, so two starts never leave two
+ * sets of sources playing. The caller checks the token again (`isCurrent`) once it goes on: a stop
+ * may also come between this resolving and the caller's own continuation.
  */
-export async function resumeForStart(): Promise<boolean> {
+export async function resumeForStart(): Promise<number | null> {
   stopSound();
   const my = gen;
   await ensureAudio().resume();
-  return my === gen;
+  return my === gen ? my : null;
 }
+
+/** Whether a start's token is still the newest: no stop or other start came since. */
+export const isCurrent = (tok: number | null): tok is number => tok !== null && tok === gen;
 
 /**
  * Second half: the clock of a playback from timeline time t0 at `rate`, its first sound LEAD
@@ -92,7 +97,7 @@ export function scheduleNow(mix: Mix, t0: number, rate: number): PlayClock {
 
 /** Both halves; null when superseded. */
 export async function startSound(mix: Mix, t0: number, rate: number): Promise<PlayClock | null> {
-  return (await resumeForStart()) ? scheduleNow(mix, t0, rate) : null;
+  return isCurrent(await resumeForStart()) ? scheduleNow(mix, t0, rate) : null;
 }
 
 /** Stops every source of the current playback (and any start still waiting for the context). */

@@ -9,7 +9,8 @@ interface Geo {
 const SMALL: Geo = { lo: -48, x0: 18, xr: 26, rows: [5, 16], rowH: 8, lblX: 6, lblPx: 9, seg: 3, clipDx: 8, clipW: 12, clipH: 19, clipY: 5 };
 const BIG: Geo = { lo: -60, x0: 34, xr: 46, rows: [22, 60], rowH: 30, lblX: 10, lblPx: 12, seg: 5, clipDx: 14, clipW: 22, clipH: 68, clipY: 22 };
 
-function zone(db: number): [string, string] {
+/** The lit and unlit colours of a meter segment standing for `db`: red above −6, yellow above −18, else green. */
+export function zone(db: number): [string, string] {
   if (db > -6) return ['#ff3b30', '#2a1414'];
   if (db > -18) return ['#ffd60a', '#26240f'];
   return ['#30d158', '#122016'];

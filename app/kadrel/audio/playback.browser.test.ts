@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ensureAudio } from './engine.ts';
 import { pause, play, shuttle, type PlayHooks, type TransportState } from './playback.ts';
 import { clip, media, mix } from './test-mix.ts';
 
@@ -67,6 +68,17 @@ describe('playback', () => {
     expect(st.rate).toBe(-1);
     pause(st, h);
     expect(st).toMatchObject({ playing: false, rate: 1 });
+  });
+
+  it('a pause that comes just as the audio resumes leaves nothing playing', async () => {
+    const { st, h } = setup(5);
+    await play(st, h);
+    pause(st, h);
+    const started = play(st, h);
+    // queued right behind the start's own wait for the context: it runs before the start goes on
+    void ensureAudio().resume().then(() => pause(st, h));
+    await started;
+    expect(st.playing).toBe(false);
   });
 
   it('no clips: nothing happens', async () => {

@@ -1,7 +1,7 @@
 // Play, pause and shuttle over the editor's transport fields. The screen passes its state record
 // and the drawing hooks; nothing here reaches for the editor's globals.
 import { loopStep, playFrom, rateTag, shuttleRate, tallyText, type PlayClock } from './transport.ts';
-import { audioNow, resumeForStart, scheduleNow, stopSound } from './engine.ts';
+import { audioNow, isCurrent, resumeForStart, scheduleNow, stopSound } from './engine.ts';
 import { tlEnd, type Mix } from './records.ts';
 
 /** The transport fields of the editor's state. */
@@ -45,7 +45,7 @@ export async function play(st: TransportState, h: PlayHooks, rate = 1): Promise<
   const from = playFrom(st.t, end, rate, mix.fps);
   if (from === null) return;
   st.t = from;
-  if (!(await resumeForStart())) return;
+  if (!isCurrent(await resumeForStart())) return;
   st.playing = true;
   st.rate = rate;
   h.setPlayIcon();

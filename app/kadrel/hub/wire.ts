@@ -26,7 +26,7 @@ export function installSuite(): void {
     appendMedia: (m) => { appendMedia(m); },
     getScript: () => S.script,
     setScript: (text) => { S.script = text; },
-    scriptField: () => document.getElementById('voScript') as HTMLTextAreaElement | null,
+    scriptField: () => document.getElementById('scrTxt') as HTMLTextAreaElement | null,
     captelaPip: (msg, source) => floatingBar.captelaPip(msg, source),
   }, { barSlot: $('appbar'), permissions: false });
 }
