@@ -41,6 +41,15 @@ function problems(page: Page): Promise<string[]> {
         if (ox > 0.5 && oy > 0.5) out.push(`${name(e)} overlaps ${name(els[j])} by ${Math.round(ox)}×${Math.round(oy)} px`);
       }
     });
+    // a message shows above the bars, never over a control (it lets clicks through, so the
+    // check at each control's centre does not see it)
+    const msg = document.querySelector('#toast.show');
+    const t = msg?.getBoundingClientRect();
+    if (t) for (const [i, b] of boxes.entries()) {
+      if (Math.min(b.right, t.right) - Math.max(b.left, t.left) > 0.5 && Math.min(b.bottom, t.bottom) - Math.max(b.top, t.top) > 0.5) {
+        out.push(`the message covers ${name(els[i])}`);
+      }
+    }
     return out;
   }, CONTROLS);
 }
@@ -52,7 +61,9 @@ async function acrossSizes(page: Page, label: string): Promise<Record<string, st
     await page.setViewportSize({ width: w, height: h });
     // the relayout follows resize notices, which arrive with the next frames
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    await page.waitForTimeout(100);
+    // a message at this size ("Proyecto guardado"), past its fade-in
+    await page.keyboard.press('Control+s');
+    await page.waitForTimeout(250);
     const p = await problems(page);
     if (p.length) found[`${w}×${h}`] = p;
     if (w === 1000) await shot(page, suite.tmp, `layout-${label}-1000x640`);
