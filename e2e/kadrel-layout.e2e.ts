@@ -7,7 +7,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES, shot, startSuite, type Suite } from './harness.ts';
 
-const SIZES = [[1000, 640], [1280, 800], [1480, 920], [1920, 1080]] as const;
+// the smallest window the suite allows, common laptop and desktop sizes, and a large screen
+const SIZES = [[1000, 640], [1280, 800], [1366, 768], [1480, 920], [1920, 1080], [2560, 1440]] as const;
 const CONTROLS = [
   '#editbar button', '#editbar input', '#editbar select', '#editbar .tc', '#expStrip',
   '#monBar button', '#monBar input', '#monBar select', '#tally', '#pSaved', '#vu',
