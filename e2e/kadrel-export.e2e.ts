@@ -254,7 +254,7 @@ describe('export from the editor', () => {
     expect(Math.abs(r.duration - 5)).toBeLessThanOrEqual(1 / 30 + 0.01);
     await p2.close();
     // its staging folder is no longer in use once its lock is let go
-    await expect.poll(() => page.evaluate(async () => ((await navigator.locks.query()).held ?? []).length)).toBe(1);
+    await expect.poll(() => page.evaluate(async () => ((await navigator.locks.query()).held ?? []).filter((l) => l.name?.startsWith('kadrel-exportaciones-')).length)).toBe(1);
   }, 60_000);
 
   it('a cancelled export saves nothing and says so', async () => {

@@ -2,8 +2,10 @@
 // them before any start-up step runs; a feature that arrives adds its own install here.
 import { install as controls } from './controls.ts';
 import { install as transport } from './transport.ts';
+import { install as captions } from './captions/panel.ts';
+import { install as projects } from './projects/window.ts';
 
-export const FEATURES: readonly (() => void)[] = [controls, transport];
+export const FEATURES: readonly (() => void)[] = [controls, transport, captions, projects];
 
 export function installFeatures(): void {
   for (const install of FEATURES) install();

@@ -10,9 +10,11 @@ import { loop } from './loop.ts';
 import { initTabs, setTab } from './tabs.ts';
 import { initKeys } from './keys.ts';
 import { loadFile, runCapture } from './open.ts';
-import { picture, projects } from './seams.ts';
+import { picture } from './seams.ts';
 import { installFeatures } from './features.ts';
-import { answerStop } from '../../shared/suite/stop-save.ts';
+import { initCaptions } from './captions/panel.ts';
+import { initProjects } from './projects/window.ts';
+import { captionsProbe } from './captions/probe.ts';
 
 installFeatures();
 initMonitor();
@@ -21,16 +23,11 @@ initControls();
 initTimeline();
 initTransport();
 initKeys();
+initCaptions();
+// The video picker, the file inputs, drops, the project window, the automatic save and the
+// answer to the suite's stop.
+initProjects();
 
-const fileIn = $<HTMLInputElement>('fileIn')!;
-const pick = () => fileIn.click();
-$('openBtn')!.addEventListener('click', pick);
-$('empty')!.addEventListener('click', pick);
-fileIn.addEventListener('change', () => {
-  const f = fileIn.files?.[0];
-  fileIn.value = '';
-  if (f) void loadFile(f);
-});
 $('capBtn')!.addEventListener('click', () => void runCapture());
 
 applyMobile();
@@ -43,6 +40,5 @@ requestAnimationFrame(() => {
 });
 
 installStudioBridge({ loadFile, S, toast });
-// The suite asks before it stops or closes the window; the project save answers.
-answerStop({ app: 'vorlani', save: () => projects.saveProject(false), unsaved: () => projects.projectText() !== null });
+(window as unknown as { vorlani: unknown }).vorlani = { captions: captionsProbe };
 document.documentElement.dataset.ready = '1';

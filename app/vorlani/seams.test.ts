@@ -11,19 +11,6 @@ describe('the studio seam ledger', () => {
     installFeatures();
     expect(ledger(SEAMS)).toMatchInlineSnapshot(`
       {
-        "captions": [
-          "rebuildCaps",
-          "capAt",
-          "drawCaptions",
-          "capFont",
-          "drawPreviewCaps",
-          "syncCapUI",
-          "renderList",
-          "scheduleList",
-          "markCurrentRow",
-          "focusCapRow",
-          "transcribe",
-        ],
         "clean": [
           "vad",
           "resetClean",
@@ -45,6 +32,7 @@ describe('the studio seam ledger', () => {
           "refreshLooks",
           "syncGradeUI",
           "setCompare",
+          "comparing",
         ],
         "graphics": [
           "gfxVisible",
@@ -80,6 +68,7 @@ describe('the studio seam ledger', () => {
           "addUpload",
           "syncMusicUI",
           "setMStatus",
+          "musicRef",
         ],
         "picture": [
           "drawFrame",
@@ -88,14 +77,6 @@ describe('the studio seam ledger', () => {
           "resetCropFollow",
           "syncOutUI",
           "sizeFrame",
-        ],
-        "projects": [
-          "applyProject",
-          "projectText",
-          "saveProject",
-          "setSaved",
-          "projectWindowOpen",
-          "closeProjectWindow",
         ],
         "rhythm": [
           "buildZoomPlan",

@@ -87,6 +87,8 @@ export const mix = seam({
   /** Mirrors the music settings into their controls. */
   syncMusicUI(): void {},
   setMStatus(_text: string): void {},
+  /** The loaded song as a project names it; null without a song; undefined while the music panel is not there. */
+  musicRef(): MusicMeta | null | undefined { return undefined; },
 });
 
 /** Voice cleaning. */
@@ -122,6 +124,8 @@ export const grading = seam({
   syncGradeUI(): void {},
   /** Shows the picture without its look while held. */
   setCompare(_on: boolean): void {},
+  /** The untreated picture is held on screen (the monitor's overlays are left out meanwhile). */
+  comparing(): boolean { return false; },
 });
 
 /** Face tracking, person mask, framing and the monitor's picture. */
@@ -154,8 +158,8 @@ export const projects = seam({
   applyProject(_data: unknown): void {},
   /** The current project as its stored text; null without a project to store. */
   projectText(): string | null { return null; },
-  /** Saves the open video's project; `manual` for "Guardar" and Cmd+S. */
-  saveProject(_manual: boolean): void {},
+  /** Saves the open video's project; `manual` for "Guardar" and Cmd+S. True once it is stored. */
+  async saveProject(_manual: boolean): Promise<boolean> { return false; },
   /** The save indicator next to the top bar's buttons. */
   setSaved(_text: string): void {},
   /** The project window is shown. */

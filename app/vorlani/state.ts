@@ -1,10 +1,17 @@
 // The studio's one state record. Created once when the screen loads; every feature of the screen
 // reads and changes it. Features that come later add their own field groups at start-up.
 import { SIL_DEFAULTS } from '../../shared/silence.ts';
-import type { Caption, TranscriptWord } from '../../shared/transcript.ts';
+import type { Caption, CaptionStyle, TranscriptWord } from '../../shared/transcript.ts';
 
 // The studio's words and captions are the suite's shared records, in source seconds.
 export type { Caption, TranscriptWord };
+
+/** The studio's caption settings; its plain style is "clasico". They travel with the project. */
+export type StudioCaptionStyle = CaptionStyle<'clasico'>;
+
+export function freshCap(): StudioCaptionStyle {
+  return { on: true, style: 'caja', font: 'Montserrat', size: 7, pos: 68, maxWords: 3, accent: '#ffd23f', upper: false };
+}
 
 /** Level frame length in seconds: `db` holds one value per frame. */
 export const HOP = 0.01;
@@ -64,6 +71,10 @@ export interface StudioState {
   sliding: boolean;
   words: TranscriptWord[];
   caps: Caption[];
+  /** Caption settings, the highlighted transcript row (−1 none), per-word times in the transcript. */
+  cap: StudioCaptionStyle;
+  curCap: number;
+  wordsPrecise: boolean;
   pps: number;
   dirty: boolean;
   drag: { i: number } | null;
@@ -76,7 +87,7 @@ export interface StudioState {
   exporting: boolean;
   cancel: boolean;
   transcribing: boolean;
-  pendingRecord: { id: string; file: string; thumb?: string; data?: unknown } | null;
+  pendingRecord: { id: string; file: string; thumb?: string | null; data?: unknown } | null;
   handle: unknown;
   projectId: string | null;
   lastSaved: string | null;
@@ -96,7 +107,7 @@ export function freshState(): StudioState {
     db: null, pcm: null, dbOrig: null, pcmOrig: null, capPcm: null, needCapture: false,
     segs: [], hist: [], fut: [],
     params: freshParams(), sliding: false,
-    words: [], caps: [],
+    words: [], caps: [], cap: freshCap(), curCap: -1, wordsPrecise: false,
     pps: 30, dirty: true,
     drag: null, scrub: false, hoverB: -1, pan: null, zdrag: null, zHover: null, gdrag: null,
     exporting: false, cancel: false, transcribing: false,
