@@ -114,6 +114,18 @@ describe('studio captions', () => {
     await page.evaluate(() => { (document.getElementById('V') as HTMLVideoElement).currentTime = 5.5; });
     await expect.poll(() => page.locator('#tOut').textContent()).toMatch(/^00:02\.[45]/);
     await shot(page, suite.tmp, 'vorlani-captions');
+    // The caption layer lies over the composed picture, whatever the output's shape.
+    const rects = () => page.evaluate(() => ['capc', 'pv'].map((id) => {
+      const r = document.getElementById(id)!.getBoundingClientRect();
+      return [r.left, r.top, r.width, r.height].map(Math.round).join(',');
+    }));
+    for (const fmt of ['16:9', '9:16']) {
+      await page.click('#tab-out');
+      await page.click(`#outFmt button[data-fmt="${fmt}"]`);
+      await expect.poll(async () => { const [a, b] = await rects(); return a === b; }, { message: fmt }).toBe(true);
+    }
+    await shot(page, suite.tmp, 'vorlani-captions-vertical');
+    await page.click('#tab-subs');
     await page.evaluate(() => document.getElementById('panes')!.scrollTo(0, 0));
     await shot(page, suite.tmp, 'vorlani-captions-tab');
     await page.locator('#capCtl').scrollIntoViewIfNeeded();
@@ -196,8 +208,10 @@ describe('studio captions', () => {
       rq.onsuccess = () => {
         const g = rq.result.transaction('projects').objectStore('projects').getAll();
         g.onsuccess = () => {
-          const recs = g.result as { file: string; data: { words: { w: string }[] } }[];
-          resolve(recs.filter((r) => r.file === 'tonos.mp4').map((r) => r.data.words.map((w) => w.w).join(' ')).join('|'));
+          // The newest project of this video: the earlier tests saved their own.
+          const recs = (g.result as { file: string; updated: number; data: { words: { w: string }[] } }[])
+            .filter((r) => r.file === 'tonos.mp4').sort((a, b) => b.updated - a.updated);
+          resolve(recs[0]?.data.words.map((w) => w.w).join(' ') ?? '');
           rq.result.close();
         };
       };

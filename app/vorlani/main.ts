@@ -15,6 +15,9 @@ import { installFeatures } from './features.ts';
 import { initCaptions } from './captions/panel.ts';
 import { initProjects } from './projects/window.ts';
 import { captionsProbe } from './captions/probe.ts';
+import { initColorTab } from './grading/color-tab.ts';
+import { initPictureTabs } from './picture/picture-tab.ts';
+import { installPictureBench } from './picture/bench.ts';
 
 installFeatures();
 initMonitor();
@@ -27,6 +30,8 @@ initCaptions();
 // The video picker, the file inputs, drops, the project window, the automatic save and the
 // answer to the suite's stop.
 initProjects();
+initColorTab();
+initPictureTabs();
 
 $('capBtn')!.addEventListener('click', () => void runCapture());
 
@@ -41,4 +46,5 @@ requestAnimationFrame(() => {
 
 installStudioBridge({ loadFile, S, toast });
 (window as unknown as { vorlani: unknown }).vorlani = { captions: captionsProbe };
+installPictureBench();
 document.documentElement.dataset.ready = '1';

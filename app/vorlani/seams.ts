@@ -7,7 +7,8 @@
 // the features still to come; their slots stay open until each feature's work fills them.
 import { seam } from '../../shared/seams.ts';
 import type { Caption, GfxItem, LookZone } from './state.ts';
-import type { GradeSettings, MixGraph, MusicMeta } from './records.ts';
+import type { GradeSettings, JumpZoom, MixGraph, MusicMeta } from './records.ts';
+import type { FaceGeometry } from '../../shared/face.ts';
 
 // The studio's own core.
 
@@ -142,6 +143,11 @@ export const picture = seam({
   syncOutUI(): void {},
   /** Gives the monitor the output's shape. */
   sizeFrame(): void {},
+  /** Mirrors the face tab's settings into its sliders (after a project is applied). */
+  syncBeautyUI(): void {},
+  /** Starts loading the face detector or the person segmenter (a project that needs them was applied). */
+  loadFace(): void {},
+  loadSeg(): void {},
 });
 
 /** Export to MP4, re-encoding and the XML timeline. */
@@ -209,6 +215,12 @@ export const rhythm = seam({
   resetRhythmUI(): void {},
   /** Draws the progress bar at source time t on a W × H surface. */
   drawProgress(_g: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, _W: number, _H: number, _t: number): void {},
+  /** The jump zoom is switched on (the face is then tracked for it). */
+  zoomOn(): boolean { return false; },
+  /** The jump zoom at source time t for that face and crop window; null for none. */
+  zoomAt(_t: number, _face: FaceGeometry | null, _crop: { cO: readonly [number, number]; cS: readonly [number, number] }): JumpZoom | null { return null; },
+  /** Forgets the zoom centres placed for the previous output format (the format changes). */
+  clearZoomCentres(): void {},
 });
 
 /** Home screen and publishing. */

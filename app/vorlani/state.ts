@@ -2,6 +2,7 @@
 // reads and changes it. Features that come later add their own field groups at start-up.
 import { SIL_DEFAULTS } from '../../shared/silence.ts';
 import type { Caption, CaptionStyle, TranscriptWord } from '../../shared/transcript.ts';
+import { GRADE_BASE, type BeautySettings, type GradeSettings, type OutputSettings } from './records.ts';
 
 // The studio's words and captions are the suite's shared records, in source seconds.
 export type { Caption, TranscriptWord };
@@ -25,12 +26,12 @@ export interface CutSegment {
   keep: boolean;
 }
 
-/** A look zone over a stretch of source time (its grade is added by the colour feature). */
+/** A stretch of source time with a grade of its own. Zones never overlap and last 0.2 s or more. */
 export interface LookZone {
   id: string;
   s: number;
   e: number;
-  look: string;
+  grade: GradeSettings;
 }
 
 /** An overlay graphic: start in source time, duration in output time (its content comes later). */
@@ -94,7 +95,15 @@ export interface StudioState {
   thumb: string | null;
   zones: LookZone[];
   gfx: GfxItem[];
-  gScope: 'global' | 'zone';
+  /** What the Color tab edits: the whole video's grade or the zone under the playhead. */
+  gScope: 'all' | 'zone';
+  /** The whole video's grade, and the untreated picture held on screen. */
+  grade: GradeSettings;
+  compare: boolean;
+  /** Output format, face retouch and graphics behind the speaker. */
+  out: OutputSettings;
+  beauty: BeautySettings;
+  behind: boolean;
 }
 
 export function freshParams(): DetectParams {
@@ -112,7 +121,11 @@ export function freshState(): StudioState {
     drag: null, scrub: false, hoverB: -1, pan: null, zdrag: null, zHover: null, gdrag: null,
     exporting: false, cancel: false, transcribing: false,
     pendingRecord: null, handle: null, projectId: null, lastSaved: null, thumb: null,
-    zones: [], gfx: [], gScope: 'global',
+    zones: [], gfx: [], gScope: 'all',
+    grade: { ...GRADE_BASE }, compare: false,
+    out: { fmt: 'auto', fit: 'face', pan: 0 },
+    beauty: { smooth: 0, tone: 0, slim: 0, body: 0, eyes: 0 },
+    behind: false,
   };
 }
 

@@ -37,17 +37,24 @@ export function drawPreviewCaps(): void {
   const g = c.getContext('2d');
   if (!g) return;
   const v = V;
-  const box = v?.offsetParent as HTMLElement | null;
-  const r = v && box ? frameRect(v.clientWidth, v.clientHeight, v.videoWidth, v.videoHeight) : { x: 0, y: 0, w: 0, h: 0 };
+  // The layer lies over the composed picture when the monitor shows one (in the output's shape),
+  // else over the video as the element contains it.
+  const pic = $<HTMLCanvasElement>('pv');
+  const under: HTMLElement | undefined = pic ?? v;
+  const box = under?.offsetParent as HTMLElement | null;
+  const r = !under || !box ? { x: 0, y: 0, w: 0, h: 0 }
+    : pic ? { x: 0, y: 0, w: pic.clientWidth, h: pic.clientHeight }
+    : frameRect(v.clientWidth, v.clientHeight, v.videoWidth, v.videoHeight);
   const dpr = window.devicePixelRatio || 1;
   const pw = Math.round(r.w * dpr), ph = Math.round(r.h * dpr);
-  const place = `${pw}x${ph}@${(v?.offsetLeft ?? 0) + r.x},${(v?.offsetTop ?? 0) + r.y}`;
+  const left = (under?.offsetLeft ?? 0) + r.x, top = (under?.offsetTop ?? 0) + r.y;
+  const place = `${pw}x${ph}@${left},${top}`;
   if (place !== shown) {
     shown = place;
     c.width = pw;
     c.height = ph;
-    c.style.left = (v?.offsetLeft ?? 0) + r.x + 'px';
-    c.style.top = (v?.offsetTop ?? 0) + r.y + 'px';
+    c.style.left = left + 'px';
+    c.style.top = top + 'px';
     c.style.width = r.w + 'px';
     c.style.height = r.h + 'px';
   }

@@ -5,7 +5,7 @@
 import { projectGuard } from '../../../shared/project-guard.ts';
 import { answerStop } from '../../../shared/suite/stop-save.ts';
 import { S } from '../state.ts';
-import { GDUR, type MusicMeta } from '../records.ts';
+import { GDUR, GRADE_BASE, type MusicMeta } from '../records.ts';
 import { $, baseName, toast, uid } from '../page.ts';
 import { V } from '../monitor.ts';
 import { keepTotal } from '../timemap.ts';
@@ -214,6 +214,8 @@ export function applyProject(raw: unknown): void {
     const cur = liveObj(g);
     if (!cur) { carry.fields[g] = d[g]; continue; }
     if (g === 'pub') (S as unknown as Record<string, unknown>).pub = { title: '', text: '', ...d.pub };
+    // The stored grade lies over the neutral one, not over whatever grade the screen had.
+    else if (g === 'grade') S.grade = { ...GRADE_BASE, ...d.grade } as typeof S.grade;
     else Object.assign(cur, d[g]);
   }
   mix.syncMusicUI();
@@ -228,14 +230,20 @@ export function applyProject(raw: unknown): void {
     else carry.fields[k] = d[k];
   }
   sfx.syncSfxUI();
+  picture.syncBeautyUI();
+  if (d.beauty && Object.values(S.beauty).some((v) => v > 0)) picture.loadFace();
   picture.syncOutUI();
   picture.sizeFrame();
+  if (S.behind) picture.loadSeg();
   if (currentTab() === 'pub') home.syncPubUI();
   clean.syncDetUI();
   S.wordsPrecise = d.wordsPrecise;
   rhythm.buildZoomPlan();
   graphics.renderGList();
-  S.zones = d.zones.map((z) => ({ ...z, id: typeof z.id === 'string' ? z.id : uid(), s: z.s as number, e: z.e as number })) as unknown as typeof S.zones;
+  S.zones = d.zones.map((z) => ({
+    ...z, id: typeof z.id === 'string' ? z.id : uid(), s: z.s as number, e: z.e as number,
+    grade: { ...GRADE_BASE, ...(z.grade as object | undefined) },
+  })) as unknown as typeof S.zones;
   grading.syncGradeUI();
   carry.fields.track = d.track;
   void reloadMusic(d.track, seq);
