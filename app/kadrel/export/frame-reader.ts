@@ -108,3 +108,37 @@ export function openReader(mb: typeof MBT, e: PlanEntry, m: ReaderMedia, FPS: nu
     },
   };
 }
+
+/** A planned clip's decoded samples as they are, for frames that go to the encoder uncomposed. */
+export interface SampleReader {
+  /** The sample for output frame f (frames asked in order); the previous one when f yields none. Owned by the reader. */
+  at(f: number): Promise<MBT.VideoSample | null>;
+  close(): void;
+}
+
+/** Reads a planned clip's samples fs..fe through the media library's in-order decoding. */
+export function openSampleReader(mb: typeof MBT, e: PlanEntry, m: ReaderMedia, FPS: number): SampleReader {
+  if (!m.vt) throw new Error('el clip no tiene video');
+  const it = new mb.VideoSampleSink(m.vt).samplesAtTimestamps(planTimestamps(e, m, FPS));
+  let last: MBT.VideoSample | null = null;
+  let done = false;
+  return {
+    async at(f) {
+      while (!done && e.next <= f && e.next <= e.fe) {
+        const r = await it.next();
+        if (r.done) { done = true; break; }
+        e.next++;
+        if (!r.value || r.value === last) continue;
+        last?.close();
+        last = r.value;
+      }
+      return last;
+    },
+    close() {
+      done = true;
+      last?.close();
+      last = null;
+      void it.return(undefined).catch(() => {});
+    },
+  };
+}
