@@ -1,5 +1,6 @@
-// MP4 export from the editor at 1080p30: speed as a multiple of real time, how busy the screen's
-// main thread is meanwhile, and against the encoder's own rate on the same decoded frames (the
+// MP4 export from the editor at 1080p30, of a clip as it is and of the clip through a colour look
+// (every frame composed): speed as a multiple of real time, how busy the screen's main thread is
+// meanwhile, and against the encoder's own rate on the same decoded frames (the
 // source's frames decoded and handed straight to an encoder set up as the export's, in the same
 // run) and against encoding the same number of frames drawn on a canvas; peak memory of a 2- and a
 // 10-minute export. The profile is on disk, as the desktop app's is (the export stages its file there).
@@ -119,6 +120,13 @@ export default async function kadrelExport(): Promise<Record<string, number | st
     await timeline(page, src, 1);
     const { result: a, busy } = await busyWhile(page, () => exportOnce(page, suite.tmp));
     await page.close();
+    // the same clip through a colour look: every frame composed
+    page = await suite.open('kadrel');
+    await timeline(page, src, 1);
+    await page.click('.lane[data-track="V1"] .clip');
+    await page.click('#iCgSec button[data-look="vintage"]');
+    const { result: lk, busy: lkBusy } = await busyWhile(page, () => exportOnce(page, suite.tmp));
+    await page.close();
     const own1 = await ownRate();
     const own = {
       frames: own1.frames,
@@ -143,6 +151,9 @@ export default async function kadrelExport(): Promise<Record<string, number | st
     out.decodeOnlyFps = round(own.frames / own.decodeSeconds, 1);
     out.decodeEncodeStraightFps = round(own.frames / own.encodeSeconds, 1);
     out.exportVsEncoderOwnRate = round(own.encodeSeconds / a.sec);
+    out.composedExportFps = round(own.frames / lk.sec, 1);
+    out.composedVsEncoderOwnRate = round(own.encodeSeconds / lk.sec);
+    out.composedMainThreadBusyShare = round(lkBusy.busyShare, 3);
     await page.close();
 
     // memory: a 2-minute and a 10-minute export, each in a fresh page; the difference is what the
