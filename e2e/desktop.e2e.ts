@@ -24,7 +24,10 @@ describe('the desktop process', () => {
   // The refused windows may still be announced to the test's connection: wait for the tool's own.
   async function openTool(): Promise<Page> {
     await editor.evaluate((o) => { window.open(`${o}/livano/`, 'livano'); }, `http://127.0.0.1:${inst.port}`);
-    return until('the tool window', () => pagesOf(browser).find((p) => p.url().includes('/livano/')));
+    // A new window on a loaded machine can take a while to be announced.
+    return until('the tool window', () => pagesOf(browser).find((p) => p.url().includes('/livano/')), 20_000).catch((e) => {
+      throw new Error(`${e.message} (pages: ${pagesOf(browser).map((p) => p.url()).join(', ')})`);
+    });
   }
 
   beforeAll(async () => {

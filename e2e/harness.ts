@@ -1,6 +1,6 @@
 // Drives the built suite as a user would: the suite's own server over dist/, and the system
 // Chromium through playwright-core. Every test gets its own port, profile and downloads folder.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
@@ -137,3 +137,40 @@ export function dropTmp(tmp: string): void {
   if (process.env.KADREL_E2E_KEEP) console.log(`e2e: kept ${tmp}`);
   else rmSync(tmp, { recursive: true, force: true });
 }
+
+/**
+ * The file picker needs a person: in every page of the context it hands out handles of the files
+ * named in `window.__pick` (see `pickNext`) from the origin's private file system, once, and
+ * answers a cancelled pick when none are named.
+ */
+export async function stubFilePicker(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { showOpenFilePicker: unknown; __pick: string[] | null };
+    w.__pick = null;
+    w.showOpenFilePicker = async () => {
+      const names = w.__pick;
+      w.__pick = null;
+      if (!names) throw new DOMException('cancelado', 'AbortError');
+      const root = await navigator.storage.getDirectory();
+      return Promise.all(names.map((n) => root.getFileHandle(n)));
+    };
+  });
+}
+
+/** Puts a file into the origin's private file system under its own name, where the stubbed picker finds it. */
+export async function stageFile(page: Page, path: string): Promise<string> {
+  const name = path.split('/').pop()!;
+  const b64 = readFileSync(path).toString('base64');
+  await page.evaluate(async ([n, data]) => {
+    const root = await navigator.storage.getDirectory();
+    const h = await root.getFileHandle(n, { create: true });
+    const w = await h.createWritable();
+    await w.write(Uint8Array.from(atob(data), (c) => c.charCodeAt(0)));
+    await w.close();
+  }, [name, b64] as const);
+  return name;
+}
+
+/** The next pick of the stubbed picker hands out these files. */
+export const pickNext = (page: Page, names: string[]): Promise<void> =>
+  page.evaluate((n) => { (window as unknown as { __pick: string[] }).__pick = n; }, names);

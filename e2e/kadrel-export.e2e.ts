@@ -267,7 +267,7 @@ describe('export from the editor', () => {
     for (const d of pics.diffs) expect(d).toBeLessThan(3);
     await p2.close();
     // its staging folder is no longer in use once its lock is let go
-    await expect.poll(() => page.evaluate(async () => ((await navigator.locks.query()).held ?? []).length)).toBe(1);
+    await expect.poll(() => page.evaluate(async () => ((await navigator.locks.query()).held ?? []).filter((l) => l.name?.startsWith('kadrel-exportaciones-')).length)).toBe(1);
   }, 60_000);
 
   it('a cancelled export saves nothing and says so', async () => {

@@ -6,22 +6,12 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIXTURES, saveDownload, shot, startSuite, type Suite } from './harness.ts';
+import { FIXTURES, saveDownload, shot, stageFile, startSuite, stubFilePicker, type Suite } from './harness.ts';
 
 let suite: Suite;
 beforeAll(async () => {
   suite = await startSuite();
-  await suite.context.addInitScript(() => {
-    const w = window as unknown as { showOpenFilePicker: unknown; __pick: string[] | null };
-    w.__pick = null;
-    w.showOpenFilePicker = async () => {
-      const names = w.__pick;
-      w.__pick = null;
-      if (!names) throw new DOMException('cancelado', 'AbortError');
-      const root = await navigator.storage.getDirectory();
-      return Promise.all(names.map((n) => root.getFileHandle(n)));
-    };
-  });
+  await stubFilePicker(suite.context);
 });
 afterAll(async () => { await suite?.close(); });
 
@@ -29,16 +19,7 @@ const CLIP = join(FIXTURES, 'clip-h264-aac.mp4');
 const TONE = join(FIXTURES, 'tone.wav');
 
 /** Puts a file into the origin's private file system, where the stubbed picker finds it. */
-async function stage(page: Page, path: string) {
-  const b64 = readFileSync(path).toString('base64');
-  await page.evaluate(async ([name, data]) => {
-    const root = await navigator.storage.getDirectory();
-    const h = await root.getFileHandle(name, { create: true });
-    const w = await h.createWritable();
-    await w.write(Uint8Array.from(atob(data), (c) => c.charCodeAt(0)));
-    await w.close();
-  }, [basename(path), b64] as const);
-}
+const stage = (page: Page, path: string) => stageFile(page, path);
 const unstage = (page: Page, name: string) =>
   page.evaluate(async (n) => { await (await navigator.storage.getDirectory()).removeEntry(n); }, name);
 
@@ -67,6 +48,13 @@ const storedClips = (page: Page) => page.evaluate(() => new Promise<number[]>((o
     all.onerror = () => fail(all.error);
   };
 }));
+
+/**
+ * Waits until no page holds a project's lock: a page whose renderer died lets go of it a moment
+ * later (the window that opens the project meanwhile would be told it is open elsewhere).
+ */
+const projectLocksFreed = (page: Page) => expect.poll(() => page.evaluate(async () =>
+  ((await navigator.locks.query()).held ?? []).filter((l) => l.name?.startsWith('kadrel.project.')).length), { timeout: 10_000 }).toBe(0);
 
 /** Playhead to a time (frames at 30 fps from the start) through the keys. */
 async function headTo(page: Page, frames: number) {
@@ -137,6 +125,7 @@ describe('editor projects', () => {
     void cdp.send('Page.crash').catch(() => {});
     await crashed;
     const again = await suite.open('kadrel', '', { projectBrowser: true });
+    await projectLocksFreed(again);
     await openFirst(again);
     expect(await clips(again)).toBe(6);
     await binReady(again, 1);
@@ -159,6 +148,7 @@ describe('editor projects', () => {
       void cdp.send('Page.crash').catch(() => {});
       await crashed;
       page = await suite.open('kadrel', '', { projectBrowser: true });
+      await projectLocksFreed(page);
       await openFirst(page);
       const n = await clips(page);
       // the last save either landed whole or not at all; what was saved before is never lost

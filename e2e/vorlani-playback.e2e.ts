@@ -63,9 +63,23 @@ describe('studio: skip-cut playback with long key-frame spacing', () => {
         .toBeLessThan(3 * FRAME);
       await page.keyboard.press('Home');
     }
-    // The monitor shows the picture of the element in front, not a black or a hidden one.
+    // The monitor shows the picture of the element in front, not a black or a hidden one: the
+    // picture canvas holds that element's frame once the return to the start is done.
     expect(await page.evaluate(() => (document.getElementById('V') as HTMLVideoElement).videoWidth)).toBe(320);
-    expect(await page.evaluate(() => getComputedStyle(document.getElementById('V')!).opacity)).toBe('1');
+    await page.waitForFunction(() => !(document.getElementById('V') as HTMLVideoElement).seeking);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const same = await page.evaluate(() => {
+      const v = document.getElementById('V') as HTMLVideoElement;
+      const pv = document.getElementById('pv') as HTMLCanvasElement;
+      const ref = Object.assign(document.createElement('canvas'), { width: pv.width, height: pv.height }).getContext('2d')!;
+      ref.drawImage(v, 0, 0, pv.width, pv.height);
+      const a = pv.getContext('2d')!.getImageData(0, 0, pv.width, pv.height).data, b = ref.getImageData(0, 0, pv.width, pv.height).data;
+      let d = 0, lit = 0;
+      for (let i = 0; i < a.length; i += 4) { d += Math.abs(a[i] - b[i]) + Math.abs(a[i + 1] - b[i + 1]) + Math.abs(a[i + 2] - b[i + 2]); lit += a[i] + a[i + 1] + a[i + 2]; }
+      return { diff: d / (a.length * 0.75), lit: lit / (a.length * 0.75) };
+    });
+    expect(same.lit).toBeGreaterThan(20);
+    expect(same.diff).toBeLessThan(3);
     await shot(page, suite.tmp, 'vorlani-keyframes-played');
     await page.close();
   });

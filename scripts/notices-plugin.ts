@@ -4,7 +4,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { buildNotices, packageOf, type ShippedPackage } from './notices.ts';
+import { buildNotices, embeddedFiles, packageOf, type ShippedPackage } from './notices.ts';
 
 const root = resolve(import.meta.dirname, '..');
 export const NOTICES_FILE = 'THIRD-PARTY-NOTICES.txt';
@@ -21,6 +21,7 @@ function readPackage(name: string): ShippedPackage {
     author: typeof pkg.author === 'string' ? pkg.author : pkg.author?.name,
     repository: repo?.replace(/^git\+/, '').replace(/\.git$/, '') + (pkg.repository?.directory ? ` (${pkg.repository.directory})` : ''),
     licenseText: licenseFile ? readFileSync(join(dir, licenseFile), 'utf8') : undefined,
+    files: Object.fromEntries(embeddedFiles(name).filter((f) => existsSync(join(dir, f))).map((f) => [f, readFileSync(join(dir, f), 'utf8')])),
   };
 }
 

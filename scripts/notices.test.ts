@@ -47,6 +47,16 @@ describe('the third-party notices', () => {
     expect(text).toContain('Apache License Version 2.0');
   });
 
+  it('gives the fonts and decoders the PDF reader carries their own licence files', () => {
+    const files = Object.fromEntries(EMBEDDED['pdfjs-dist'].map((l) => [l.text.slice(5), `texto de ${l.name}`]));
+    const text = buildNotices([{ ...pkg('pdfjs-dist', 'Apache-2.0', 'Apache License 2.0'), files }], TEXTS);
+    for (const lib of EMBEDDED['pdfjs-dist']) {
+      expect(text).toContain(`Contains ${lib.name}\n    Licence: ${lib.license}`);
+      expect(text.split(`texto de ${lib.name}`)).toHaveLength(2);
+    }
+    expect(() => buildNotices([pkg('pdfjs-dist', 'Apache-2.0', 'Apache License 2.0')], TEXTS)).toThrow(/LICENSE_FOXIT de Foxit/);
+  });
+
   it.each([
     ['a package without its licence file or a standard text', [pkg('x', 'Propietaria')], TEXTS, /x 1\.0\.0 .*no trae su licencia/],
     ['a blank licence file', [pkg('x', 'MIT', '  \n')], TEXTS, /no trae su licencia/],

@@ -12,6 +12,8 @@ export interface ShippedPackage {
   repository?: string;
   /** The package's own licence file, when it has one. */
   licenseText?: string;
+  /** The licence files of libraries the package carries inside it, by path in the package. */
+  files?: Record<string, string>;
 }
 
 /** A library compiled into a package (its wasm), which carries a licence of its own. */
@@ -20,11 +22,18 @@ export interface EmbeddedLibrary {
   license: string;
   copyright: string;
   source: string;
-  /** Key of the licence text in the repository's licenses/ folder. */
+  /** Key of the licence text in the repository's licenses/ folder, or `file:` and a path inside
+   * the package for a text the package ships itself. */
   text: string;
+  /** How the library comes with the build. */
+  how?: string;
 }
 
-/** What the npm packages do not say: the libraries inside the encoder extensions' wasm builds. */
+const WASM = 'Used unmodified, compiled to WebAssembly inside its own file under vendor/; building the\n    suite with another build of it replaces it.';
+const PDF_FILES = 'Used unmodified; its files are served from vendor/pdfjs/, next to their licence files.';
+
+/** What the npm packages do not say: the libraries inside the encoder extensions' wasm builds, and
+ * the fonts, character maps and image decoders the PDF reader carries. */
 export const EMBEDDED: Record<string, EmbeddedLibrary[]> = {
   '@mediabunny/aac-encoder': [{
     name: 'FFmpeg (libavcodec 62, its AAC encoder)',
@@ -40,7 +49,24 @@ export const EMBEDDED: Record<string, EmbeddedLibrary[]> = {
     source: 'https://lame.sourceforge.io/download.php (the wasm build: https://github.com/Vanilagy/mediabunny/tree/main/packages/mp3-encoder)',
     text: 'LGPL-2.0',
   }],
+  'pdfjs-dist': [
+    { name: 'Foxit standard fonts (PDFium)', license: 'BSD-3-Clause', copyright: 'Copyright © 2014 PDFium Authors',
+      source: 'https://pdfium.googlesource.com/pdfium/', text: 'file:standard_fonts/LICENSE_FOXIT', how: PDF_FILES },
+    { name: 'Liberation Sans fonts', license: 'OFL-1.1', copyright: 'Copyright © 2010 Google Corporation, © 2012 Red Hat, Inc.',
+      source: 'https://github.com/liberationfonts/liberation-fonts', text: 'file:standard_fonts/LICENSE_LIBERATION', how: PDF_FILES },
+    { name: 'Adobe CMap resources', license: 'BSD-3-Clause', copyright: 'Copyright © 1990-2009 Adobe Systems Incorporated',
+      source: 'https://github.com/adobe-type-tools/cmap-resources', text: 'file:cmaps/LICENSE', how: PDF_FILES },
+    { name: 'OpenJPEG', license: 'BSD-2-Clause', copyright: 'Copyright © the OpenJPEG authors',
+      source: 'https://github.com/uclouvain/openjpeg', text: 'file:wasm/LICENSE_OPENJPEG', how: WASM },
+    { name: 'JBIG2 decoder (PDFium)', license: 'Apache-2.0 AND BSD-3-Clause', copyright: 'Copyright © 2014 The PDFium Authors',
+      source: 'https://pdfium.googlesource.com/pdfium/', text: 'file:wasm/LICENSE_JBIG2', how: WASM },
+  ],
 };
+
+/** The licence files inside a package that its embedded libraries need. */
+export function embeddedFiles(name: string): string[] {
+  return (EMBEDDED[name] ?? []).filter((l) => l.text.startsWith('file:')).map((l) => l.text.slice(5));
+}
 
 /** The package that owns a file path inside node_modules ("…/node_modules/@a/b/x.js" → "@a/b"). */
 export function packageOf(path: string): string | null {
@@ -95,12 +121,12 @@ export function buildNotices(packages: ShippedPackage[], texts: Record<string, s
     if (p.repository) out.push(`  Source: ${p.repository}`);
     out.push(`  Licence text: below, under "${section(p.license, p.name, text)}"${own ? '' : ' (the package ships no licence file)'}`);
     for (const lib of EMBEDDED[p.name] ?? []) {
-      const text = texts[lib.text];
+      const inPackage = lib.text.startsWith('file:');
+      const text = inPackage ? p.files?.[lib.text.slice(5)] : texts[lib.text];
       if (!text?.trim()) throw new NoticeError(`falta el texto de la licencia ${lib.text} de ${lib.name}`);
+      const title = section(inPackage ? lib.license : lib.text, lib.name, text);
       out.push(`  Contains ${lib.name}`, `    Licence: ${lib.license}`, `    ${lib.copyright}`, `    Source: ${lib.source}`,
-        `    Licence text: below, under "${section(lib.text, lib.name, text)}"`,
-        '    Used unmodified, compiled to WebAssembly inside its own file under vendor/; building the',
-        '    suite with another build of it replaces it.');
+        `    Licence text: below, under "${title}"`, `    ${lib.how ?? WASM}`);
     }
     out.push('');
   }

@@ -38,6 +38,8 @@ export const VENDOR: VendorFile[] = [
   },
   // The face landmark detector: its script, which asks for the files of `face_mesh/` by name.
   { id: 'face-mesh', from: 'node_modules/@mediapipe/face_mesh/face_mesh.js', as: 'face_mesh.mjs' },
+  // The studio's person segmenter: its script, which asks for the files of `selfie_segmentation/` by name.
+  { id: 'selfie-seg', from: 'node_modules/@mediapipe/selfie_segmentation/selfie_segmentation.js', as: 'selfie_segmentation.mjs' },
 ];
 
 export function vendorPath(f: VendorFile): string {
@@ -65,4 +67,6 @@ export const VENDOR_DATA: VendorDataDir[] = [
   { from: 'node_modules/onnxruntime-web/dist', at: 'ort', match: /^ort-wasm-simd-threaded\.asyncify\.wasm$/ },
   // The face landmark detector's graph, its model and its wasm builds (with and without SIMD).
   { from: 'node_modules/@mediapipe/face_mesh', at: 'face_mesh', match: /^face_mesh(\.binarypb|_solution_\w+\.(js|wasm|data))$/ },
+  // The person segmenter's graph, its two models (portrait and landscape) and its wasm builds.
+  { from: 'node_modules/@mediapipe/selfie_segmentation', at: 'selfie_segmentation', match: /^selfie_segmentation(\.binarypb|(_landscape)?\.tflite|_solution_\w+\.(js|wasm|data))$/ },
 ];

@@ -163,6 +163,8 @@ export interface FaceTracker extends FaceTracking {
    * afresh.
    */
   detectFaceOn(image: FaceImage, key: string, width: number, height: number, now: number): Promise<FaceGeometry | null>;
+  /** The same into a tracking state the caller holds (the studio keeps one per monitor and per export). */
+  detectFaceIn(image: FaceImage, state: FaceSmoothing, width: number, height: number, now: number): Promise<FaceGeometry | null>;
   /** Whether a detection is running. */
   busy(): boolean;
 }
@@ -203,8 +205,10 @@ export function createFaceTracking(make: LandmarkerFactory, clock: () => number 
       redraw();
     },
     detectFaceOn(image, key, width, height, now) {
+      return this.detectFaceIn(image, track(key), width, height, now);
+    },
+    detectFaceIn(image, s, width, height, now) {
       if (state !== 'ready' || !lm) return Promise.resolve(null);
-      const s = track(key);
       if (now < s.t) { s.p = null; s.t = 0; }
       running++;
       const run = chain.then(async () => {

@@ -23,6 +23,21 @@ export function toneWords(list: readonly ToneWord[], seconds: number, sr: number
   return out;
 }
 
+/**
+ * Speech-like words for long runs (the benchmarks): 0.3 s each, 0.1 s apart, a pause of 0.8 s
+ * after every seventh, from 0.5 s on, the lexicon's `n` words in turn.
+ */
+export function speechScript(seconds: number, n: number): ToneWord[] {
+  const out: ToneWord[] = [];
+  let t = 0.5, i = 0;
+  while (t + 0.3 < seconds) {
+    out.push({ k: i % n, t0: t, t1: t + 0.3 });
+    t += i % 7 === 6 ? 1.1 : 0.4;
+    i++;
+  }
+  return out;
+}
+
 /** The bursts heard in 16 kHz samples: 10 ms frames above the level, runs joined over short gaps. */
 export function hearBursts(audio: Float32Array): { k: number; start: number; end: number }[] {
   const F = 160;

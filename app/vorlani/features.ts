@@ -2,8 +2,12 @@
 // them before any start-up step runs; a feature that arrives adds its own install here.
 import { install as controls } from './controls.ts';
 import { install as transport } from './transport.ts';
+import { install as captions } from './captions/panel.ts';
+import { install as projects } from './projects/window.ts';
+import { install as grading } from './grading/color-tab.ts';
+import { install as picture } from './picture/picture-tab.ts';
 
-export const FEATURES: readonly (() => void)[] = [controls, transport];
+export const FEATURES: readonly (() => void)[] = [controls, transport, captions, projects, grading, picture];
 
 export function installFeatures(): void {
   for (const install of FEATURES) install();

@@ -10,9 +10,14 @@ import { loop } from './loop.ts';
 import { initTabs, setTab } from './tabs.ts';
 import { initKeys } from './keys.ts';
 import { loadFile, runCapture } from './open.ts';
-import { picture, projects } from './seams.ts';
+import { picture } from './seams.ts';
 import { installFeatures } from './features.ts';
-import { answerStop } from '../../shared/suite/stop-save.ts';
+import { initCaptions } from './captions/panel.ts';
+import { initProjects } from './projects/window.ts';
+import { captionsProbe } from './captions/probe.ts';
+import { initColorTab } from './grading/color-tab.ts';
+import { initPictureTabs } from './picture/picture-tab.ts';
+import { installPictureBench } from './picture/bench.ts';
 
 installFeatures();
 initMonitor();
@@ -21,16 +26,13 @@ initControls();
 initTimeline();
 initTransport();
 initKeys();
+initCaptions();
+// The video picker, the file inputs, drops, the project window, the automatic save and the
+// answer to the suite's stop.
+initProjects();
+initColorTab();
+initPictureTabs();
 
-const fileIn = $<HTMLInputElement>('fileIn')!;
-const pick = () => fileIn.click();
-$('openBtn')!.addEventListener('click', pick);
-$('empty')!.addEventListener('click', pick);
-fileIn.addEventListener('change', () => {
-  const f = fileIn.files?.[0];
-  fileIn.value = '';
-  if (f) void loadFile(f);
-});
 $('capBtn')!.addEventListener('click', () => void runCapture());
 
 applyMobile();
@@ -43,6 +45,6 @@ requestAnimationFrame(() => {
 });
 
 installStudioBridge({ loadFile, S, toast });
-// The suite asks before it stops or closes the window; the project save answers.
-answerStop({ app: 'vorlani', save: () => projects.saveProject(false), unsaved: () => projects.projectText() !== null });
+(window as unknown as { vorlani: unknown }).vorlani = { captions: captionsProbe };
+installPictureBench();
 document.documentElement.dataset.ready = '1';

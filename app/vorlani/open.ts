@@ -206,6 +206,9 @@ function commit(
     home.resetPub();
     S.params.mode = 'volume';
     clean.syncDetUI();
+    // a new video starts in its own shape, framed in the middle; the fit is kept
+    S.out.fmt = 'auto';
+    S.out.pan = 0;
     picture.resetCropFollow();
     picture.syncOutUI();
     picture.sizeFrame();

@@ -36,6 +36,36 @@ export interface GradeSettings {
   overlay: '' | 'rec' | 'vhs' | 'dv';
 }
 
+/** The neutral grade, which every other grade lays its fields over. Never changed in place. */
+export const GRADE_BASE: Readonly<GradeSettings> = Object.freeze<GradeSettings>({
+  look: 'original', intensity: 1, exposure: 0, contrast: 0, highlights: 0, shadows: 0, temp: 0, tint: 0, sat: 0,
+  fade: 0, vignette: 0, grain: 0, sepia: 0, toneAmt: 0, shTone: [0.5, 0.5, 0.5], hiTone: [0.5, 0.5, 0.5],
+  chroma: 0, scan: 0, vhs: 0, bleed: 0, pix: 0, overlay: '',
+});
+
+/** The output format and how a source of another shape fills it. */
+export interface OutputSettings {
+  fmt: 'auto' | '9:16' | '16:9' | '1:1' | '4:5';
+  fit: 'face' | 'center' | 'blur';
+  /** Framing offset, −1..1: right for wide sources, up for tall ones. */
+  pan: number;
+}
+
+/** A jump zoom at one moment: centre in output coordinates (y upwards) and scale. */
+export interface JumpZoom {
+  c: readonly [number, number];
+  s: number;
+}
+
+/** The face tab's retouch settings, each 0..1. */
+export interface BeautySettings {
+  smooth: number;
+  tone: number;
+  slim: number;
+  body: number;
+  eyes: number;
+}
+
 /** One audio graph of voice, music and sound effects: the preview's, or an export's own. */
 export interface MixGraph {
   ac: BaseAudioContext;

@@ -11,19 +11,6 @@ describe('the studio seam ledger', () => {
     installFeatures();
     expect(ledger(SEAMS)).toMatchInlineSnapshot(`
       {
-        "captions": [
-          "rebuildCaps",
-          "capAt",
-          "drawCaptions",
-          "capFont",
-          "drawPreviewCaps",
-          "syncCapUI",
-          "renderList",
-          "scheduleList",
-          "markCurrentRow",
-          "focusCapRow",
-          "transcribe",
-        ],
         "clean": [
           "vad",
           "resetClean",
@@ -36,15 +23,6 @@ describe('the studio seam ledger', () => {
         "exporter": [
           "exportMp4",
           "exportStamp",
-        ],
-        "grading": [
-          "lookName",
-          "zoneAt",
-          "gradeAt",
-          "drawOverlays",
-          "refreshLooks",
-          "syncGradeUI",
-          "setCompare",
         ],
         "graphics": [
           "gfxVisible",
@@ -80,28 +58,16 @@ describe('the studio seam ledger', () => {
           "addUpload",
           "syncMusicUI",
           "setMStatus",
-        ],
-        "picture": [
-          "drawFrame",
-          "previewCutout",
-          "outDims",
-          "resetCropFollow",
-          "syncOutUI",
-          "sizeFrame",
-        ],
-        "projects": [
-          "applyProject",
-          "projectText",
-          "saveProject",
-          "setSaved",
-          "projectWindowOpen",
-          "closeProjectWindow",
+          "musicRef",
         ],
         "rhythm": [
           "buildZoomPlan",
           "syncFillBtn",
           "resetRhythmUI",
           "drawProgress",
+          "zoomOn",
+          "zoomAt",
+          "clearZoomCentres",
         ],
         "sfx": [
           "fireSfx",

@@ -7,7 +7,8 @@
 // the features still to come; their slots stay open until each feature's work fills them.
 import { seam } from '../../shared/seams.ts';
 import type { Caption, GfxItem, LookZone } from './state.ts';
-import type { GradeSettings, MixGraph, MusicMeta } from './records.ts';
+import type { GradeSettings, JumpZoom, MixGraph, MusicMeta } from './records.ts';
+import type { FaceGeometry } from '../../shared/face.ts';
 
 // The studio's own core.
 
@@ -87,6 +88,8 @@ export const mix = seam({
   /** Mirrors the music settings into their controls. */
   syncMusicUI(): void {},
   setMStatus(_text: string): void {},
+  /** The loaded song as a project names it; null without a song; undefined while the music panel is not there. */
+  musicRef(): MusicMeta | null | undefined { return undefined; },
 });
 
 /** Voice cleaning. */
@@ -122,6 +125,8 @@ export const grading = seam({
   syncGradeUI(): void {},
   /** Shows the picture without its look while held. */
   setCompare(_on: boolean): void {},
+  /** The untreated picture is held on screen (the monitor's overlays are left out meanwhile). */
+  comparing(): boolean { return false; },
 });
 
 /** Face tracking, person mask, framing and the monitor's picture. */
@@ -138,6 +143,11 @@ export const picture = seam({
   syncOutUI(): void {},
   /** Gives the monitor the output's shape. */
   sizeFrame(): void {},
+  /** Mirrors the face tab's settings into its sliders (after a project is applied). */
+  syncBeautyUI(): void {},
+  /** Starts loading the face detector or the person segmenter (a project that needs them was applied). */
+  loadFace(): void {},
+  loadSeg(): void {},
 });
 
 /** Export to MP4, re-encoding and the XML timeline. */
@@ -154,8 +164,8 @@ export const projects = seam({
   applyProject(_data: unknown): void {},
   /** The current project as its stored text; null without a project to store. */
   projectText(): string | null { return null; },
-  /** Saves the open video's project; `manual` for "Guardar" and Cmd+S. */
-  saveProject(_manual: boolean): void {},
+  /** Saves the open video's project; `manual` for "Guardar" and Cmd+S. True once it is stored. */
+  async saveProject(_manual: boolean): Promise<boolean> { return false; },
   /** The save indicator next to the top bar's buttons. */
   setSaved(_text: string): void {},
   /** The project window is shown. */
@@ -205,6 +215,12 @@ export const rhythm = seam({
   resetRhythmUI(): void {},
   /** Draws the progress bar at source time t on a W × H surface. */
   drawProgress(_g: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, _W: number, _H: number, _t: number): void {},
+  /** The jump zoom is switched on (the face is then tracked for it). */
+  zoomOn(): boolean { return false; },
+  /** The jump zoom at source time t for that face and crop window; null for none. */
+  zoomAt(_t: number, _face: FaceGeometry | null, _crop: { cO: readonly [number, number]; cS: readonly [number, number] }): JumpZoom | null { return null; },
+  /** Forgets the zoom centres placed for the previous output format (the format changes). */
+  clearZoomCentres(): void {},
 });
 
 /** Home screen and publishing. */

@@ -1,10 +1,18 @@
 // The studio's one state record. Created once when the screen loads; every feature of the screen
 // reads and changes it. Features that come later add their own field groups at start-up.
 import { SIL_DEFAULTS } from '../../shared/silence.ts';
-import type { Caption, TranscriptWord } from '../../shared/transcript.ts';
+import type { Caption, CaptionStyle, TranscriptWord } from '../../shared/transcript.ts';
+import { GRADE_BASE, type BeautySettings, type GradeSettings, type OutputSettings } from './records.ts';
 
 // The studio's words and captions are the suite's shared records, in source seconds.
 export type { Caption, TranscriptWord };
+
+/** The studio's caption settings; its plain style is "clasico". They travel with the project. */
+export type StudioCaptionStyle = CaptionStyle<'clasico'>;
+
+export function freshCap(): StudioCaptionStyle {
+  return { on: true, style: 'caja', font: 'Montserrat', size: 7, pos: 68, maxWords: 3, accent: '#ffd23f', upper: false };
+}
 
 /** Level frame length in seconds: `db` holds one value per frame. */
 export const HOP = 0.01;
@@ -18,12 +26,12 @@ export interface CutSegment {
   keep: boolean;
 }
 
-/** A look zone over a stretch of source time (its grade is added by the colour feature). */
+/** A stretch of source time with a grade of its own. Zones never overlap and last 0.2 s or more. */
 export interface LookZone {
   id: string;
   s: number;
   e: number;
-  look: string;
+  grade: GradeSettings;
 }
 
 /** An overlay graphic: start in source time, duration in output time (its content comes later). */
@@ -64,6 +72,10 @@ export interface StudioState {
   sliding: boolean;
   words: TranscriptWord[];
   caps: Caption[];
+  /** Caption settings, the highlighted transcript row (−1 none), per-word times in the transcript. */
+  cap: StudioCaptionStyle;
+  curCap: number;
+  wordsPrecise: boolean;
   pps: number;
   dirty: boolean;
   drag: { i: number } | null;
@@ -76,14 +88,22 @@ export interface StudioState {
   exporting: boolean;
   cancel: boolean;
   transcribing: boolean;
-  pendingRecord: { id: string; file: string; thumb?: string; data?: unknown } | null;
+  pendingRecord: { id: string; file: string; thumb?: string | null; data?: unknown } | null;
   handle: unknown;
   projectId: string | null;
   lastSaved: string | null;
   thumb: string | null;
   zones: LookZone[];
   gfx: GfxItem[];
-  gScope: 'global' | 'zone';
+  /** What the Color tab edits: the whole video's grade or the zone under the playhead. */
+  gScope: 'all' | 'zone';
+  /** The whole video's grade, and the untreated picture held on screen. */
+  grade: GradeSettings;
+  compare: boolean;
+  /** Output format, face retouch and graphics behind the speaker. */
+  out: OutputSettings;
+  beauty: BeautySettings;
+  behind: boolean;
 }
 
 export function freshParams(): DetectParams {
@@ -96,12 +116,16 @@ export function freshState(): StudioState {
     db: null, pcm: null, dbOrig: null, pcmOrig: null, capPcm: null, needCapture: false,
     segs: [], hist: [], fut: [],
     params: freshParams(), sliding: false,
-    words: [], caps: [],
+    words: [], caps: [], cap: freshCap(), curCap: -1, wordsPrecise: false,
     pps: 30, dirty: true,
     drag: null, scrub: false, hoverB: -1, pan: null, zdrag: null, zHover: null, gdrag: null,
     exporting: false, cancel: false, transcribing: false,
     pendingRecord: null, handle: null, projectId: null, lastSaved: null, thumb: null,
-    zones: [], gfx: [], gScope: 'global',
+    zones: [], gfx: [], gScope: 'all',
+    grade: { ...GRADE_BASE }, compare: false,
+    out: { fmt: 'auto', fit: 'face', pan: 0 },
+    beauty: { smooth: 0, tone: 0, slim: 0, body: 0, eyes: 0 },
+    behind: false,
   };
 }
 

@@ -182,7 +182,7 @@ export function draw(): void {
     g.fillStyle = on ? COL.zoneOn : COL.zone;
     rrect(x, RULER + LANE + 2, bw, ZL - 4, 4);
     g.fill();
-    if (bw > 40) { g.fillStyle = '#ece6ff'; clippedText(grading.lookName(z.look) ?? 'Look', x, RULER + LANE + ZL / 2, bw); }
+    if (bw > 40) { g.fillStyle = '#ece6ff'; clippedText(grading.lookName(z.grade.look) ?? 'Look', x, RULER + LANE + ZL / 2, bw); }
     if (S.zHover && S.zHover.z === z) {
       g.fillStyle = '#fff';
       g.fillRect(X(z[S.zHover.edge]) - 1.5, RULER + LANE, 3, ZL);

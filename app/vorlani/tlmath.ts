@@ -49,10 +49,10 @@ export function boundaryNear(
   return best;
 }
 
-export function zoneEdgeNear(
-  zones: readonly LookZone[], pps: number, scroll: number, x: number,
-): { z: LookZone; edge: 's' | 'e' } | null {
-  let best: { z: LookZone; edge: 's' | 'e' } | null = null;
+export function zoneEdgeNear<Z extends Pick<LookZone, 's' | 'e'>>(
+  zones: readonly Z[], pps: number, scroll: number, x: number,
+): { z: Z; edge: 's' | 'e' } | null {
+  let best: { z: Z; edge: 's' | 'e' } | null = null;
   let bestD = HIT_PX;
   for (const z of zones) {
     for (const edge of ['s', 'e'] as const) {

@@ -3,7 +3,7 @@
 // (everything around the model: resampling, blocks, requests, word placement, vocabulary).
 import { capFont, drawCaptions } from '../../../shared/captions.ts';
 import { loadAsr, type AsrState } from '../../../shared/speech.ts';
-import { fakeAsrRuntime, toneWords, type ToneWord } from '../../../shared/speech-fake.ts';
+import { fakeAsrRuntime, speechScript, toneWords, type ToneWord } from '../../../shared/speech-fake.ts';
 import type { TranscriptWord } from '../../../shared/transcript.ts';
 import { DEF_VOCAB, vocabTerms } from '../../../shared/vocab.ts';
 import { runTranscription } from './asr-run.ts';
@@ -12,17 +12,7 @@ import { pcm16Pieces, type Sound } from './pcm16.ts';
 
 const LEX = ['Hola,', 'esto', 'es', 'una', 'prueba', 'de', 'subtítulos', 'largos.', 'shopi', 'fai', 'y', 'más'];
 
-/** Speech-like words: 0.3 s each, 0.1 s apart, a pause of 0.8 s after every seventh. */
-function script(seconds: number): ToneWord[] {
-  const out: ToneWord[] = [];
-  let t = 0.5, n = 0;
-  while (t + 0.3 < seconds) {
-    out.push({ k: n % LEX.length, t0: t, t1: t + 0.3 });
-    t += n % 7 === 6 ? 1.1 : 0.4;
-    n++;
-  }
-  return out;
-}
+const script = (seconds: number): ToneWord[] => speechScript(seconds, LEX.length);
 
 let held: Sound | null = null;
 

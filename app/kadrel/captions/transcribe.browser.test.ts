@@ -9,6 +9,7 @@ import type { TranscriptWord } from '../../../shared/transcript.ts';
 import { runTranscription, type Rich } from './asr-run.ts';
 import { buildCaps, srtText, type CapClip } from './caps-model.ts';
 import { len16, pcm16, pcm16Pieces, type Sound } from './pcm16.ts';
+import { readSrt } from '../../../shared/srt-read.ts';
 
 const LEX = ['Hola,', '¿cómo', 'estás?', 'Muy', 'bien.', 'shopi', 'fai.', 'vale'];
 
@@ -23,14 +24,6 @@ const sentence = (ks: number[], t: number): ToneWord[] => ks.map((k, j) => ({ k,
 
 const plain = (r: Rich) => r.map((x) => (typeof x === 'string' ? x : x.b)).join('');
 
-function parseSrt(s: string) {
-  const time = (x: string) => { const [h, m, rest] = x.split(':'); const [sec, ms] = rest.split(','); return +h * 3600 + +m * 60 + +sec + +ms / 1000; };
-  return s.trim().split('\n\n').map((b) => {
-    const [n, t, ...text] = b.split('\n');
-    const [a, e] = t.split(' --> ');
-    return { n: +n, start: time(a), end: time(e), text: text.join('\n') };
-  });
-}
 
 describe('16 kHz sound in pieces', () => {
   it.each([48000, 44100, 22050, 16000])('at %i Hz the pieces join into the one-pass result', async (sr) => {
@@ -128,7 +121,7 @@ describe('transcribing a two-clip timeline', () => {
     expect(ink).toBeGreaterThan(5000);
     expect(box).toBeGreaterThan(3000);
 
-    const back = parseSrt(srtText(caps));
+    const back = readSrt(srtText(caps));
     expect(back.map((b) => b.n)).toEqual([1, 2, 3, 4]);
     back.forEach((b, k) => {
       expect(b.text).toBe(caps[k].text);

@@ -2,6 +2,7 @@
 // texture serve every retouched layer of every frame. Built on first need; after a failure it
 // stays off for the screen's life (the layer is then drawn untouched).
 import { FACE_FS, FACE_UNIFORMS, FACE_VS, faceUniforms, type FaceGeometry, type Vec2 } from '../../../shared/face.ts';
+import { quadProgram } from '../../../shared/gl.ts';
 import type { FaceSettings } from '../records.ts';
 
 type Surface = OffscreenCanvas | HTMLCanvasElement;
@@ -11,14 +12,6 @@ export const FGL: { cv: Surface | null; gl: WebGLRenderingContext | null; u: Rec
   cv: null, gl: null, u: {}, bad: false,
 };
 
-function compile(gl: WebGLRenderingContext, type: number, src: string): WebGLShader {
-  const sh = gl.createShader(type)!;
-  gl.shaderSource(sh, src);
-  gl.compileShader(sh);
-  if (!gl.getShaderParameter(sh, gl.COMPILE_STATUS)) throw new Error(gl.getShaderInfoLog(sh) || 'el programa no compila');
-  return sh;
-}
-
 /** Whether the retouch program is ready; builds it once. */
 export function fglInit(): boolean {
   if (FGL.bad) return false;
@@ -27,30 +20,9 @@ export function fglInit(): boolean {
     const cv: Surface = typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(2, 2) : document.createElement('canvas');
     const gl = cv.getContext('webgl', { premultipliedAlpha: false, preserveDrawingBuffer: true, antialias: false }) as WebGLRenderingContext | null;
     if (!gl) throw new Error('sin contexto WebGL');
-    const prog = gl.createProgram()!;
-    gl.attachShader(prog, compile(gl, gl.VERTEX_SHADER, FACE_VS));
-    gl.attachShader(prog, compile(gl, gl.FRAGMENT_SHADER, FACE_FS));
-    gl.linkProgram(prog);
-    if (!gl.getProgramParameter(prog, gl.LINK_STATUS)) throw new Error(gl.getProgramInfoLog(prog) || 'el programa no enlaza');
-    gl.useProgram(prog);
-    const buf = gl.createBuffer();
-    gl.bindBuffer(gl.ARRAY_BUFFER, buf);
-    gl.bufferData(gl.ARRAY_BUFFER, new Float32Array([-1, -1, 1, -1, -1, 1, 1, 1]), gl.STATIC_DRAW);
-    const pos = gl.getAttribLocation(prog, 'pos');
-    gl.enableVertexAttribArray(pos);
-    gl.vertexAttribPointer(pos, 2, gl.FLOAT, false, 0, 0);
-    const tex = gl.createTexture();
-    gl.activeTexture(gl.TEXTURE0);
-    gl.bindTexture(gl.TEXTURE_2D, tex);
-    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
-    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
-    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
-    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
-    // rows flipped on upload: texture coordinates run upwards, as the face geometry does
-    gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, true);
+    const prog = quadProgram(gl, FACE_VS, FACE_FS);
     const u: Record<string, WebGLUniformLocation | null> = { tex: gl.getUniformLocation(prog, 'tex') };
     for (const k of FACE_UNIFORMS) u[k] = gl.getUniformLocation(prog, k);
-    gl.uniform1i(u.tex, 0);
     Object.assign(FGL, { cv, gl, u });
     return true;
   } catch (e) {

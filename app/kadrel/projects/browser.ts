@@ -12,7 +12,7 @@ import { short } from '../util.ts';
 import { dbAll, dbDel } from './db.ts';
 import { cardLine, matchPicked, type EditorProjectRecord, type MediaEntry } from './model.ts';
 import {
-  P, downloadCopy, importProject, newProject, openRecord, saveProject, startProjectTimers, syncPName,
+  P, downloadCopy, guard, importProject, newProject, openRecord, saveProject, startProjectTimers, syncPName,
 } from './projects.ts';
 
 // ---------- panels ----------
@@ -91,7 +91,7 @@ function card(r: EditorProjectRecord, i: number, now: number): HTMLElement {
       toast('No pude borrar el proyecto');
       return;
     }
-    if (r.id === P.id) { P.id = null; P.lastSaved = null; }
+    if (r.id === P.id) { P.id = null; P.lastSaved = null; guard.opened(null, 0); }
     await openProjects();
   });
   acts.append(dl, rm);

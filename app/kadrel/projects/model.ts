@@ -2,6 +2,7 @@
 // copy back (every field checked before anything changes), and the clips of an opened project.
 // Pure: no DOM, no database.
 import type { TranscriptWord } from '../../../shared/transcript.ts';
+import { ago } from '../../../shared/ago.ts';
 import { readColour, readFace, readTitle } from '../clip-settings.ts';
 import { TITLE_M, mKey, type MediaItem } from '../media-model.ts';
 import {
@@ -40,6 +41,8 @@ export interface EditorProjectRecord {
   thumb?: string | null;
   data: EditorProject;
   handles?: Record<string, unknown>;
+  /** Saves of this record so far (missing: 0); see shared/project-lock.ts. */
+  rev?: number;
 }
 
 export const TITLE_KEY = mKey(TITLE_M.file);
@@ -364,21 +367,7 @@ export function matchPicked(files: { name: string; size: number }[], entries: Me
 }
 
 // ---------- the browser's texts ----------
-const MONTHS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sept', 'oct', 'nov', 'dic'];
-
-/** How long ago a save was, as the browser's cards say it. */
-export function ago(then: number, now: number): string {
-  const s = (now - then) / 1000;
-  if (s < 60) return 'hace un momento';
-  if (s < 3600) return 'hace ' + Math.round(s / 60) + ' min';
-  if (s < 86400) return 'hace ' + Math.round(s / 3600) + ' h';
-  const d = new Date(then);
-  try {
-    return d.toLocaleDateString('es-CL', { day: 'numeric', month: 'short' });
-  } catch {
-    return d.getDate() + ' ' + MONTHS[d.getMonth()];
-  }
-}
+export { ago };
 
 export function cardLine(r: { updated: number; dur: number; files?: number }, now: number, short: (t: number) => string): string {
   const n = Number.isFinite(r.files) ? (r.files as number) : 0;

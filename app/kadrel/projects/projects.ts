@@ -2,6 +2,8 @@
 // changed, at unload, before another project or tool), opening one again with its files found,
 // emptying the editor, and the JSON copy both ways.
 import { download } from '../../../shared/download.ts';
+import { projectGuard } from '../../../shared/project-guard.ts';
+import { revOf } from '../../../shared/project-lock.ts';
 import { answerStop } from '../../../shared/suite/stop-save.ts';
 import { toast } from '../dom.ts';
 import { pushScript } from '../hub/index.ts';
@@ -12,7 +14,7 @@ import { clearPool } from '../preview/pool.ts';
 import { bin, captions, monitor, playback, projects, speech, teleprompter } from '../seams.ts';
 import { S, afterEdit, defaultTracks, resetContent, ensureTrack, peekUid, raiseUid, tlEnd } from '../state.ts';
 import { fitZoom, setPps } from '../timeline-view.ts';
-import { blobGet, dbPut } from './db.ts';
+import { DB_NAME, blobGet, dbPut, dbTx, idb } from './db.ts';
 import {
   MAX_COPY_BYTES, NOT_A_PROJECT, copyName, droppedText, layClips, missingEntries, newId, parseCopy, projName as nameOf,
   projectData as dataOf, raisedUid, readProject, type EditorProject, type EditorProjectRecord, type Held, type MediaEntry,
@@ -60,6 +62,18 @@ export function syncPName(): void {
   el.placeholder = loaded() || P.id ? projName() : 'Proyecto sin nombre';
 }
 
+// ---------- one project in one window ----------
+/** The lock of the open project and the revision it was loaded at (shared/project-guard.ts). */
+export const guard = projectGuard({
+  db: DB_NAME,
+  inert: () => ['work', 'editbar', 'tl'].map((id) => document.getElementById(id)).filter((e): e is HTMLElement => !!e),
+  takeBack: async (id) => {
+    const rec = await dbTx<EditorProjectRecord | undefined>('readonly', (st) => st.get(id) as IDBRequest<EditorProjectRecord | undefined>).catch(() => undefined);
+    if (rec) await openRecord(rec, true);
+  },
+  setSaved: (t) => setSaved(t),
+});
+
 // ---------- saving ----------
 export function makeThumb(): string | null {
   try {
@@ -91,6 +105,11 @@ export function saveFailText(e: unknown): string {
  */
 export async function saveProject(manual = false): Promise<boolean> {
   if (P.saving || P.opening) return false;
+  if (guard.readOnly()) {
+    if (manual) toast('Este proyecto está abierto en otra ventana; aquí no se guarda');
+    // Not this window's to store: nothing here is kept, and nothing is lost by going on.
+    return true;
+  }
   if (!loaded()) {
     if (manual) toast('Aún no hay nada que guardar');
     return true;
@@ -101,18 +120,17 @@ export async function saveProject(manual = false): Promise<boolean> {
     const data = projectData();
     const text = JSON.stringify(data);
     if (!P.id) P.id = newId();
+    if (guard.current() !== P.id) guard.opened(P.id, 0);
     if ((S.clips.length && !P.thumb) || manual || Math.random() < 0.3) P.thumb = makeThumb() ?? P.thumb;
     const rec: EditorProjectRecord = {
       id: P.id, name: projName(), updated: Date.now(), dur: tlEnd(), files: S.media.size, thumb: P.thumb, data,
     };
     const handles: Record<string, unknown> = {};
     for (const m of S.media.values()) if (m.handle) handles[`${m.file.name}|${m.file.size}`] = m.handle;
-    try {
-      await dbPut(Object.keys(handles).length ? { ...rec, handles } : rec);
-    } catch (e) {
-      if (!Object.keys(handles).length) throw e;
-      await dbPut(rec);
-    }
+    // With the handles first; a database that cannot store them gets the record without.
+    const forms = Object.keys(handles).length ? [{ ...rec, handles }, { ...rec }] : [{ ...rec }];
+    // Held: a newer version is stored and the user chose to keep it; nothing to report.
+    if ((await guard.save(await idb(), 'projects', forms, manual)) === 'held') return true;
     P.lastSaved = text;
     setSaved('Guardado', true);
     if (manual) toast('Proyecto guardado');
@@ -133,13 +151,13 @@ export async function saveProject(manual = false): Promise<boolean> {
 
 /** The 3 s check: saves when the project differs from its last saved form. */
 export function autoSave(): void {
-  if (S.busy || P.saving || P.opening || !loaded()) return;
+  if (S.busy || P.saving || P.opening || !loaded() || guard.readOnly()) return;
   if (JSON.stringify(projectData()) !== P.lastSaved) void saveProject(false);
 }
 
 /** Save before the open project is replaced; false (with a message) when it could not be kept. */
 async function keepOpenWork(): Promise<boolean> {
-  if (!loaded()) return true;
+  if (!loaded() || guard.readOnly()) return true;
   if (P.lastSaved !== null && JSON.stringify(projectData()) === P.lastSaved) return true;
   // A save already running: wait for it, then store what it may have missed.
   for (let i = 0; P.saving && i < 200; i++) await new Promise((r) => setTimeout(r, 25));
@@ -176,6 +194,7 @@ export function clearAll(): void {
 export async function newProject(): Promise<boolean> {
   if (!(await keepOpenWork())) return false;
   clearAll();
+  guard.opened(null, 0);
   toast('Proyecto nuevo');
   return true;
 }
@@ -214,13 +233,16 @@ async function fromHandle(e: MediaEntry, h: Handle): Promise<MediaItem | null> {
   }
 }
 
-export async function openRecord(rec: EditorProjectRecord): Promise<void> {
+/** Opens a stored project; `claimed` when this window already holds it (taking it back). */
+export async function openRecord(rec: EditorProjectRecord, claimed = false): Promise<void> {
   if (S.busy || speech.asrBusy()) { toast('Espera a que termine el proceso en curso'); return; }
   if (P.opening) return;
   const read = readProject(rec?.data);
   if (!read.ok) { toast(NOT_A_PROJECT); return; }
   const d = read.data;
-  if (!(await keepOpenWork())) return;
+  // Open in another window: the user is told, and may take it over.
+  if (!claimed && !(await guard.mayOpen(rec.id))) return;
+  if (!(await keepOpenWork())) { guard.settle([]); return; }
   projects.closeBrowser();
   clearAll();
   P.opening = true;
@@ -244,6 +266,7 @@ export async function openRecord(rec: EditorProjectRecord): Promise<void> {
     finishOpen(rec, d, found);
   } catch (e) {
     console.error('abrir', e);
+    guard.settle([]);
     P.opening = false;
     setSaved('');
     toast('No pude abrir el proyecto');
@@ -252,6 +275,7 @@ export async function openRecord(rec: EditorProjectRecord): Promise<void> {
 
 export function finishOpen(rec: EditorProjectRecord, d: EditorProject, found: Map<string, MediaItem>): void {
   P.id = rec.id;
+  guard.opened(rec.id, revOf(rec));
   P.name = d.name || '';
   P.thumb = rec.thumb ?? null;
   for (const e of d.media) {
@@ -328,7 +352,7 @@ export function startProjectTimers(openBrowser: () => void, hasProjects: () => P
   // The suite asks before it stops or closes the window: store what differs, after a running save.
   answerStop({
     app: 'kadrel',
-    unsaved: () => P.saving || (!P.opening && loaded() && JSON.stringify(projectData()) !== P.lastSaved),
+    unsaved: () => P.saving || (!P.opening && !guard.readOnly() && loaded() && JSON.stringify(projectData()) !== P.lastSaved),
     save: async () => {
       for (let i = 0; P.saving && i < 200; i++) await new Promise((r) => setTimeout(r, 25));
       return P.opening || !loaded() || JSON.stringify(projectData()) === P.lastSaved || saveProject(false);
