@@ -1,62 +1,61 @@
 import { describe, expect, it } from 'vitest';
-import bars from '../../../fixtures/kadrel-export/bars.mp4?url';
+import type * as MBT from 'mediabunny';
 import { loadMediabunny } from '../../../shared/media.ts';
-import type { TimelineClip } from '../state.ts';
-import { openReader, type ReaderMedia } from './frame-reader.ts';
-import { PaintPool } from './paint-pool.ts';
+import { FramePainter } from './frame-reader.ts';
 
-async function barsMedia(): Promise<ReaderMedia> {
-  const mb = await loadMediabunny();
-  const input = new mb.Input({ source: new mb.BlobSource(await (await fetch(bars)).blob()), formats: mb.ALL_FORMATS });
-  const vt = (await input.getPrimaryVideoTrack())!;
-  return { vt, w: vt.displayWidth, h: vt.displayHeight, dur: (await input.computeDuration()) - (await vt.getFirstTimestamp()), first: await vt.getFirstTimestamp(), hasV: true };
+type Corner = 'TL' | 'TR' | 'BL' | 'BR';
+
+/** A 40×20 black frame whose top-left quarter-width, half-height block is red. */
+function marked(): VideoFrame {
+  const c = new OffscreenCanvas(40, 20);
+  const g = c.getContext('2d')!;
+  g.fillStyle = '#000';
+  g.fillRect(0, 0, 40, 20);
+  g.fillStyle = '#f00';
+  g.fillRect(0, 0, 10, 10);
+  return new VideoFrame(c, { timestamp: 0 });
 }
 
-/** A worker that takes every frame and copies none, as one whose platform cannot copy frames out would. */
-const refusing = () => new Worker(URL.createObjectURL(new Blob(
-  ['onmessage = (e) => { e.data.frame.close(); postMessage({ id: e.data.id, pic: null }); };'], { type: 'text/javascript' },
-)));
-
-function pixels(src: CanvasImageSource): Uint8ClampedArray {
-  const c = new OffscreenCanvas(320, 180);
-  const g = c.getContext('2d', { alpha: false })!;
-  g.drawImage(src, 0, 0);
-  return g.getImageData(0, 0, 320, 180).data;
+/** Which corners of the picture are red, and the red share of its area. */
+function look(c: OffscreenCanvas): { red: Corner[]; share: number } {
+  const { data } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
+  const isRed = (x: number, y: number) => data[(y * c.width + x) * 4] > 128;
+  const corners: [Corner, number, number][] = [['TL', 1, 1], ['TR', c.width - 2, 1], ['BL', 1, c.height - 2], ['BR', c.width - 2, c.height - 2]];
+  let n = 0;
+  for (let i = 0; i < data.length; i += 4) if (data[i] > 128) n++;
+  return { red: corners.filter(([, x, y]) => isRed(x, y)).map(([k]) => k), share: n / (c.width * c.height) };
 }
 
-describe('the export\'s frame reader', () => {
-  // half speed (each picture twice) from 1 s in, frames 3..40 of the output
-  const clip = { id: 1, m: 1, track: 'V1', start: 0.1, in: 1, out: 3, speed: 0.5 } as TimelineClip;
-  const pools: [string, () => PaintPool | null][] = [
-    ['copied out by a worker ahead of the drawing', () => new PaintPool()],
-    ['copied on the page where no worker can be had', () => new PaintPool(() => { throw new Error('no workers'); })],
-    ['copied on the page where the worker cannot copy', () => new PaintPool(refusing)],
+describe('a decoded frame as shown', () => {
+  // turned clockwise first, then mirrored about the upright axis; a 2:1 pixel shape widens it
+  const cases: { rot: 0 | 90 | 180 | 270; flip: boolean; w: number; h: number; red: Corner }[] = [
+    { rot: 0, flip: false, w: 40, h: 20, red: 'TL' },
+    { rot: 0, flip: true, w: 40, h: 20, red: 'TR' },
+    { rot: 90, flip: false, w: 20, h: 40, red: 'TR' },
+    { rot: 90, flip: true, w: 20, h: 40, red: 'TL' },
+    { rot: 180, flip: false, w: 40, h: 20, red: 'BR' },
+    { rot: 180, flip: true, w: 40, h: 20, red: 'BL' },
+    { rot: 270, flip: false, w: 20, h: 40, red: 'BL' },
+    { rot: 270, flip: true, w: 20, h: 40, red: 'BR' },
+    { rot: 0, flip: false, w: 80, h: 20, red: 'TL' },
   ];
 
-  it.each(pools)('gives the pictures the page itself paints, %s', async (_n, pool) => {
-    const mb = await loadMediabunny();
-    const m = await barsMedia();
-    const here = openReader(mb, { c: clip, fs: 3, fe: 40, next: 3 }, m, 30);
-    const p = pool();
-    const there = openReader(mb, { c: clip, fs: 3, fe: 40, next: 3 }, m, 30, p);
-    try {
-      let same = 0, changes = 0;
-      let prev: Uint8ClampedArray | null = null;
-      // asked as the export asks: every frame, with a jump over a few
-      for (const f of [3, 4, 5, 6, 7, 8, 12, 13, 20, 21, 22, 39, 40]) {
-        const a = pixels((await here.at(f))!.src);
-        const b = pixels((await there.at(f))!.src);
-        if (a.every((v, i) => v === b[i])) same++;
-        if (prev && prev.some((v, i) => v !== a[i])) changes++;
-        prev = a;
+  for (const copyFails of [false, true]) {
+    it(`is turned, mirrored and shaped as its metadata says${copyFails ? ', also when it cannot be copied out' : ''}`, async () => {
+      const mb = await loadMediabunny();
+      const painter = new FramePainter();
+      const got: string[] = [];
+      for (const c of cases) {
+        const vf = marked();
+        const s = new mb.VideoSample(vf, { rotation: c.rot, flip: c.flip, timestamp: 0 });
+        if (copyFails) (s as unknown as { copyTo: MBT.VideoSample['copyTo'] }).copyTo = () => Promise.reject(new Error('no RGBA'));
+        const out = (await painter.paint(s, c.w, c.h))!;
+        const { red, share } = look(out);
+        got.push(`${c.rot}${c.flip ? 'f' : ''} ${c.w}x${c.h}: ${out.width}x${out.height} ${red.join()} ${share.toFixed(3)}`);
+        s.close();
+        vf.close();
       }
-      expect(same).toBe(13);
-      // the pictures do move (at half speed, every other frame)
-      expect(changes).toBeGreaterThan(5);
-    } finally {
-      here.close();
-      there.close();
-      p?.close();
-    }
-  });
+      expect(got).toEqual(cases.map((c) => `${c.rot}${c.flip ? 'f' : ''} ${c.w}x${c.h}: ${c.w}x${c.h} ${c.red} 0.125`));
+    });
+  }
 });

@@ -1,9 +1,10 @@
-// A planned clip's pictures for the MP4 export, decoded in order and copied out as upright RGBA
-// pictures (frame-painter), or its decoded samples as they are for frames that need no compositing.
+// A planned clip's pictures for the MP4 export, decoded in order (or its decoded samples as they
+// are, for frames that need no compositing). Each decoded frame is copied out as RGBA into one
+// reused surface per clip. Drawing decoded frames onto a canvas directly makes the
+// page keep a cache of converted pictures (about 0.6 GB at 1080p, whatever the export's length),
+// of no use to an export that draws every frame once; the copy is also faster.
 import type * as MBT from 'mediabunny';
 import type { LayerFrame } from '../preview/compose.ts';
-import { FramePainter } from './frame-painter.ts';
-import type { PaintLine, PaintPool } from './paint-pool.ts';
 import { planTimestamps, type PlanEntry, type PlanMedia } from './plan.ts';
 
 export interface ReaderMedia extends PlanMedia {
@@ -19,100 +20,92 @@ export interface Reader {
   close(): void;
 }
 
-/** Frames a reader decodes and copies ahead of the one asked, while the page composes and encodes. */
-const AHEAD = 3;
+type Surface = OffscreenCanvas;
+type Ctx = OffscreenCanvasRenderingContext2D;
 
-const release = (l: LayerFrame | null | undefined) => { if (l && l.src instanceof ImageBitmap) l.src.close(); };
+/** Turns decoded samples into a drawable picture of the shown size, reusing its buffers. */
+export class FramePainter {
+  private rgba: Uint8ClampedArray<ArrayBuffer> | null = null;
+  private flat: Surface | null = null;
+  private flatG: Ctx | null = null;
+  private turned: Surface | null = null;
+  private turnedG: Ctx | null = null;
 
-/**
- * Reads a planned clip's frames fs..fe through the media library's in-order decoding. With a paint
- * pool, frames are copied out by a worker a few frames ahead; without one (or for a frame the
- * worker cannot copy), on the page as they are asked.
- */
-export function openReader(mb: typeof MBT, e: PlanEntry, m: ReaderMedia, FPS: number, pool: PaintPool | null = null): Reader {
+  /** The sample's picture, `w` × `h` as shown; null when it cannot be read. */
+  async paint(s: MBT.VideoSample, w: number, h: number): Promise<Surface | null> {
+    const vw = s.visibleRect.width, vh = s.visibleRect.height;
+    if (!(vw > 0 && vh > 0)) return null;
+    const rot = s.rotation;
+    const plain = !rot && !s.flip && w === vw && h === vh;
+    if (!this.flat || this.flat.width !== vw || this.flat.height !== vh) {
+      this.flat = new OffscreenCanvas(vw, vh);
+      this.flatG = this.flat.getContext('2d', { alpha: false })!;
+    }
+    if (!plain && (!this.turned || this.turned.width !== w || this.turned.height !== h)) {
+      this.turned = new OffscreenCanvas(w, h);
+      this.turnedG = this.turned.getContext('2d', { alpha: false })!;
+    }
+    const [out, og] = plain ? [this.flat, this.flatG!] : [this.turned!, this.turnedG!];
+    try {
+      const n = vw * vh * 4;
+      if (!this.rgba || this.rgba.length !== n) this.rgba = new Uint8ClampedArray(n);
+      await s.copyTo(this.rgba, { format: 'RGBA', colorSpace: 'srgb' });
+      this.flatG!.putImageData(new ImageData(this.rgba, vw, vh), 0, 0);
+    } catch {
+      // A frame the platform cannot copy out as RGBA is drawn instead (slower, but it shows); the
+      // library's drawing turns, flips and reshapes it itself.
+      s.draw(og, 0, 0, w, h);
+      return out;
+    }
+    if (plain) return out;
+    og.setTransform(1, 0, 0, 1, 0, 0);
+    og.translate(w / 2, h / 2);
+    // turned first, then mirrored: the later transform call acts on the picture first
+    if (s.flip) og.scale(-1, 1);
+    og.rotate((rot * Math.PI) / 180);
+    // unrotated, the picture spans h × w when it is turned a quarter
+    const [dw, dh] = rot % 180 === 0 ? [w, h] : [h, w];
+    og.drawImage(this.flat, -dw / 2, -dh / 2, dw, dh);
+    og.setTransform(1, 0, 0, 1, 0, 0);
+    return out;
+  }
+}
+
+/** Reads a planned clip's frames fs..fe through the media library's in-order decoding. */
+export function openReader(mb: typeof MBT, e: PlanEntry, m: ReaderMedia, FPS: number): Reader {
   if (!m.vt) throw new Error('el clip no tiene video');
   const sink = new mb.VideoSampleSink(m.vt);
   const it = sink.samplesAtTimestamps(planTimestamps(e, m, FPS));
-  const line = pool?.take() ?? null;
   const painter = new FramePainter();
-  // One step per output frame, in order: the picture it brings (boxed, so that the step settles
-  // once the frame is on its way, not once it is painted), or undefined to keep the previous.
-  const steps: Promise<{ pic: Promise<LayerFrame | null> } | undefined>[] = [];
-  let chain: Promise<unknown> = Promise.resolve();
-  /** the page's own painting, one frame at a time (its painter has one surface) */
-  let onPage: Promise<unknown> = Promise.resolve();
-  let asked = e.next;
   let last: LayerFrame | null = null;
   let lastTs = NaN;
   let done = false;
-
-  const shown = (s: MBT.VideoSample): [number, number] => [m.w || s.displayWidth, m.h || s.displayHeight];
-  /** the page paints the sample; `copy`: into a picture of its own, as pictures painted ahead must not share a surface */
-  const paintHere = (s: MBT.VideoSample, copy: boolean): Promise<LayerFrame | null> => {
-    const p = onPage.then(async () => {
-      try {
-        const src = await painter.paint(s, ...shown(s));
-        if (!src) return null;
-        const pic = copy ? await createImageBitmap(src) : src;
-        return { src: pic, w: pic.width, h: pic.height, prefit: false };
-      } finally {
-        s.close();
-      }
-    });
-    onPage = p.catch(() => {});
-    return p;
-  };
-  const viaWorker = async (l: PaintLine, s: MBT.VideoSample): Promise<LayerFrame | null> => {
-    const [w, h] = shown(s);
-    const pic = await l.paint(s.toVideoFrame(), s.rotation, s.flip, w, h);
-    if (!pic && done) { s.close(); return null; }
-    if (!pic) return paintHere(s, true);
-    s.close();
-    return { src: pic, w: pic.width, h: pic.height, prefit: false };
-  };
-  const ask = () => {
-    asked++;
-    const step = chain.then(async () => {
-      if (done) return undefined;
-      const r = await it.next();
-      if (r.done) { done = true; return undefined; }
-      const s = r.value;
-      if (!s) return undefined;
-      // slow motion asks for the same frame again: the previous picture stands
-      if (s.timestamp === lastTs) { s.close(); return undefined; }
-      lastTs = s.timestamp;
-      if (line) return { pic: viaWorker(line, s) };
-      // on the page, frame by frame: the picture is ready before the next sample is read
-      const pic = paintHere(s, false);
-      await pic.catch(() => {});
-      return { pic };
-    });
-    chain = step.catch(() => {});
-    steps.push(step);
-  };
-
   return {
     async at(f) {
-      const upTo = Math.min(e.fe, line ? f + AHEAD : f);
-      while (!done && asked <= upTo) ask();
-      while (e.next <= f && e.next <= e.fe && steps.length) {
-        const pic = await (await steps.shift()!)?.pic;
+      while (!done && e.next <= f && e.next <= e.fe) {
+        const r = await it.next();
+        if (r.done) { done = true; break; }
+        const s = r.value;
         e.next++;
-        if (pic === undefined || pic === null) continue;
-        if (pic.src !== last?.src) release(last);
-        last = pic;
+        if (!s) continue;
+        try {
+          // slow motion asks for the same frame again: it is already on the surface
+          if (s.timestamp !== lastTs || !last) {
+            const src = await painter.paint(s, m.w || s.displayWidth, m.h || s.displayHeight);
+            if (src) {
+              last = { src, w: src.width, h: src.height, prefit: false };
+              lastTs = s.timestamp;
+            }
+          }
+        } finally {
+          s.close();
+        }
       }
       return last;
     },
     close() {
       done = true;
-      release(last);
-      last = null;
-      // pictures still on their way are dropped as they come
-      for (const s of steps) void s.then((b) => b?.pic.then(release)).catch(() => {});
-      steps.length = 0;
-      void chain.then(() => it.return(undefined)).catch(() => {});
-      if (line) pool!.give(line);
+      void it.return(undefined).catch(() => {});
     },
   };
 }

@@ -15,7 +15,6 @@ import { captions, face, titles } from '../seams.ts';
 import { openExportSink, type ExportSink } from './file-sink.ts';
 import { openReader, openSampleReader, type Reader, type SampleReader } from './frame-reader.ts';
 import { mixLengthFrames } from './mixdown.ts';
-import { PaintPool } from './paint-pool.ts';
 import { MixFeed, levelPlan } from './mix-feed.ts';
 import { listoText, loudNote, mp4Name } from './names.ts';
 import { NORM, expSize, type Mp4Options } from './params.ts';
@@ -204,8 +203,6 @@ async function encodePictures(p: PicturePass): Promise<boolean> {
   const readers = new Map<PlanEntry, Reader>();
   const samples = new Map<PlanEntry, SampleReader>();
   const cv = p.straight ? null : new OffscreenCanvas(W, H);
-  // composed frames: the decoded pictures are copied out by workers, ahead of the drawing
-  const pool = p.straight ? null : new PaintPool();
   const g = cv?.getContext('2d', { alpha: false }) ?? null;
   /** the colour of the first frame handed on as decoded: the file's colour */
   let colour0: Colour | null = null;
@@ -220,7 +217,7 @@ async function encodePictures(p: PicturePass): Promise<boolean> {
         for (const e of plan) {
           if (f < e.fs || f > e.fe) continue;
           let r = readers.get(e);
-          if (!r) { r = openReader(mb, e, S.media.get(e.c.m)!, FPS, pool); readers.set(e, r); }
+          if (!r) { r = openReader(mb, e, S.media.get(e.c.m)!, FPS); readers.set(e, r); }
           const pic = await r.at(f);
           if (pic) pics.set(e.c.id, pic);
           // the face of this very frame, found before the frame is drawn
@@ -258,7 +255,6 @@ async function encodePictures(p: PicturePass): Promise<boolean> {
   } finally {
     for (const r of readers.values()) r.close();
     for (const r of samples.values()) r.close();
-    pool?.close();
   }
 }
 
