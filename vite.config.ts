@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import { realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { vendorFiles } from './scripts/vendor-plugin.ts';
+import { vendorDigests, vendorFiles } from './scripts/vendor-plugin.ts';
 import { thirdPartyNotices } from './scripts/notices-plugin.ts';
 import { crossOriginHeaders } from './app/main/headers.ts';
 
@@ -14,6 +14,8 @@ export default defineConfig({
   publicDir: false,
   appType: 'mpa',
   plugins: [vendorFiles(), thirdPartyNotices()],
+  // Workers that load checked code read the same digests as their screens.
+  worker: { format: 'es', plugins: () => [vendorDigests()] },
   resolve: { alias: { '@shared': resolve(here, 'shared') } },
   server: { headers: crossOriginHeaders(), fs: { allow: [here, realpathSync(resolve(here, 'node_modules'))] } },
   build: {

@@ -22,12 +22,16 @@ describe('the desktop process', () => {
   const launched: ReturnType<typeof launch>[] = [];
 
   // The refused windows may still be announced to the test's connection: wait for the tool's own.
+  // A window of that name that is still closing takes the open and goes with it, so the open is
+  // asked again while none has come.
   async function openTool(): Promise<Page> {
-    await editor.evaluate((o) => { window.open(`${o}/livano/`, 'livano'); }, `http://127.0.0.1:${inst.port}`);
-    // A new window on a loaded machine can take a while to be announced.
-    return until('the tool window', () => pagesOf(browser).find((p) => p.url().includes('/livano/')), 20_000).catch((e) => {
-      throw new Error(`${e.message} (pages: ${pagesOf(browser).map((p) => p.url()).join(', ')})`);
-    });
+    const find = () => pagesOf(browser).find((p) => p.url().includes('/livano/'));
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await editor.evaluate((o) => { window.open(`${o}/livano/`, 'livano'); }, `http://127.0.0.1:${inst.port}`);
+      const page = await until('the tool window', find, 8000).catch(() => null);
+      if (page) return page;
+    }
+    throw new Error(`no tool window (pages: ${pagesOf(browser).map((p) => p.url()).join(', ')})\n${app.output().slice(-2000)}`);
   }
 
   beforeAll(async () => {

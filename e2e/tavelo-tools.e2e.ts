@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { FIXTURES, shot, startSuite, type Suite } from './harness.ts';
+import { at, drag } from './tavelo-view.ts';
 
 let suite: Suite;
 beforeAll(async () => { suite = await startSuite(); });
@@ -20,18 +21,6 @@ const state = (p: Page): Promise<State> => p.evaluate(() => (window as any).tave
 const pixels = (p: Page, pts: [number, number][]): Promise<number[][]> => p.evaluate((q) => (window as any).tavelo.pixels(q), pts);
 const toastSeen = (p: Page, text: string) => p.waitForSelector(`.toast:has-text("${text}")`, { timeout: 5000 });
 
-/** The page point of a document point. */
-async function at(p: Page, x: number, y: number): Promise<[number, number]> {
-  const s = await state(p);
-  const r = (await p.locator('#view').boundingBox())!;
-  return [r.x + x * s.zoom + s.panX, r.y + y * s.zoom + s.panY];
-}
-async function drag(p: Page, from: [number, number], to: [number, number], steps = 8): Promise<void> {
-  await p.mouse.move(...from);
-  await p.mouse.down();
-  await p.mouse.move(...to, { steps });
-  await p.mouse.up();
-}
 async function openImage(p: Page): Promise<void> {
   const [fc] = await Promise.all([p.waitForEvent('filechooser'), p.click('#openFileBtn')]);
   await fc.setFiles(join(FIXTURES, 'image.png'));

@@ -40,6 +40,19 @@ export const VENDOR: VendorFile[] = [
   { id: 'face-mesh', from: 'node_modules/@mediapipe/face_mesh/face_mesh.js', as: 'face_mesh.mjs' },
   // The studio's person segmenter: its script, which asks for the files of `selfie_segmentation/` by name.
   { id: 'selfie-seg', from: 'node_modules/@mediapipe/selfie_segmentation/selfie_segmentation.js', as: 'selfie_segmentation.mjs' },
+  // The image editor's background remover and what it imports: its own inference engine (the
+  // version it was built against, wasm back end only), its settings checker, and two small
+  // modules of the suite's own in place of the utility libraries it takes one function each from.
+  {
+    id: 'bg-removal',
+    from: 'node_modules/@imgly/background-removal/dist/index.mjs',
+    as: 'background-removal.mjs',
+    deps: { 'onnxruntime-web': 'ort-bgr', zod: 'zod', lodash: 'memoize', ndarray: 'ndarray' },
+  },
+  { id: 'ort-bgr', from: 'node_modules/@imgly/background-removal/node_modules/onnxruntime-web/dist/esm/ort.wasm.min.js', as: 'ort-bgr.wasm.min.mjs' },
+  { id: 'zod', from: 'node_modules/zod/lib/index.mjs', as: 'zod.mjs' },
+  { id: 'memoize', from: 'shared/vendor-shims/memoize.mjs' },
+  { id: 'ndarray', from: 'shared/vendor-shims/ndarray.mjs' },
 ];
 
 export function vendorPath(f: VendorFile): string {
@@ -56,6 +69,11 @@ export interface VendorDataDir {
   at: string;
   /** Which of its files. */
   match: RegExp;
+  /**
+   * Files named in an index of the folder besides: the index (a JSON object of entries, each with
+   * `chunks` of `{ hash }` naming the folder's files) and the entries whose chunks ship.
+   */
+  chunksOf?: { index: string; keys: string[] };
 }
 
 export const VENDOR_DATA: VendorDataDir[] = [
@@ -69,4 +87,11 @@ export const VENDOR_DATA: VendorDataDir[] = [
   { from: 'node_modules/@mediapipe/face_mesh', at: 'face_mesh', match: /^face_mesh(\.binarypb|_solution_\w+\.(js|wasm|data))$/ },
   // The person segmenter's graph, its two models (portrait and landscape) and its wasm builds.
   { from: 'node_modules/@mediapipe/selfie_segmentation', at: 'selfie_segmentation', match: /^selfie_segmentation(\.binarypb|(_landscape)?\.tflite|_solution_\w+\.(js|wasm|data))$/ },
+  // The background remover's index and, of its ~350 MB of models and engine builds, only what it
+  // uses here: the model it runs (the medium one, `bg-worker.ts`) and the two SIMD builds of the
+  // engine (with and without threads, which it chooses by whether the page is cross-origin isolated).
+  {
+    from: 'node_modules/@imgly/background-removal-data/dist', at: 'bgr', match: /^resources\.json$/,
+    chunksOf: { index: 'resources.json', keys: ['/models/medium', '/onnxruntime-web/ort-wasm-simd-threaded.wasm', '/onnxruntime-web/ort-wasm-simd.wasm'] },
+  },
 ];

@@ -34,10 +34,10 @@ interface Desk {
   windowId: number | null;
   shown: boolean;
   /** Addresses announced by Page.windowOpen, per opener target, waiting for their new target. */
-  pendingOpens: Map<string, string[]>;
+  pendingOpens: Map<string, Hint[]>;
   sessions: Map<string, string>;
   /** Windows other than the main one, by session; an opened one waits for the rule on its first address. */
-  popups: Map<string, { targetId: string; opener: string | null; decided: boolean; allowed: boolean }>;
+  popups: Map<string, { targetId: string; opener: string | null; decided: boolean; allowed: boolean; created: number }>;
   /** The last navigation announced in each window's top frame, by session. */
   navigations: Map<string, PendingNavigation>;
   /** Windows whose beforeunload question is showing, by session. */
@@ -224,7 +224,7 @@ async function onEvent(cdp: CdpConnection, e: CdpEvent) {
       if (!t.openerId) {
         // A window no screen asked for (Chromium's own, or one made over the protocol): it goes
         // by the same rules as the suite's windows from its first address on.
-        DESK.popups.set(sessionId, { targetId: t.targetId, opener: null, decided: true, allowed: true });
+        DESK.popups.set(sessionId, { targetId: t.targetId, opener: null, decided: true, allowed: true, created: Date.now() });
         DESK.sessions.set(sessionId, t.targetId);
         await guardWindow(cdp, sessionId);
         await resume();
@@ -232,7 +232,7 @@ async function onEvent(cdp: CdpConnection, e: CdpEvent) {
       }
       // A window a screen opened. Its first document request tells where it goes; hold that
       // request until the rule has decided, so a refused address never loads.
-      DESK.popups.set(sessionId, { targetId: t.targetId, opener: t.openerId, decided: false, allowed: false });
+      DESK.popups.set(sessionId, { targetId: t.targetId, opener: t.openerId, decided: false, allowed: false, created: Date.now() });
       DESK.sessions.set(sessionId, t.targetId);
       await guardWindow(cdp, sessionId);
       await resume();
@@ -285,8 +285,9 @@ async function onEvent(cdp: CdpConnection, e: CdpEvent) {
     case 'Page.windowOpen': {
       const opener = e.sessionId ? DESK.sessions.get(e.sessionId) : undefined;
       if (!opener) return;
-      const list = DESK.pendingOpens.get(opener) ?? [];
-      list.push(e.params.url);
+      const now = Date.now();
+      const list = (DESK.pendingOpens.get(opener) ?? []).filter((h) => h.at >= now - 60_000);
+      list.push({ url: e.params.url, at: now });
       // Hints that never found their window (a blocked open) must not pile up.
       DESK.pendingOpens.set(opener, list.slice(-20));
       return;
@@ -346,7 +347,7 @@ async function decidePopup(cdp: CdpConnection, sessionId: string, url: string, r
     return;
   }
   popup.decided = true;
-  if (popup.opener) takeHint(popup.opener, (h) => sameAddress(h, url));
+  if (popup.opener) takeHint(popup.opener, (h) => sameAddress(h, url), popup.created - HINT_MS);
   const cfg = DESK.cfg!;
   const decision = decideWindowOpen(url, cfg.suiteOrigin);
   popup.allowed = decision.kind === 'app';
@@ -362,15 +363,19 @@ async function decidePopup(cdp: CdpConnection, sessionId: string, url: string, r
 async function decideQuietPopup(cdp: CdpConnection, sessionId: string) {
   const popup = DESK.popups.get(sessionId);
   if (!popup || popup.decided || !popup.opener || cdp !== DESK.cdp) return;
-  if (takeHint(popup.opener, (h) => !/^https?:/i.test(h)) !== undefined) {
-    popup.decided = true;
+  // The newest open the screen announced is this window's: an older one whose window never came
+  // (a data: address Chromium refused to open) must not close a window that is only slow to ask.
+  const hints = hintsSince(popup.opener, popup.created - HINT_MS);
+  const newest = hints[hints.length - 1];
+  // A web address is on its way: its request, still held, decides.
+  if (newest && /^https?:/i.test(newest.url)) return;
+  popup.decided = true;
+  if (newest) {
+    DESK.pendingOpens.get(popup.opener)?.splice(DESK.pendingOpens.get(popup.opener)!.indexOf(newest), 1);
     popup.allowed = false;
     await cdp.send('Target.closeTarget', { targetId: popup.targetId }).catch(() => {});
     return;
   }
-  // A web address is on its way: its request, still held, decides.
-  if (DESK.pendingOpens.get(popup.opener)?.some((h) => /^https?:/i.test(h))) return;
-  popup.decided = true;
   popup.allowed = true;
   await placeOpenedWindow(cdp, popup.targetId);
 }
@@ -469,10 +474,23 @@ async function placeOpenedWindow(cdp: CdpConnection, targetId: string) {
   if (to) await cdp.send('Browser.setWindowBounds', { windowId: win.windowId, bounds: to }).catch(() => {});
 }
 
-function takeHint(opener: string, match: (h: string) => boolean): string | undefined {
+/** An address a screen asked a new window for, and when. */
+interface Hint { url: string; at: number }
+
+/** A window appears within moments of the open that asked for it; an announced open older than
+ * this when a window appears belongs to another (a blocked open, an address that redirected) and
+ * must not decide about it. */
+const HINT_MS = 3000;
+
+/** The opener's hints announced since `since`. */
+function hintsSince(opener: string, since: number): Hint[] {
+  return (DESK.pendingOpens.get(opener) ?? []).filter((h) => h.at >= since);
+}
+
+function takeHint(opener: string, match: (h: string) => boolean, since: number): string | undefined {
   const list = DESK.pendingOpens.get(opener);
-  const i = list ? list.findIndex(match) : -1;
-  return i === -1 ? undefined : list!.splice(i, 1)[0];
+  const i = list ? list.findIndex((h) => h.at >= since && match(h.url)) : -1;
+  return i === -1 ? undefined : list!.splice(i, 1)[0].url;
 }
 
 function sameAddress(a: string, b: string): boolean {

@@ -8,6 +8,8 @@ import { addLayerStep, newDoc, newLayer, setActive, setBlend, setOpacity, toggle
 import { ctx2d, mk, type Surface } from './util.ts';
 import { beginStroke, endStroke, strokeTo } from './brush.ts';
 import { spacing } from './brush-math.ts';
+import { blurred } from './filters.ts';
+import { levelsFn, lutOp } from './pixel-ops.ts';
 
 export function state() {
   return {
@@ -206,3 +208,59 @@ export const measure = {
     return { held, doc, steps: S.history.length };
   },
 };
+
+/** The share of a layer's pixels (by index, bottom first) whose alpha is under 128. */
+export function clearShare(i: number): number {
+  const l = D?.layers[i];
+  if (!l) return 0;
+  const d = ctx2d(l.canvas).getImageData(0, 0, l.canvas.width, l.canvas.height).data;
+  let n = 0;
+  for (let k = 3; k < d.length; k += 4) if (d[k] < 128) n++;
+  return n / (l.canvas.width * l.canvas.height);
+}
+
+/**
+ * The two heaviest colour operations on a w × h layer of a photo-like picture, as a dialog's
+ * computation does them (from the kept copy into a new surface, brought to completion by a
+ * read-back): a Gaussian blur of radius 8 and a levels table. With their references in the same
+ * run: a plain copy of the surface for the blur, and the pixels read and written back untouched
+ * for the levels.
+ */
+export function fxMs(w: number, h: number, runs: number): { blurMs: number; copyMs: number; levelsMs: number; roundTripMs: number } {
+  const src = mk(w, h);
+  const g = ctx2d(src);
+  const gr = g.createLinearGradient(0, 0, w, h);
+  gr.addColorStop(0, '#203040');
+  gr.addColorStop(0.5, '#c08040');
+  gr.addColorStop(1, '#4080c0');
+  g.fillStyle = gr;
+  g.fillRect(0, 0, w, h);
+  for (let i = 0; i < 400; i++) {
+    g.fillStyle = `hsl(${(i * 37) % 360} 60% 50%)`;
+    g.fillRect((i * 997) % w, (i * 613) % h, 60, 40);
+  }
+  const done = (c: Surface) => ctx2d(c).getImageData(0, 0, 1, 1);
+  const time = (f: () => void) => {
+    f();
+    const t0 = performance.now();
+    for (let k = 0; k < runs; k++) f();
+    return (performance.now() - t0) / runs;
+  };
+  const copy = () => { const c = mk(w, h); ctx2d(c).drawImage(src, 0, 0); done(c); };
+  const pixelsThrough = (op: ((d: Uint8ClampedArray) => void) | null) => () => {
+    const c = mk(w, h);
+    const cg = ctx2d(c);
+    cg.drawImage(src, 0, 0);
+    const img = cg.getImageData(0, 0, w, h);
+    op?.(img.data);
+    cg.putImageData(img, 0, 0);
+    done(c);
+  };
+  const levels = lutOp(levelsFn(30, 120, 230));
+  return {
+    blurMs: time(() => done(blurred(src, 8))),
+    copyMs: time(copy),
+    levelsMs: time(pixelsThrough(levels)),
+    roundTripMs: time(pixelsThrough(null)),
+  };
+}

@@ -7,6 +7,20 @@ export const $$ = <T extends Element = HTMLElement>(sel: string, root: ParentNod
 
 /** Inner drawings of 24 × 24 line icons (strokes in the text colour, no fill). */
 export const ICON: Record<string, string> = {
+  heal: 'M4.5 14.5l10-10a3.5 3.5 0 0 1 5 5l-10 10a3.5 3.5 0 0 1-5-5zM9.5 9.5l5 5M11 11h0M13 13h0',
+  healsrc: 'M4.5 14.5l10-10a3.5 3.5 0 0 1 5 5l-10 10a3.5 3.5 0 0 1-5-5zM9.5 9.5l5 5M19 15v6M16 18h6',
+  patch: 'M4 4h3M10 4h3M16 4h0M4 7v3M4 13v3M4 16h3M10 16h3M16 16v-3M16 10V7M16 4h0M18 18h4M20 16v4',
+  redeye: 'M2 12s4-7 10-7 10 7 10 7-4 7-10 7-10-7-10-7zM12 9a3 3 0 1 0 0 6a3 3 0 1 0 0-6M4 4l16 16',
+  meraser: 'M8 20l-5-5 10-10 7 7-8 8zM13 20h8M6 12l6 6M19 2v4M17 4h4',
+  type: 'M5 6V4h14v2M12 4v16M9 20h6',
+  shape: 'M3 3h9v9H3zM16.5 12a4.5 4.5 0 1 0 0 9a4.5 4.5 0 1 0 0-9',
+  rect: 'M4 6h16v12H4z',
+  ellipse: 'M12 5c5 0 9 3 9 7s-4 7-9 7-9-3-9-7 4-7 9-7z',
+  line: 'M5 19L19 5',
+  alL: 'M4 6h16M4 10h10M4 14h16M4 18h10',
+  alC: 'M4 6h16M7 10h10M4 14h16M7 18h10',
+  alR: 'M4 6h16M10 10h10M4 14h16M10 18h10',
+  sparkle: 'M12 3l2 6 6 2-6 2-2 6-2-6-6-2 6-2zM19 3v3M17.5 4.5h3',
   move: 'M12 3v18M3 12h18M12 3l-3 3M12 3l3 3M12 21l-3-3M12 21l3-3M3 12l3-3M3 12l3 3M21 12l-3-3M21 12l-3 3',
   crop: 'M6 2v14a2 2 0 0 0 2 2h14M2 6h14a2 2 0 0 1 2 2v14',
   hand: 'M8 13V5.5a1.5 1.5 0 0 1 3 0V12M11 11V4.5a1.5 1.5 0 0 1 3 0V11M14 11V5.5a1.5 1.5 0 0 1 3 0V13M17 9.5a1.5 1.5 0 0 1 3 0V15a7 7 0 0 1-7 7h-1a7 7 0 0 1-5.6-2.8L3.3 15.4a1.5 1.5 0 0 1 2.4-1.8L8 16',

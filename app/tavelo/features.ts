@@ -5,8 +5,11 @@ import { install as screen } from './screen.ts';
 import { install as transform } from './transform.ts';
 import { install as selection } from './selection-feature.ts';
 import { install as brushes } from './brush-feature.ts';
+import { install as healing } from './healing.ts';
+import { install as text } from './text-feature.ts';
+import { install as filters } from './filters.ts';
 
-export const FEATURES: readonly (() => void)[] = [view, screen, transform, selection, brushes];
+export const FEATURES: readonly (() => void)[] = [view, screen, transform, selection, brushes, healing, text, filters];
 
 export function installFeatures(): void {
   for (const install of FEATURES) install();

@@ -1,7 +1,7 @@
 // Pointer input on the view: what a press, a move and a release do for each tool and modifier,
 // the wheel, double click and pointer shape. Keys are in keys.ts.
 import { D, S, act, touch, type ImageLayer } from './model.ts';
-import { ui } from './seams.ts';
+import { healing, text, ui } from './seams.ts';
 import { snapshot } from './history.ts';
 import { rasterize, setActive } from './ops.ts';
 import { applyCrop } from './crop.ts';
@@ -10,14 +10,17 @@ import { applyHandle, cropFromDrag, hitBox, rectFrom, type HandleKey } from './g
 import { fit, redraw, toDoc, viewCanvas, zoomAt, markDirty, markLayerDirty } from './view.ts';
 import { closeMenus } from './menus.ts';
 import { renderLayers, renderOptions, updateStatus } from './screen.ts';
-import { finishPoly, lassoRelease, marqueeRelease, wandAt, wandQ } from './selection.ts';
+import { finishPoly, inSel, lassoRelease, marqueeRelease, wandAt, wandQ } from './selection.ts';
+import { patchCancel, patchEnd, patchPreview } from './healing.ts';
+import { createShape } from './shapes.ts';
+import { shapeGeom, type ShapeKind } from './text-layout.ts';
 import { penDragTo, penPress } from './pen-geom.ts';
 import { beginStroke, endStroke, strokeTo } from './brush.ts';
 import { applyGradient, fillAt, pick } from './paint-tools.ts';
 import { type StrokeKind } from './brush-math.ts';
 import { setCursor } from './cursor.ts';
 import { selModeFrom } from './keymap.ts';
-import { ctx2d, isTyping, rnd } from './util.ts';
+import { cloneC, ctx2d, isTyping, rnd } from './util.ts';
 
 const vx = () => ({ zoom: S.zoom, panX: S.panX, panY: S.panY });
 
@@ -127,13 +130,30 @@ function toolPress(e: PointerEvent, p: ViewPt, tool: string): void {
       }
       return;
     case 'gradient': if (L) S.drag = { mode: 'gradient', p0: p, p1: null, shift: false }; return;
+    case 'meraser': healing.magicErase(p); return;
+    case 'redeye': if (L && L.type !== 'text') healing.redEyeAt(L, p); return;
+    case 'patch':
+      // Inside the selection the patch drags it; elsewhere it draws a free lasso to make one.
+      if (S.sel && L?.visible && inSel(p.x, p.y)) {
+        rasterize(L);
+        S.drag = { mode: 'patch', p0: p, id: L.id, orig: cloneC(L.canvas) };
+      } else S.drag = { mode: 'lasso', pts: [{ x: p.x, y: p.y }], selMode: mode };
+      return;
+    case 'shape': S.drag = { mode: 'shape', p0: p, p1: null, shift: false }; return;
+    case 'text': text.textClick(p); return;
   }
 }
+
+/** The layer of a patch drag, while it is still there. */
+const patchLayer = (id: number): ImageLayer | undefined => D?.layers.find((l) => l.id === id);
 
 function onDown(e: PointerEvent): void {
   if (!D || e.button === 2) return;
   closeMenus();
-  if (isTyping(document.activeElement)) (document.activeElement as HTMLElement).blur();
+  // The text tool keeps the focus in the text box it is about to fill; every other press ends a
+  // pending edit in a field by taking its focus.
+  if (S.tool === 'text' && !S.space && e.button === 0) e.preventDefault();
+  else if (isTyping(document.activeElement)) (document.activeElement as HTMLElement).blur();
   const p = toDoc(e);
   const v = viewCanvas();
   v.setPointerCapture(e.pointerId);
@@ -194,7 +214,8 @@ function onMove(e: PointerEvent): void {
       for (const ce of all.length ? all : [e]) strokeTo(toDoc(ce));
       return;
     }
-    case 'gradient': d.p1 = { x: p.x, y: p.y }; d.shift = e.shiftKey; redraw(); return;
+    case 'gradient': case 'shape': d.p1 = { x: p.x, y: p.y }; d.shift = e.shiftKey; redraw(); return;
+    case 'patch': { const l = patchLayer(d.id); if (l) patchPreview(l, d, rnd(dx), rnd(dy)); return; }
     case 'pick': pick(p); return;
   }
 }
@@ -223,6 +244,11 @@ function onUp(e: PointerEvent): void {
     case 'lasso': lassoRelease(d.pts, d.selMode); break;
     case 'pen-handle': case 'pen-edit': renderOptions(); redraw(); break;
     case 'paint': endStroke(); break;
+    case 'patch': { const l = patchLayer(d.id); if (l) patchEnd(l, d, rnd(p.x - d.p0.x), rnd(p.y - d.p0.y)); break; }
+    case 'shape':
+      if (d.p1) createShape(shapeGeom(S.shape.kind as ShapeKind, d.p0, d.p1, e.shiftKey));
+      redraw();
+      break;
     case 'gradient': {
       const L = act();
       if (L && d.p1 && Math.hypot(d.p1.x - d.p0.x, d.p1.y - d.p0.y) >= 2) {
@@ -246,6 +272,7 @@ function onCancel(e: PointerEvent): void {
   S.drag = null;
   try { viewCanvas().releasePointerCapture(e.pointerId); } catch {}
   if (d?.mode === 'paint') endStroke();
+  else if (d?.mode === 'patch') { const l = patchLayer(d.id); if (l) patchCancel(l, d); }
   redraw();
 }
 

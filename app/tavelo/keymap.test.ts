@@ -35,7 +35,7 @@ describe('command chords', () => {
 
 describe('tool keys', () => {
   const st = (tool: string, btn: Record<string, string> = {}, more: Partial<ToolKeyState> = {}): ToolKeyState =>
-    ({ tool, btn, marqueeShape: 'rect', lassoKind: 'free', ...more });
+    ({ tool, btn, marqueeShape: 'rect', lassoKind: 'free', shape: { kind: 'rect' }, ...more });
 
   it('selects the button\'s current tool, and with Shift cycles the group only while it is active', () => {
     expect(toolKeyPlan('KeyB', false, st('move', { brush: 'pencil' }))).toEqual({ tool: 'pencil' });

@@ -1,7 +1,7 @@
 // The keyboard map of the image editor, as plain decisions: which command a Cmd or Ctrl chord
 // runs, which keys keep the page's default, which tool a tool key chooses, and the selection mode
 // the modifiers give. Keys are physical positions (`code`), except the named keys, read by meaning.
-import { VARIANTS, groupList } from './tools.ts';
+import { VARIANTS, groupList, variantOf, type VariantField } from './tools.ts';
 
 export type Command =
   | 'undo' | 'redo' | 'newDoc' | 'newLayer' | 'open' | 'save' | 'export' | 'place' | 'close'
@@ -68,10 +68,11 @@ export interface ToolKeyState {
   btn: Record<string, string>;
   marqueeShape: string;
   lassoKind: string;
+  shape: { kind: string };
 }
 
 /** What a tool key does: the tool to choose and, for a variant group with Shift, the setting to change. */
-export interface ToolKeyPlan { tool: string; variant?: { field: 'marqueeShape' | 'lassoKind'; value: string } }
+export interface ToolKeyPlan { tool: string; variant?: { field: VariantField; value: string } }
 
 const nextOf = <T>(list: readonly T[], v: T): T => list[(list.indexOf(v) + 1) % list.length];
 
@@ -84,7 +85,7 @@ export function toolKeyPlan(code: string, shift: boolean, st: ToolKeyState): Too
   const v = VARIANTS[first];
   if (v) {
     const values = v.items.map((i) => i.value);
-    return { tool: first, variant: { field: v.field, value: nextOf(values, st[v.field]) } };
+    return { tool: first, variant: { field: v.field, value: nextOf(values, variantOf(st, v.field)) } };
   }
   if (group.length > 1) return { tool: cur === st.tool ? nextOf(group, cur) : cur };
   return { tool: cur };

@@ -21,6 +21,7 @@ import { isBrushy, sizeStep } from './brush-math.ts';
 import { NO_DOC_COMMANDS, NO_DOC_KEYS, SUPPRESS_CODES, commandFor, toolKeyPlan, type Command } from './keymap.ts';
 import { setCursor } from './cursor.ts';
 import { isTyping } from './util.ts';
+import { setVariant } from './tools.ts';
 
 const RUN: Record<Command, () => unknown> = {
   undo, redo, newDoc: newDocDialog, newLayer, open: openFile, save: saveProject, export: exportDialog, place: placeFile,
@@ -127,9 +128,9 @@ function onKey(e: KeyboardEvent): void {
     nudge(ar[0] * step, ar[1] * step);
     return;
   }
-  const plan = toolKeyPlan(e.code, e.shiftKey, { tool: S.tool, btn: btnTool, marqueeShape: S.marqueeShape, lassoKind: S.lassoKind });
+  const plan = toolKeyPlan(e.code, e.shiftKey, { tool: S.tool, btn: btnTool, marqueeShape: S.marqueeShape, lassoKind: S.lassoKind, shape: S.shape });
   if (plan) {
-    if (plan.variant) { S[plan.variant.field] = plan.variant.value; S.poly = null; }
+    if (plan.variant) { setVariant(S, plan.variant.field, plan.variant.value); S.poly = null; }
     setTool(plan.tool);
     refreshToolIcons();
     return;

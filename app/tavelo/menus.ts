@@ -14,6 +14,9 @@ import { cropToSel } from './crop.ts';
 import { fit, zoomAt, zoomStep, center } from './view.ts';
 import { el, $$ } from './dom.ts';
 import { K } from './util.ts';
+import { balanceDialog, bcDialog, blurDialog, filterOp, hueSatDialog, levelsDialog, looksDialog, posterDialog, replaceColorDialog, rotateLayerDialog, thresholdDialog } from './filters.ts';
+import { removeBg, selectSubject } from './bg-remove.ts';
+import { rasterizeText } from './text.ts';
 
 export interface MenuItem { label: string; key?: string; run: () => unknown; on?: () => boolean }
 export type MenuEntry = MenuItem | 'sep';
@@ -55,12 +58,23 @@ export const MENUS: [string, MenuEntry[]][] = [
     { label: 'Rotar 90° antihorario', run: () => rotateDoc(-1), on: needDoc },
     { label: 'Rotar en ángulo libre…', run: rotateFreeDialog, on: needDoc },
     { label: 'Voltear lienzo horizontal', run: flipDoc, on: needDoc },
+    'sep',
+    { label: 'Brillo / Contraste…', run: bcDialog, on: needDoc },
+    { label: 'Niveles…', key: '⌘L', run: levelsDialog, on: needDoc },
+    { label: 'Tono / Saturación…', key: '⌘U', run: hueSatDialog, on: needDoc },
+    { label: 'Equilibrio de color…', key: '⌘B', run: balanceDialog, on: needDoc },
+    { label: 'Desaturar', key: '⇧⌘U', run: () => filterOp('gray'), on: needDoc },
+    { label: 'Invertir', key: '⌘I', run: () => filterOp('invert'), on: needDoc },
+    { label: 'Umbral…', run: thresholdDialog, on: needDoc },
+    { label: 'Posterizar…', run: posterDialog, on: needDoc },
+    { label: 'Reemplazar color…', run: replaceColorDialog, on: needDoc },
   ]],
   ['Selección', [
     { label: 'Todo', key: '⌘A', run: selectAll, on: needDoc },
     { label: 'Deseleccionar', key: '⌘D', run: deselect, on: hasSel },
     { label: 'Invertir', key: '⇧⌘I', run: invertSel, on: needDoc },
     'sep',
+    { label: 'Seleccionar sujeto (IA)', run: selectSubject, on: needDoc },
     { label: 'Cargar selección de la capa', key: '⌘ clic miniatura', run: () => selFromLayer(act(), 'new'), on: needDoc },
     { label: 'Selección desde trazado', key: '↩ con pluma', run: () => penToSel('new'), on: () => S.pen.pts.length > 2 },
     'sep',
@@ -75,13 +89,30 @@ export const MENUS: [string, MenuEntry[]][] = [
     'sep',
     { label: 'Combinar hacia abajo', key: '⌘E', run: mergeDown, on: () => idx() > 0 },
     { label: 'Acoplar imagen', key: '⇧⌘E', run: flatten, on: needDoc },
+    { label: 'Rasterizar texto', run: rasterizeText, on: () => act()?.type === 'text' },
     'sep',
     { label: 'Traer adelante', key: '⌘]', run: () => moveLayer(1), on: needDoc },
     { label: 'Enviar atrás', key: '⌘[', run: () => moveLayer(-1), on: needDoc },
     'sep',
+    { label: 'Rotar capa…', run: rotateLayerDialog, on: needDoc },
     { label: 'Voltear capa horizontal', run: () => flipLayer('h'), on: needDoc },
     { label: 'Voltear capa vertical', run: () => flipLayer('v'), on: needDoc },
     { label: 'Centrar en el lienzo', run: centerLayer, on: needDoc },
+  ]],
+  ['Filtro', [
+    { label: 'Galería de filtros…', run: looksDialog, on: needDoc },
+    'sep',
+    { label: 'Desenfocar…', run: blurDialog, on: needDoc },
+    { label: 'Enfocar', run: () => filterOp('sharpen'), on: needDoc },
+    { label: 'Ruido…', run: () => filterOp('noise'), on: needDoc },
+    { label: 'Pixelar…', run: () => filterOp('pixelate'), on: needDoc },
+    { label: 'Viñeta', run: () => filterOp('vignette'), on: needDoc },
+    'sep',
+    { label: 'Blanco y negro', run: () => filterOp('gray'), on: needDoc },
+    { label: 'Sepia', run: () => filterOp('sepia'), on: needDoc },
+    { label: 'Invertir', key: '⌘I', run: () => filterOp('invert'), on: needDoc },
+    'sep',
+    { label: 'Quitar fondo (IA, necesita internet)', run: removeBg, on: needDoc },
   ]],
   ['Vista', [
     { label: 'Acercar', key: '⌘+', run: () => zoomStep(1), on: needDoc },

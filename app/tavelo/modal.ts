@@ -72,7 +72,12 @@ export function modal(title: string, body: Node, actions: ModalAction[] = [], op
   return box;
 }
 
-export interface Progress { set(frac?: number | null, text?: string): void; close(): void }
+export interface Progress {
+  set(frac?: number | null, text?: string): void;
+  close(): void;
+  /** Whether it is still the open dialog (Escape or another dialog closes it). */
+  isOpen(): boolean;
+}
 
 export function progressModal(title: string, text: string): Progress {
   const t = el('p', { class: 'm-text', text });
@@ -88,6 +93,7 @@ export function progressModal(title: string, text: string): Progress {
       if (txt !== undefined) t.textContent = txt;
     },
     close() { if (curModal?.box === box) closeModal(); },
+    isOpen: () => curModal?.box === box,
   };
 }
 

@@ -126,6 +126,10 @@ export type ViewDrag =
   | { mode: 'pick' }
   /** The gradient, from the press point to the end point (none until the first move). */
   | { mode: 'gradient'; p0: DocPoint; p1: Pt | null; shift: boolean }
+  /** The shape tool, from the press point to the end point (none until the first move). */
+  | { mode: 'shape'; p0: DocPoint; p1: Pt | null; shift: boolean }
+  /** The patch: the layer's pixels at the press, dragged by the pointer's offset. */
+  | { mode: 'patch'; p0: DocPoint; id: number; orig: Surface }
   /** The pen: the handles of a new or closing anchor, or one anchor or handle. */
   | PenDrag;
 

@@ -1,7 +1,8 @@
 // The screen around the view: tool bar, options bar, layers and history panels, title, status
 // bar and welcome screen. Tools and panels that come later add their own entries here.
 import { BLENDS, D, S, act } from './model.ts';
-import { toolbar, ui } from './seams.ts';
+import { filters, toolbar, ui } from './seams.ts';
+import { buildTextPanel, focusText, renderTextPanel } from './text-panel.ts';
 import { fill } from '../../shared/seams.ts';
 import { progressModal, toast } from './modal.ts';
 import { isDirty, restore } from './history.ts';
@@ -14,7 +15,7 @@ import { newDocDialog, PRESETS } from './dialogs.ts';
 import { center, fit, redraw, zoomAt, zoomStep } from './view.ts';
 import { zoomText, aspectBox } from './geometry.ts';
 import { $, $$, el, svg } from './dom.ts';
-import { GROUPS, TOOLS, VARIANTS, groupList, groupOf, tdef, toolIcon } from './tools.ts';
+import { GROUPS, TOOLS, VARIANTS, groupList, groupOf, setVariant, tdef, toolIcon, variantOf } from './tools.ts';
 import { toolOptions } from './tool-options.ts';
 import { setCursor } from './cursor.ts';
 import { selFromLayer } from './selection.ts';
@@ -72,8 +73,8 @@ function openFly(b: HTMLElement, group: readonly string[]): void {
   };
   if (v) {
     for (const x of v.items) {
-      item(x.icon, x.label, '', S.tool === group[0] && S[v.field] === x.value, () => {
-        S[v.field] = x.value;
+      item(x.icon, x.label, '', S.tool === group[0] && variantOf(S, v.field) === x.value, () => {
+        setVariant(S, v.field, x.value);
         S.poly = null;
         setTool(group[0]);
       });
@@ -195,6 +196,9 @@ export function buildPanels(host: HTMLElement): void {
   op.addEventListener('input', () => { setOpacity(Number(op.value) / 100, false); paintRange(op); opv.textContent = `${op.value}%`; });
   op.addEventListener('change', () => { setOpacity(Number(op.value) / 100, true); });
   const foot = el('div', { class: 'panel-foot' });
+  const cut = el('button', { class: 'icon-btn', id: 'removeBgBtn', title: 'Quitar fondo (IA)', 'aria-label': 'Quitar fondo (IA)' }, svg('sparkle', 17));
+  cut.addEventListener('click', () => { if (D) void filters.removeBg(); });
+  foot.append(cut);
   for (const [title, icon, run] of [['Nueva capa', 'plus', newLayer], ['Duplicar capa', 'copy', dupLayer], ['Combinar hacia abajo', 'merge', mergeDown], ['Eliminar capa', 'trash', delLayer]] as const) {
     const b = el('button', { class: 'icon-btn', title, 'aria-label': title }, svg(icon, 17));
     b.addEventListener('click', () => { if (D) run(); });
@@ -205,7 +209,7 @@ export function buildPanels(host: HTMLElement): void {
     el('div', { class: 'props', id: 'layerProps' }, blend, el('div', { class: 'row' }, op, opv)),
     el('div', { class: 'layer-list', id: 'layerList' }), foot);
   const hist = el('section', { class: 'panel', id: 'historyPanel' }, el('h2', { text: 'Historial' }), el('div', { class: 'hist-list', id: 'histList' }));
-  host.append(layers, hist);
+  host.append(buildTextPanel(), layers, hist);
 }
 
 export function paintRange(r: HTMLInputElement): void {
@@ -233,6 +237,8 @@ function thumb(l: NonNullable<ReturnType<typeof act>>): HTMLCanvasElement {
 export function renderLayers(): void {
   const list = $('#layerList');
   if (!list) return;
+  // The text panel follows the active layer's kind (a pixel edit turns a text into pixels).
+  renderTextPanel();
   list.replaceChildren();
   const a = act();
   const props = $('#layerProps')!;
@@ -397,5 +403,5 @@ export function showWelcome(show: boolean): void {
 /** Fills the screen's slots: the core's operations reach the panels, the title and the messages. */
 export function install(): void {
   fill(ui, { refreshUI, renderLayers, renderHistory, updateTitle, updateStatus, updateHint, showWelcome, setTool, toast, progress: progressModal });
-  fill(toolbar, { setFg: (c: string) => { S.fg = c; renderColors(); }, renderColors, refreshToolIcons });
+  fill(toolbar, { setFg: (c: string) => { S.fg = c; renderColors(); }, renderColors, refreshToolIcons, focusText });
 }

@@ -11,30 +11,8 @@ describe('the image editor seam ledger', () => {
     installFeatures();
     expect(ledger(SEAMS)).toMatchInlineSnapshot(`
       {
-        "filters": [
-          "filterOp",
-          "removeBg",
-          "selectSubject",
-          "levelsDialog",
-          "hueSatDialog",
-          "balanceDialog",
-        ],
-        "healing": [
-          "healApply",
-          "healSrcApply",
-          "redEyeAt",
-          "magicErase",
-        ],
         "menus": [
           "shortcutsDialog",
-        ],
-        "text": [
-          "renderText",
-          "textClick",
-          "drawShapePreview",
-        ],
-        "toolbar": [
-          "focusText",
         ],
       }
     `);

@@ -1,12 +1,14 @@
 // The options bar's controls for the selection, pen and painting tools: sliders with number
 // fields, switches, choices and action buttons, each bound to one field of a record of `S`.
-import { D, S } from './model.ts';
+import { D, FONTS, S, WEIGHTS } from './model.ts';
+import { filters } from './seams.ts';
+import { setTextProp } from './text.ts';
 import { dupLayer } from './ops.ts';
 import { cropToSel } from './crop.ts';
 import { deselect, invertSel } from './selection.ts';
 import { penClear, penClose, penFill, penStroke, penToSel } from './pen.ts';
 import { featherDialog } from './sel-dialogs.ts';
-import { el } from './dom.ts';
+import { el, svg } from './dom.ts';
 import { clamp, isMac } from './util.ts';
 
 type Rec = Record<string, unknown>;
@@ -114,6 +116,7 @@ export function toolOptions(tool: string, ctx: OptionsContext): HTMLElement[] | 
         slider(ctx, 'Tolerancia', r('wand'), 'tolerance', 0, 255, ''),
         toggle(ctx, 'Contiguo', r('wand'), 'contiguous'),
         choice(ctx, r('wand'), 'sample', SAMPLE),
+        action('Seleccionar sujeto', () => filters.selectSubject()),
       ];
     case 'quicksel':
       return [slider(ctx, 'Tolerancia', r('quicksel'), 'tol', 1, 120, ''), note('Arrastra sobre lo que quieres seleccionar · Alt resta')];
@@ -154,6 +157,59 @@ export function toolOptions(tool: string, ctx: OptionsContext): HTMLElement[] | 
         action('Cerrar trazado', penClose), action('Borrar trazado', penClear),
         note(`Clic punto · arrastrar curva · ${isMac() ? '⌘' : 'Ctrl'} edita · Alt esquina`),
       ];
+    case 'heal': return [slider(ctx, 'Tamaño', r('heal'), 'size', 3, 400, 'px'), note('Pinta sobre la mancha y suelta')];
+    case 'patch': return [note('1) Rodea la zona a reparar · 2) Arrastra la selección hasta una zona limpia y suelta')];
+    case 'redeye': return [slider(ctx, 'Tamaño', r('redeye'), 'size', 5, 400, 'px'), note('Clic sobre la pupila roja')];
+    case 'meraser':
+      return [slider(ctx, 'Tolerancia', r('wand'), 'tolerance', 0, 255, ''), toggle(ctx, 'Contiguo', r('wand'), 'contiguous'), note('Clic sobre el color que quieres borrar')];
+    case 'text': return textOptions(ctx);
+    case 'shape': {
+      const o = r('shape');
+      return [
+        choice(ctx, o, 'kind', [['Rectángulo', 'rect'], ['Elipse', 'ellipse'], ['Línea', 'line']]),
+        toggle(ctx, 'Relleno (frontal)', o, 'fill'),
+        toggle(ctx, 'Borde (fondo)', o, 'stroke'),
+        slider(ctx, 'Grosor', o, 'strokeW', 0, 120, 'px'),
+        ...(S.shape.kind === 'rect' ? [slider(ctx, 'Radio', o, 'radius', 0, 400, 'px')] : []),
+      ];
+    }
     default: return null;
   }
+}
+
+export const FONT_ITEMS = FONTS.map((f) => [f, f] as const);
+
+/** A list bound to a text setting; every choice reaches the active text layer too. */
+export function textList(label: string, field: 'font' | 'weight', items: readonly (readonly [string | number, string])[], value = S.text[field], onPick = (v: string | number) => setTextProp(field, v, true)): HTMLSelectElement {
+  const sel = el('select', { 'aria-label': label, 'data-opt': field });
+  for (const [v, text] of items) sel.append(el('option', { value: String(v), text }));
+  // A font brought by a project file is listed as it stands.
+  if (!items.some(([v]) => String(v) === String(value))) sel.append(el('option', { value: String(value), text: String(value) }));
+  sel.value = String(value);
+  sel.addEventListener('change', () => onPick(field === 'weight' ? Number(sel.value) : sel.value));
+  return sel;
+}
+
+/** The text tool's bar: font, weight, size and alignment, each also an edit of the active text. */
+function textOptions(ctx: OptionsContext): HTMLElement[] {
+  const size = el('input', { type: 'number', min: 6, max: 800, step: 1, value: S.text.size, class: 'opt-num', 'aria-label': 'Tamaño', 'data-opt': 'size' });
+  const readSize = (final: boolean) => {
+    const n = Number(size.value);
+    if (size.value.trim() === '' || !Number.isFinite(n)) return;
+    setTextProp('size', clamp(n, 6, 800), final);
+    if (final) size.value = String(S.text.size);
+  };
+  size.addEventListener('input', () => readSize(false));
+  size.addEventListener('change', () => readSize(true));
+  const align = el('div', { class: 'seg', role: 'group', 'aria-label': 'Alineación' });
+  for (const [v, icon, label] of [['left', 'alL', 'Izquierda'], ['center', 'alC', 'Centro'], ['right', 'alR', 'Derecha']] as const) {
+    const b = el('button', { type: 'button', class: S.text.align === v ? 'on' : '', title: label, 'aria-label': label }, svg(icon, 15));
+    b.addEventListener('click', () => { setTextProp('align', v, true); ctx.rerender(); });
+    align.append(b);
+  }
+  return [
+    textList('Fuente', 'font', FONT_ITEMS), textList('Peso', 'weight', WEIGHTS),
+    el('label', { class: 'opt' }, el('span', { text: 'Tamaño' }), size, el('span', { class: 'unit', text: 'px' })),
+    align, note('Clic para crear · clic en un texto para editarlo'),
+  ];
 }
