@@ -71,23 +71,36 @@ export class FramePainter {
   }
 }
 
-/** Reads a planned clip's frames fs..fe through the media library's in-order decoding. */
-export function openReader(mb: typeof MBT, e: PlanEntry, m: ReaderMedia, FPS: number): Reader {
+/** A planned clip's samples in order, each handed to `take` as the output frames up to f are reached. */
+function planSamples(mb: typeof MBT, e: PlanEntry, m: ReaderMedia, FPS: number) {
   if (!m.vt) throw new Error('el clip no tiene video');
-  const sink = new mb.VideoSampleSink(m.vt);
-  const it = sink.samplesAtTimestamps(planTimestamps(e, m, FPS));
-  const painter = new FramePainter();
-  let last: LayerFrame | null = null;
-  let lastTs = NaN;
+  const it = new mb.VideoSampleSink(m.vt).samplesAtTimestamps(planTimestamps(e, m, FPS));
   let done = false;
   return {
-    async at(f) {
+    async upTo(f: number, take: (s: MBT.VideoSample) => Promise<void> | void): Promise<void> {
       while (!done && e.next <= f && e.next <= e.fe) {
         const r = await it.next();
         if (r.done) { done = true; break; }
-        const s = r.value;
         e.next++;
-        if (!s) continue;
+        if (r.value) await take(r.value);
+      }
+    },
+    close(): void {
+      done = true;
+      void it.return(undefined).catch(() => {});
+    },
+  };
+}
+
+/** Reads a planned clip's frames fs..fe through the media library's in-order decoding. */
+export function openReader(mb: typeof MBT, e: PlanEntry, m: ReaderMedia, FPS: number): Reader {
+  const samples = planSamples(mb, e, m, FPS);
+  const painter = new FramePainter();
+  let last: LayerFrame | null = null;
+  let lastTs = NaN;
+  return {
+    async at(f) {
+      await samples.upTo(f, async (s) => {
         try {
           // slow motion asks for the same frame again: it is already on the surface
           if (s.timestamp !== lastTs || !last) {
@@ -100,13 +113,10 @@ export function openReader(mb: typeof MBT, e: PlanEntry, m: ReaderMedia, FPS: nu
         } finally {
           s.close();
         }
-      }
+      });
       return last;
     },
-    close() {
-      done = true;
-      void it.return(undefined).catch(() => {});
-    },
+    close: () => samples.close(),
   };
 }
 
@@ -119,27 +129,21 @@ export interface SampleReader {
 
 /** Reads a planned clip's samples fs..fe through the media library's in-order decoding. */
 export function openSampleReader(mb: typeof MBT, e: PlanEntry, m: ReaderMedia, FPS: number): SampleReader {
-  if (!m.vt) throw new Error('el clip no tiene video');
-  const it = new mb.VideoSampleSink(m.vt).samplesAtTimestamps(planTimestamps(e, m, FPS));
+  const samples = planSamples(mb, e, m, FPS);
   let last: MBT.VideoSample | null = null;
-  let done = false;
   return {
     async at(f) {
-      while (!done && e.next <= f && e.next <= e.fe) {
-        const r = await it.next();
-        if (r.done) { done = true; break; }
-        e.next++;
-        if (!r.value || r.value === last) continue;
+      await samples.upTo(f, (s) => {
+        if (s === last) return;
         last?.close();
-        last = r.value;
-      }
+        last = s;
+      });
       return last;
     },
     close() {
-      done = true;
+      samples.close();
       last?.close();
       last = null;
-      void it.return(undefined).catch(() => {});
     },
   };
 }
