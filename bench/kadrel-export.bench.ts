@@ -1,5 +1,6 @@
-// MP4 export from the editor at 1080p30: speed as a multiple of real time, how busy the screen's
-// main thread is meanwhile, and against the encoder's own rate on the same decoded frames (the
+// MP4 export from the editor at 1080p30, of a clip as it is, of the clip in a corner and of the clip
+// through a colour look (the last two with every frame composed): speed as a multiple of real time, how busy the screen's main thread is
+// meanwhile, and against the encoder's own rate on the same decoded frames (the
 // source's frames decoded and handed straight to an encoder set up as the export's, in the same
 // run) and against encoding the same number of frames drawn on a canvas; peak memory of a 2- and a
 // 10-minute export. The profile is on disk, as the desktop app's is (the export stages its file there).
@@ -125,6 +126,18 @@ export default async function kadrelExport(): Promise<Record<string, number | st
     await timeline(page, src, 1);
     const { result: a, busy } = await busyWhile(page, () => exportOnce(page, suite.tmp));
     await page.close();
+    // the same clip in a corner (a plain transform), then through a colour look: every frame composed
+    const composed = async (arrange: (p: Page) => Promise<unknown>) => {
+      page = await suite.open('kadrel');
+      await timeline(page, src, 1);
+      await page.click('.lane[data-track="V1"] .clip');
+      await arrange(page);
+      const r = await busyWhile(page, () => exportOnce(page, suite.tmp));
+      await page.close();
+      return r;
+    };
+    const { result: pip, busy: pipBusy } = await composed((p) => p.click('#insp button:has-text("Esquina (PiP)")'));
+    const { result: lk, busy: lkBusy } = await composed((p) => p.click('#iCgSec button[data-look="vintage"]'));
     const own1 = await ownRate();
     const own = {
       frames: own1.frames,
@@ -150,6 +163,12 @@ export default async function kadrelExport(): Promise<Record<string, number | st
     out.decodeOnlyFps = round(own.frames / own.decodeSeconds, 1);
     out.decodeEncodeStraightFps = round(own.frames / own.encodeSeconds, 1);
     out.exportVsEncoderOwnRate = round(own.encodeSeconds / a.sec);
+    out.cornerExportFps = round(own.frames / pip.sec, 1);
+    out.cornerVsEncoderOwnRate = round(own.encodeSeconds / pip.sec);
+    out.cornerMainThreadBusyShare = round(pipBusy.busyShare, 3);
+    out.composedExportFps = round(own.frames / lk.sec, 1);
+    out.composedVsEncoderOwnRate = round(own.encodeSeconds / lk.sec);
+    out.composedMainThreadBusyShare = round(lkBusy.busyShare, 3);
     await page.close();
 
     // memory: a 2-minute and a 10-minute export, each in a fresh page; the difference is what the

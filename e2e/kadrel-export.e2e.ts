@@ -107,6 +107,44 @@ function ffmpegTruePeak(path: string): number {
   return parseFloat(m[1]);
 }
 
+/**
+ * How far an exported MP4's pictures are from its source's at a few times (mean level difference
+ * over the colour channels, each time), and whether its video is full range (composed frames are;
+ * decoded frames handed on as they are keep the source's limited range).
+ */
+async function picturesAgainst(p: Page, path: string, source: string, times: number[]) {
+  await p.addScriptTag({ type: 'module', content: "import * as mb from '/vendor/mediabunny.min.mjs'; window.__mbTest = mb;" });
+  await p.waitForFunction(() => '__mbTest' in window);
+  return p.evaluate(async ([a, b, times]) => {
+    const mb = (window as unknown as { __mbTest: typeof import('mediabunny') }).__mbTest;
+    const open = (data: string) => new mb.Input({ source: new mb.BufferSource(Uint8Array.from(atob(data), (c) => c.charCodeAt(0))), formats: mb.ALL_FORMATS });
+    const grab = async (input: InstanceType<typeof mb.Input>) => {
+      const v = (await input.getPrimaryVideoTrack())!;
+      const first = await v.getFirstTimestamp();
+      const sink = new mb.VideoSampleSink(v);
+      const out: Uint8ClampedArray[] = [];
+      for (const t of times) {
+        const s = (await sink.getSample(first + t + 0.001))!;
+        const px = new Uint8ClampedArray(s.visibleRect.width * s.visibleRect.height * 4);
+        await s.copyTo(px, { format: 'RGBA', colorSpace: 'srgb' });
+        s.close();
+        out.push(px);
+      }
+      return { out, fullRange: (await v.getColorSpace()).fullRange ?? null };
+    };
+    const [x, y] = [open(a), open(b)];
+    const [gx, gy] = [await grab(x), await grab(y)];
+    x.dispose();
+    y.dispose();
+    const diffs = gx.out.map((px, k) => {
+      let s = 0;
+      for (let i = 0; i < px.length; i++) if ((i & 3) !== 3) s += Math.abs(px[i] - gy.out[k][i]);
+      return s / (px.length * 0.75);
+    });
+    return { diffs, fullRange: gx.fullRange };
+  }, [readFileSync(path).toString('base64'), readFileSync(source).toString('base64'), times] as const);
+}
+
 const fmtBtn = (p: Page, f: string) => p.click(`#expPanel .opt[data-v="${f}"]`);
 
 /** Sizes of the MP4 staging files of the open editors (their folders' locks are held), by name. */
@@ -253,6 +291,11 @@ describe('export from the editor', () => {
     const r = await readBack(path);
     expect([r.videoCodec, r.audioCodec]).toEqual(['avc', 'opus']);
     expect(Math.abs(r.duration - 5)).toBeLessThanOrEqual(1 / 30 + 0.01);
+    // one clip alone at the output size: its decoded frames went to the encoder as they are, and
+    // show the source's pictures at the same times, within the codec's few levels
+    const pics = await picturesAgainst(p2, path, join(FX, 'bars.mp4'), [0, 1 / 30, 2.5, 4.9]);
+    expect(pics.fullRange).toBe(false);
+    for (const d of pics.diffs) expect(d).toBeLessThan(3);
     await p2.close();
     // its staging folder is no longer in use once its lock is let go
     await expect.poll(() => page.evaluate(async () => ((await navigator.locks.query()).held ?? []).filter((l) => l.name?.startsWith('kadrel-exportaciones-')).length)).toBe(1);
