@@ -259,6 +259,10 @@ describe('Tavelo menus', () => {
     expect(await page.locator('.menu[data-menu="Archivo"].open').count()).toBe(1);
     expect(await itemOf(page, 'Archivo', 'Exportar como…').locator('kbd').textContent()).toBe('Shift+Ctrl+S');
     await shot(page, suite.tmp, 'menu-archivo');
+    // Every tool button and both swatches stand inside the tool bar at this window's size too.
+    const bar = (await page.locator('#toolbar').boundingBox())!;
+    const swatch = (await page.locator('#colors .fg').boundingBox())!;
+    expect(swatch.y + swatch.height).toBeLessThanOrEqual(bar.y + bar.height);
     await page.hover('.menu[data-menu="Editar"] .menu-name');
     expect(await itemOf(page, 'Editar', 'Deshacer').isEnabled()).toBe(true);
     // A second click on the open menu's name closes it.
@@ -324,6 +328,8 @@ describe('Tavelo panels and help at the smallest window', () => {
   it('adjusts a layer live, bakes it, and lays out the panels, the tool tips and the help in 1000 × 640', async () => {
     const page = await suite.open('tavelo');
     await page.setViewportSize({ width: 1000, height: 640 });
+    const drop = (await page.locator('#welcome .dropbox').boundingBox())!;
+    expect(drop.y + drop.height).toBeLessThanOrEqual(640 - 28);
     await shot(page, suite.tmp, 'welcome-small');
     await fresh(page, 400, 300);
     // Closed at start; its header opens it.
@@ -349,6 +355,8 @@ describe('Tavelo panels and help at the smallest window', () => {
     await page.click('#histList .hstep:has-text("Aplicar ajustes")');
     expect(await pixel(page, 10, 10)).toEqual([0, 0, 0, 255]);
     expect((await state(page)).steps.length).toBeGreaterThan((await state(page)).hIndex + 1);
+    // The open adjustments leave the layer list room for its rows.
+    expect((await page.locator('#layerList').boundingBox())!.height).toBeGreaterThan(60);
     await shot(page, suite.tmp, 'panels-small');
 
     // The tool tip: label, key and how to see the rest of the group.
@@ -363,6 +371,7 @@ describe('Tavelo panels and help at the smallest window', () => {
 
     await choose(page, 'Vista', 'Atajos de teclado');
     await dialog(page, 'Atajos');
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('.m-root')!).opacity === '1');
     const rows = page.locator('.keys-row');
     expect(await rows.nth(5).textContent()).toBe('Invertir selecciónShift+Ctrl+I');
     // Every row can be seen in the small window (scrolling the list if need be).
