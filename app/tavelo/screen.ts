@@ -55,6 +55,17 @@ export function refreshToolIcons(): void {
     b.setAttribute('aria-label', t.label);
     b.querySelector('svg')?.replaceWith(svg(toolIcon(id, S), 19));
   }
+  placeIndicator();
+}
+
+/** The mark beside the current tool's button slides to it and takes its height. */
+function placeIndicator(): void {
+  const ind = $('#toolbar .tool-ind'), on = $('#toolbar .tool.on');
+  if (!ind) return;
+  ind.hidden = !on;
+  if (!on) return;
+  ind.style.transform = `translate(${on.offsetLeft}px, ${on.offsetTop}px)`;
+  ind.style.height = `${on.offsetHeight}px`;
 }
 
 let fly: HTMLElement | null = null;
@@ -135,7 +146,9 @@ export function buildTools(host: HTMLElement): void {
     const t = e.target as Element;
     if (fly && !fly.contains(t) && !t.closest?.('#toolbar .tool')) closeFly();
   }, true);
-  host.append(buildColors());
+  host.append(buildColors(), el('div', { class: 'tool-ind', 'aria-hidden': 'true' }));
+  // The buttons move between one and two columns with the window's height.
+  window.addEventListener('resize', placeIndicator);
   refreshToolIcons();
 }
 
