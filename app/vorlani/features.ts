@@ -6,8 +6,9 @@ import { install as captions } from './captions/panel.ts';
 import { install as projects } from './projects/window.ts';
 import { install as grading } from './grading/color-tab.ts';
 import { install as picture } from './picture/picture-tab.ts';
+import { install as graphics } from './gfx/tab.ts';
 
-export const FEATURES: readonly (() => void)[] = [controls, transport, captions, projects, grading, picture];
+export const FEATURES: readonly (() => void)[] = [controls, transport, captions, projects, grading, picture, graphics];
 
 export function installFeatures(): void {
   for (const install of FEATURES) install();

@@ -18,6 +18,8 @@ import { captionsProbe } from './captions/probe.ts';
 import { initColorTab } from './grading/color-tab.ts';
 import { initPictureTabs } from './picture/picture-tab.ts';
 import { installPictureBench } from './picture/bench.ts';
+import { initGraphics } from './gfx/tab.ts';
+import { gfxProbe } from './gfx/probe.ts';
 
 installFeatures();
 initMonitor();
@@ -32,6 +34,8 @@ initCaptions();
 initProjects();
 initColorTab();
 initPictureTabs();
+// The Gráficos tab and the studio's brands.
+initGraphics();
 
 $('capBtn')!.addEventListener('click', () => void runCapture());
 
@@ -45,6 +49,6 @@ requestAnimationFrame(() => {
 });
 
 installStudioBridge({ loadFile, S, toast });
-(window as unknown as { vorlani: unknown }).vorlani = { captions: captionsProbe };
+(window as unknown as { vorlani: unknown }).vorlani = { captions: captionsProbe, gfx: gfxProbe };
 installPictureBench();
 document.documentElement.dataset.ready = '1';

@@ -24,18 +24,6 @@ describe('the studio seam ledger', () => {
           "exportMp4",
           "exportStamp",
         ],
-        "graphics": [
-          "gfxVisible",
-          "gfxValue",
-          "drawGraphics",
-          "anyBehind",
-          "runFindStats",
-          "renderGList",
-          "markGfxRow",
-          "scrollGfxRow",
-          "renderGStyleThumbs",
-          "resetGfxUI",
-        ],
         "home": [
           "hideHome",
           "syncPubUI",
