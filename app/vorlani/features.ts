@@ -7,8 +7,9 @@ import { install as projects } from './projects/window.ts';
 import { install as grading } from './grading/color-tab.ts';
 import { install as picture } from './picture/picture-tab.ts';
 import { install as graphics } from './gfx/tab.ts';
+import { install as rhythm } from './rhythm/tab.ts';
 
-export const FEATURES: readonly (() => void)[] = [controls, transport, captions, projects, grading, picture, graphics];
+export const FEATURES: readonly (() => void)[] = [controls, transport, captions, projects, grading, picture, graphics, rhythm];
 
 export function installFeatures(): void {
   for (const install of FEATURES) install();

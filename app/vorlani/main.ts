@@ -20,6 +20,7 @@ import { initPictureTabs } from './picture/picture-tab.ts';
 import { installPictureBench } from './picture/bench.ts';
 import { initGraphics } from './gfx/tab.ts';
 import { gfxProbe } from './gfx/probe.ts';
+import { initRhythm } from './rhythm/tab.ts';
 
 installFeatures();
 initMonitor();
@@ -36,6 +37,8 @@ initColorTab();
 initPictureTabs();
 // The Gráficos tab and the studio's brands.
 initGraphics();
+// Jump zoom and fillers in Cortes, the opening hook and the progress bar in Gráficos.
+initRhythm();
 
 $('capBtn')!.addEventListener('click', () => void runCapture());
 

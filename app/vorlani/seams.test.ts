@@ -48,15 +48,6 @@ describe('the studio seam ledger', () => {
           "setMStatus",
           "musicRef",
         ],
-        "rhythm": [
-          "buildZoomPlan",
-          "syncFillBtn",
-          "resetRhythmUI",
-          "drawProgress",
-          "zoomOn",
-          "zoomAt",
-          "clearZoomCentres",
-        ],
         "sfx": [
           "fireSfx",
           "syncSfxUI",
