@@ -99,10 +99,10 @@ export function initRhythm(): void {
           if (!S.hook.text) text.focus();
         }
       }),
-      text,
+      el('div', 'field', text),
       slider('hookDur', 'Dura', 1.5, 4, 0.1, (v) => { S.hook.dur = v; }),
-      select('hookLayer', [['behind', 'Detrás de ti'], ['front', 'Delante']], (v) => { S.hook.layer = v === 'front' ? 'front' : 'behind'; }),
-      sw('progOn', 'Barra de progreso arriba', (on) => { S.prog.on = on; }),
+      el('div', 'field', select('hookLayer', [['behind', 'Detrás de ti'], ['front', 'Delante']], (v) => { S.hook.layer = v === 'front' ? 'front' : 'behind'; })),
+      el('div', 'field', sw('progOn', 'Barra de progreso arriba', (on) => { S.prog.on = on; })),
     );
     gfx.prepend(box);
   }
