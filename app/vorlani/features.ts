@@ -8,8 +8,9 @@ import { install as grading } from './grading/color-tab.ts';
 import { install as picture } from './picture/picture-tab.ts';
 import { install as graphics } from './gfx/tab.ts';
 import { install as rhythm } from './rhythm/tab.ts';
+import { install as sfx } from './sfx/tab.ts';
 
-export const FEATURES: readonly (() => void)[] = [controls, transport, captions, projects, grading, picture, graphics, rhythm];
+export const FEATURES: readonly (() => void)[] = [controls, transport, captions, projects, grading, picture, graphics, rhythm, sfx];
 
 export function installFeatures(): void {
   for (const install of FEATURES) install();

@@ -21,6 +21,7 @@ import { installPictureBench } from './picture/bench.ts';
 import { initGraphics } from './gfx/tab.ts';
 import { gfxProbe } from './gfx/probe.ts';
 import { initRhythm } from './rhythm/tab.ts';
+import { initSfx } from './sfx/tab.ts';
 
 installFeatures();
 initMonitor();
@@ -39,6 +40,8 @@ initPictureTabs();
 initGraphics();
 // Jump zoom and fillers in Cortes, the opening hook and the progress bar in Gráficos.
 initRhythm();
+// The graphics' entry and exit sounds, rendered ahead while the screen is idle.
+initSfx();
 
 $('capBtn')!.addEventListener('click', () => void runCapture());
 

@@ -48,10 +48,6 @@ describe('the studio seam ledger', () => {
           "setMStatus",
           "musicRef",
         ],
-        "sfx": [
-          "fireSfx",
-          "syncSfxUI",
-        ],
       }
     `);
   });

@@ -90,10 +90,12 @@ export interface RhythmFields {
   zoom: { on: boolean; mode: 'alt' | 'push'; amt: number };
   hook: { on: boolean; text: string; dur: number; layer?: 'behind' | 'front' };
   prog: { on: boolean };
+  /** Graphics' entry and exit sounds: switch, and level in whole dB. */
+  sfx: { on: boolean; vol: number };
 }
 
 export function freshRhythm(): RhythmFields {
-  return { zoom: { on: false, mode: 'alt', amt: 0.12 }, hook: { on: false, text: '', dur: 2.6 }, prog: { on: false } };
+  return { zoom: { on: false, mode: 'alt', amt: 0.12 }, hook: { on: false, text: '', dur: 2.6 }, prog: { on: false }, sfx: { on: true, vol: -8 } };
 }
 
 export type DetectMode = 'volume' | 'voice' | 'words';
