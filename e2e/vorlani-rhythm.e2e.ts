@@ -59,6 +59,12 @@ describe('studio rhythm', () => {
     await page.locator('label:has(#hookOn)').click();
     expect(await page.locator('#hookText').inputValue()).toBe('Hoy te que cuento algo');
     await page.locator('label:has(#progOn)').click();
+    // The graphics' sounds: on at −8 dB, and the level follows its slider.
+    expect(await page.locator('#sfxOn').isChecked()).toBe(true);
+    expect(await text(page, '#vSfxVol')).toBe('-8 dB');
+    await page.locator('#sfxVol').fill('-12');
+    expect(await text(page, '#vSfxVol')).toBe('-12 dB');
+    await page.click('#sfxTest');
     await page.evaluate(() => { (document.getElementById('V') as HTMLVideoElement).currentTime = 1.2; });
     await page.waitForTimeout(400);
     console.log('shot:', await shot(page, suite.tmp, 'vorlani-rhythm-hook'));
