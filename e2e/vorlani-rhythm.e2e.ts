@@ -2,6 +2,7 @@
 // filler and a repeated word loses both in one click of "Quitar muletillas y repeticiones" (and
 // gets them back with one undo); the opening hook proposes the first sentence; the jump zoom and
 // the progress bar are switched on and the monitor is looked at.
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ToneWord } from '../shared/speech-fake.ts';
@@ -72,5 +73,19 @@ describe('studio rhythm', () => {
     await page.waitForTimeout(400);
     const box = (await page.locator('#mon').boundingBox())!;
     console.log('shot:', await shot(page, suite.tmp, 'vorlani-rhythm-bar', { x: box.x, y: box.y, width: box.width, height: 40 }));
+
+    // Publicar: the texts are proposed from the hook and the transcript; the cover downloads.
+    await page.click('#tab-pub');
+    expect(await page.locator('#pubTitle').inputValue()).toBe('Hoy te que cuento algo');
+    expect(await page.locator('#pubCaption').inputValue()).toBe('Hoy te que cuento algo\n\nHoy te que que cuento algo.');
+    expect(await page.locator('#pubTags').inputValue()).toBe('#emprendimiento #ecommerce #tiendaonline');
+    expect(await text(page, '#pubTitleN')).toBe('22/100');
+    const dl = page.waitForEvent('download');
+    await page.click('#pubCover');
+    const file = await dl;
+    expect(file.suggestedFilename()).toBe('ritmo_portada.jpg');
+    const jpg = readFileSync((await file.path())!);
+    expect([jpg[0], jpg[1]]).toEqual([0xff, 0xd8]);
+    console.log('shot:', await shot(page, suite.tmp, 'vorlani-rhythm-pub'));
   });
 });

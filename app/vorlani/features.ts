@@ -9,8 +9,9 @@ import { install as picture } from './picture/picture-tab.ts';
 import { install as graphics } from './gfx/tab.ts';
 import { install as rhythm } from './rhythm/tab.ts';
 import { install as sfx } from './sfx/tab.ts';
+import { install as publish } from './publish/tab.ts';
 
-export const FEATURES: readonly (() => void)[] = [controls, transport, captions, projects, grading, picture, graphics, rhythm, sfx];
+export const FEATURES: readonly (() => void)[] = [controls, transport, captions, projects, grading, picture, graphics, rhythm, sfx, publish];
 
 export function installFeatures(): void {
   for (const install of FEATURES) install();

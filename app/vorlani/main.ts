@@ -22,6 +22,7 @@ import { initGraphics } from './gfx/tab.ts';
 import { gfxProbe } from './gfx/probe.ts';
 import { initRhythm } from './rhythm/tab.ts';
 import { initSfx } from './sfx/tab.ts';
+import { initPublish } from './publish/tab.ts';
 
 installFeatures();
 initMonitor();
@@ -42,6 +43,8 @@ initGraphics();
 initRhythm();
 // The graphics' entry and exit sounds, rendered ahead while the screen is idle.
 initSfx();
+// The Publicar tab's texts and cover.
+initPublish();
 
 $('capBtn')!.addEventListener('click', () => void runCapture());
 

@@ -26,8 +26,6 @@ describe('the studio seam ledger', () => {
         ],
         "home": [
           "hideHome",
-          "syncPubUI",
-          "resetPub",
         ],
         "mix": [
           "scheduleAudio",
