@@ -65,6 +65,8 @@ async function downloadCover(): Promise<void> {
 }
 
 export function initPublish(): void {
+  // The post's texts live on the screen from start-up, so an applied project's texts land in them.
+  pub();
   const pane = $('pane-pub');
   if (!pane) return;
   const title = el('input', { id: 'pubTitle', type: 'text', maxlength: TITLE_MAX, placeholder: 'Título para YouTube' });
