@@ -20,7 +20,9 @@ async function timeline(page: Page, src: string, copies: number): Promise<void> 
   await page.waitForFunction((n) => document.querySelectorAll('.lane[data-track="V1"] .clip').length === n, copies);
 }
 
-async function exportOnce(page: Page, tmp: string): Promise<{ sec: number; bytes: number; peak: number; base: number }> {
+interface Run { sec: number; bytes: number; peak: number; base: number; level: number; sound: number }
+
+async function exportOnce(page: Page, tmp: string): Promise<Run> {
   await page.click('#bExp');
   await page.click('#expPanel .opt[data-v="mp4"]');
   const base = childRss();
@@ -34,7 +36,11 @@ async function exportOnce(page: Page, tmp: string): Promise<{ sec: number; bytes
     await dl.saveAs(path);
     await page.waitForFunction(() => document.getElementById('bExp')!.textContent === 'Exportar MP4');
     await page.click('#expFoot button:has-text("Cerrar")');
-    return { sec, bytes: statSync(path).size, peak, base };
+    // the level pass before the pictures (loudness and true peaks of the mix), and the levelled sound
+    // read back from the file and checked against its ceiling after them
+    const [level, sound] = await page.evaluate(() => ['kadrel:export-level', 'kadrel:export-sound-check']
+      .map((n) => (performance.getEntriesByName(n).at(-1)?.duration ?? 0) / 1000));
+    return { sec, bytes: statSync(path).size, peak, base, level, sound };
   } finally {
     clearInterval(timer);
   }
@@ -133,6 +139,7 @@ export default async function kadrelExport(): Promise<Record<string, number | st
     const ref = await canvasOnly(page, 600, 6e6).finally(() => clearInterval(timer));
     out.canvasOnlyPeakGrowthMB = +((refPeak - refBase) / 1e6).toFixed(0);
     out.export20sSeconds = +a.sec.toFixed(2);
+    out.export20sSoundCheckSeconds = +a.sound.toFixed(2);
     out.exportRealTime = +(20 / a.sec).toFixed(2);
     out.canvasOnly600FramesSeconds = +ref.toFixed(2);
     out.exportVsCanvasOnly = +(a.sec / ref).toFixed(2);
@@ -147,7 +154,7 @@ export default async function kadrelExport(): Promise<Record<string, number | st
 
     // memory: a 2-minute and a 10-minute export, each in a fresh page; the difference is what the
     // longer export costs on top
-    const mem: { sec: number; bytes: number; peak: number; base: number }[] = [];
+    const mem: Run[] = [];
     for (const copies of [6, 30]) {
       page = await suite.open('kadrel');
       await timeline(page, src, copies);
@@ -161,7 +168,12 @@ export default async function kadrelExport(): Promise<Record<string, number | st
     out.browserRssBefore2minMB = +(m2.base / 1e6).toFixed(0);
     out.browserRssPeak2minMB = +(m2.peak / 1e6).toFixed(0);
     out.peakGrowth2minMB = +((m2.peak - m2.base) / 1e6).toFixed(0);
+    out.export2minSoundCheckSeconds = +m2.sound.toFixed(2);
     out.export10minSeconds = +m10.sec.toFixed(2);
+    out.export10minLevelPassSeconds = +m10.level.toFixed(2);
+    out.export10minSoundCheckSeconds = +m10.sound.toFixed(2);
+    out.levelPassVsExport10min = +(m10.level / m10.sec).toFixed(3);
+    out.soundCheckVsExport10min = +(m10.sound / m10.sec).toFixed(3);
     out.export10minFileMB = +(m10.bytes / 1e6).toFixed(1);
     out.peakGrowth10minMB = +((m10.peak - m10.base) / 1e6).toFixed(0);
     out.growthPerExtraMinuteMB = +(((m10.peak - m10.base) - (m2.peak - m2.base)) / 8e6).toFixed(1);

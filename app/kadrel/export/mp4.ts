@@ -1,7 +1,8 @@
 // The MP4 export: H.264 pictures composed frame by frame with the monitor's own drawing, AAC (or
 // Opus) sound from the offline mixdown. The file is streamed to disk as the muxer writes it, with
 // its index written into space reserved at the front and the sound fed beside the pictures, so
-// encoded frames are not held in memory.
+// encoded frames are not held in memory. A levelled sound is then read back from the file and held
+// under its ceiling as decoded (sound-pass.ts).
 import type * as MBT from 'mediabunny';
 import { ensureAac, loadMediabunny } from '../../../shared/media.ts';
 import type { Mix } from '../audio/records.ts';
@@ -19,6 +20,7 @@ import { listoText, loudNote, mp4Name } from './names.ts';
 import { NORM, expSize, type Mp4Options } from './params.ts';
 import { framePlan, frameRange, timeLeft, type PlanEntry } from './plan.ts';
 import { CANCELLED, type ExportIO, type ExportOutcome } from './audio-export.ts';
+import { ENCODER_HEADROOM_DB, holdCeiling } from './sound-pass.ts';
 
 export const CBR_NOTE = 'Este equipo no permite bitrate constante, así que el peso puede variar un poco';
 const RATE = 48000;
@@ -82,13 +84,18 @@ export async function runMp4Export(
     // the samples that go out: as long as the pictures
     const L = Math.min(mixLengthFrames(N, FPS), Math.round((N / FPS) * RATE));
     // Levelling needs the whole mix measured first: a first pass renders and measures it piece by
-    // piece; the encoding pass renders it again (the same samples) and levels it as it goes.
+    // piece; the encoding pass renders it again (the same samples) and levels it as it goes, its
+    // limiter leaving room under the ceiling for the encoder's own overshoot.
+    // the time the level pass and the check below take land in the page's performance timeline
+    // (the export benchmark reads them)
+    const levelFrom = performance.now();
     const level = o.norm && L > 0 && !io.stopped()
-      ? await levelPlan(mix, f0 / FPS, L, NORM.target, NORM.ceiling, {
+      ? await levelPlan(mix, f0 / FPS, L, NORM.target, NORM.ceiling - ENCODER_HEADROOM_DB, {
         stopped: io.stopped,
         prog: (fr) => io.prog(AUDIO_SHARE * fr, 'Dejando el volumen parejo para redes…'),
       })
       : null;
+    performance.measure('kadrel:export-level', { start: levelFrom, end: performance.now() });
     if (io.stopped()) return cancelled;
     feed = new MixFeed(mix, f0 / FPS, L, level);
 
@@ -162,11 +169,23 @@ export async function runMp4Export(
     else await asrc.add(new AudioBuffer({ numberOfChannels: 2, length: 1, sampleRate: RATE }));
     asrc.close();
     await output.finalize();
-    const blob = await sink.finish();
+    let blob = await sink.finish();
+    let after = feed.after?.lufs() ?? NORM.target;
+    if (level) {
+      // what the file will play: its sound decoded back, and made again where it went over
+      const checkFrom = performance.now();
+      // (past the last frame a stop no longer applies: the file is all but done)
+      const held = await holdCeiling(mb, blob, { mix, t0: f0 / FPS, length: L, plan: level, codec: audio, bitrate: o.ab, ceilingDb: NORM.ceiling, fps: FPS },
+        (fr) => io.prog(0.97 + 0.02 * fr, 'Dejando el volumen parejo para redes…'));
+      performance.measure('kadrel:export-sound-check', { start: checkFrom, end: performance.now() });
+      blob = held.blob;
+      if (held.lufs !== null) after = held.lufs;
+    }
     const name = mp4Name(S.clips, S.media);
     const text = listoText(name, N / FPS, blob.size) + (audio === 'opus' ? ' · audio Opus' : '');
     io.prog(1, text);
-    const note = level ? loudNote({ before: level.before, after: feed.after?.lufs() ?? NORM.target }) : '';
+    // the loudness the file has, as decoded
+    const note = level ? loudNote({ before: level.before, after }) : '';
     const notes = [note, cbr ? '' : CBR_NOTE].filter(Boolean).join('. ');
     return { kind: 'done', blob, name, size: blob.size, text, notes };
   } catch (e) {
