@@ -20,6 +20,9 @@ import { initPictureTabs } from './picture/picture-tab.ts';
 import { installPictureBench } from './picture/bench.ts';
 import { initGraphics } from './gfx/tab.ts';
 import { gfxProbe } from './gfx/probe.ts';
+import { initRhythm } from './rhythm/tab.ts';
+import { initSfx } from './sfx/tab.ts';
+import { initPublish } from './publish/tab.ts';
 
 installFeatures();
 initMonitor();
@@ -36,6 +39,12 @@ initColorTab();
 initPictureTabs();
 // The Gráficos tab and the studio's brands.
 initGraphics();
+// Jump zoom and fillers in Cortes, the opening hook and the progress bar in Gráficos.
+initRhythm();
+// The graphics' entry and exit sounds, rendered ahead while the screen is idle.
+initSfx();
+// The Publicar tab's texts and cover.
+initPublish();
 
 $('capBtn')!.addEventListener('click', () => void runCapture());
 

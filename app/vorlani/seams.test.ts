@@ -26,8 +26,6 @@ describe('the studio seam ledger', () => {
         ],
         "home": [
           "hideHome",
-          "syncPubUI",
-          "resetPub",
         ],
         "mix": [
           "scheduleAudio",
@@ -47,19 +45,6 @@ describe('the studio seam ledger', () => {
           "syncMusicUI",
           "setMStatus",
           "musicRef",
-        ],
-        "rhythm": [
-          "buildZoomPlan",
-          "syncFillBtn",
-          "resetRhythmUI",
-          "drawProgress",
-          "zoomOn",
-          "zoomAt",
-          "clearZoomCentres",
-        ],
-        "sfx": [
-          "fireSfx",
-          "syncSfxUI",
         ],
       }
     `);
