@@ -18,6 +18,7 @@ import { captionsProbe } from './captions/probe.ts';
 import { initColorTab } from './grading/color-tab.ts';
 import { initPictureTabs } from './picture/picture-tab.ts';
 import { installPictureBench } from './picture/bench.ts';
+import { initExport } from './export/panel.ts';
 
 installFeatures();
 initMonitor();
@@ -32,6 +33,7 @@ initCaptions();
 initProjects();
 initColorTab();
 initPictureTabs();
+initExport();
 
 $('capBtn')!.addEventListener('click', () => void runCapture());
 

@@ -20,10 +20,6 @@ describe('the studio seam ledger', () => {
           "startClean",
           "stopClean",
         ],
-        "exporter": [
-          "exportMp4",
-          "exportStamp",
-        ],
         "graphics": [
           "gfxVisible",
           "gfxValue",
