@@ -18,7 +18,7 @@ import { captionsProbe } from './captions/probe.ts';
 import { initColorTab } from './grading/color-tab.ts';
 import { initPictureTabs } from './picture/picture-tab.ts';
 import { installPictureBench } from './picture/bench.ts';
-import { initExport } from './export/panel.ts';
+import { exportProbe, initExport } from './export/panel.ts';
 
 installFeatures();
 initMonitor();
@@ -47,6 +47,6 @@ requestAnimationFrame(() => {
 });
 
 installStudioBridge({ loadFile, S, toast });
-(window as unknown as { vorlani: unknown }).vorlani = { captions: captionsProbe };
+(window as unknown as { vorlani: unknown }).vorlani = { captions: captionsProbe, export: exportProbe };
 installPictureBench();
 document.documentElement.dataset.ready = '1';

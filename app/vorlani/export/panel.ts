@@ -57,7 +57,8 @@ function setBusyUI(on: boolean): void {
   if (txt) txt.textContent = on ? 'Cancelar exportación' : 'Exportar video';
   const top = $<HTMLButtonElement>('topExp');
   if (top) {
-    top.classList.toggle('busy', on);
+    top.classList.toggle('working', on);
+    top.setAttribute('aria-busy', String(on));
     top.textContent = on ? '0%' : 'Exportar';
   }
   const prog = $('prog');
@@ -173,3 +174,10 @@ export function initExport(): void {
 export function install(): void {
   fill(exporter, { exportMp4, exportStamp });
 }
+
+/** What the end-to-end checks read: the kept parts and the last export. */
+export const exportProbe = {
+  kept: () => S.segs.filter((s) => s.keep).map((s) => [s.s, s.e]),
+  last: () => (S.lastExport ? { name: S.lastExport.name, size: S.lastExport.blob.size, type: S.lastExport.blob.type, fresh: S.lastExport.stamp === exportStamp() } : null),
+  exporting: () => S.exporting,
+};

@@ -1,0 +1,98 @@
+// The studio's exports in the built suite: the talking-head clip cut and exported as a video that
+// reads back as H.264 and AAC with the kept length, and as an XML timeline whose clips are the
+// kept parts.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { FIXTURES, saveDownload, shot, startSuite, type Suite } from './harness.ts';
+
+const TALK = join(FIXTURES, 'vorlani/talk.mp4');
+
+let suite: Suite;
+beforeAll(async () => { suite = await startSuite(); });
+afterAll(async () => { await suite?.close(); });
+
+type Probe = { export: { kept(): [number, number][]; last(): { name: string; size: number; type: string; fresh: boolean } | null; exporting(): boolean } };
+const kept = (page: Page) => page.evaluate(() => (window as unknown as { vorlani: Probe }).vorlani.export.kept());
+const last = (page: Page) => page.evaluate(() => (window as unknown as { vorlani: Probe }).vorlani.export.last());
+
+async function openTalk(page: Page) {
+  await page.setInputFiles('#fileIn', TALK);
+  await page.waitForFunction(() => document.getElementById('stOrig')!.textContent === '00:09.4', null, { timeout: 20_000 });
+  await page.waitForFunction(() => document.getElementById('busy')!.hidden);
+}
+
+function probe(path: string) {
+  const out = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type,codec_name,width,height,avg_frame_rate:format=duration', '-of', 'json', path], { encoding: 'utf8' });
+  return JSON.parse(out) as { streams: { codec_type: string; codec_name: string; width?: number; height?: number; avg_frame_rate?: string }[]; format: { duration: string } };
+}
+
+describe('studio export', () => {
+  it('exports the kept parts as a standard MP4 with the kept length, and the cut as an XML timeline', async () => {
+    const page = await suite.open('vorlani');
+    await openTalk(page);
+    const parts = await kept(page);
+    expect(parts.length, 'the clip has cuts').toBeGreaterThan(1);
+    const total = parts.reduce((a, [s, e]) => a + (e - s > 0.04 ? e - s : 0), 0);
+    await page.click('#tab-out');
+    expect(await page.isEnabled('#expBtn')).toBe(true);
+
+    const t0 = Date.now();
+    const dl = saveDownload(page, suite.tmp, () => page.click('#expBtn'));
+    await page.waitForFunction(() => document.getElementById('expTxt')!.textContent === 'Cancelar exportación');
+    // while it records, the cut cannot change and the top bar shows the progress
+    expect(await page.isDisabled('#toggleBtn')).toBe(true);
+    await page.waitForFunction(() => /%$/.test(document.getElementById('topExp')!.textContent!) && document.getElementById('topExp')!.textContent !== '0%', null, { timeout: 15_000 });
+    await shot(page, suite.tmp, 'vorlani-exporting');
+    const { path, name } = await dl;
+    const took = (Date.now() - t0) / 1000;
+    expect(name).toBe('talk_vorlani.mp4');
+    expect(await page.evaluate(() => document.getElementById('progTxt')!.textContent)).toMatch(/^Listo: talk_vorlani\.mp4 \(00:0\d\)$/);
+    const info = probe(path);
+    const v = info.streams.find((s) => s.codec_type === 'video')!;
+    const a = info.streams.find((s) => s.codec_type === 'audio')!;
+    expect(v.codec_name).toBe('h264');
+    expect(a.codec_name).toBe('aac');
+    expect(v.avg_frame_rate).toBe('30/1');
+    expect(Math.abs(Number(info.format.duration) - total), `length ${info.format.duration} against kept ${total}`).toBeLessThanOrEqual(1 / 30 + 0.01);
+    expect(await last(page)).toEqual({ name, size: readFileSync(path).length, type: 'video/mp4', fresh: true });
+    expect(await page.evaluate(() => (window as unknown as { vorlani: Probe }).vorlani.export.exporting())).toBe(false);
+    expect(await page.isEnabled('#toggleBtn')).toBe(true);
+    await shot(page, suite.tmp, 'vorlani-exported');
+    console.log(`export of ${total.toFixed(2)} s kept took ${took.toFixed(2)} s`);
+
+    const xml = await saveDownload(page, suite.tmp, () => page.click('#xmlBtn'));
+    expect(xml.name).toBe('talk_vorlani.xml');
+    const doc = readFileSync(xml.path, 'utf8');
+    expect(doc.startsWith('<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE xmeml>\n<xmeml version="4">')).toBe(true);
+    const checked = await page.evaluate((text) => {
+      const d = new DOMParser().parseFromString(text, 'application/xml');
+      if (d.querySelector('parsererror')) return null;
+      const seq = d.querySelector('xmeml > sequence')!;
+      const items = (kind: string) => [...seq.querySelectorAll(`media > ${kind} > track > clipitem`)].map((c) => ({
+        id: c.getAttribute('id'),
+        in: Number(c.querySelector(':scope > in')!.textContent), out: Number(c.querySelector(':scope > out')!.textContent),
+        start: Number(c.querySelector(':scope > start')!.textContent), end: Number(c.querySelector(':scope > end')!.textContent),
+      }));
+      return {
+        duration: Number(seq.querySelector(':scope > duration')!.textContent),
+        timebase: seq.querySelector(':scope > rate > timebase')!.textContent,
+        size: [seq.querySelector('media > video > format width')!.textContent, seq.querySelector('media > video > format height')!.textContent],
+        video: items('video'), audio: items('audio'),
+        pathurl: seq.querySelector('clipitem file pathurl')!.textContent,
+      };
+    }, doc);
+    expect(checked, 'the XML parses').not.toBeNull();
+    const frames = parts.map(([s, e]) => [Math.round(30 * s), Math.round(30 * e)]).filter(([s, e]) => e > s);
+    let pos = 0;
+    const want = frames.map(([s, e], i) => { const c = { id: 'v' + (i + 1), in: s, out: e, start: pos, end: pos + e - s }; pos += e - s; return c; });
+    expect(checked!.video).toEqual(want);
+    expect(checked!.audio).toEqual(want.map((c) => ({ ...c, id: c.id.replace('v', 'a') })));
+    expect(checked!.duration).toBe(pos);
+    expect(checked!.timebase).toBe('30');
+    expect(checked!.size).toEqual(['320', '240']);
+    expect(checked!.pathurl).toBe('file://localhost/talk.mp4');
+  }, 120_000);
+});
