@@ -36,6 +36,14 @@ describe('studio export', () => {
     const parts = await kept(page);
     expect(parts.length, 'the clip has cuts').toBeGreaterThan(1);
     const total = parts.reduce((a, [s, e]) => a + (e - s > 0.04 ? e - s : 0), 0);
+    // music: a 60 Hz tone, a band the voice hardly reaches, so its level in the export is the music's
+    const song = join(suite.tmp, 'tono60.wav');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=60:duration=14:sample_rate=48000', '-af', 'volume=-6dB', '-ac', '2', song]);
+    await page.click('#tab-audio');
+    await page.setInputFiles('#mIn', song);
+    await page.waitForFunction(() => document.getElementById('mStatus')!.textContent === 'Música lista. Dale play para escucharla con tu voz.');
+    expect(await page.evaluate(() => document.getElementById('mName')!.textContent)).toBe('tono60');
+    await shot(page, suite.tmp, 'vorlani-audio-tab');
     await page.click('#tab-out');
     expect(await page.isEnabled('#expBtn')).toBe(true);
 
@@ -61,6 +69,16 @@ describe('studio export', () => {
     expect(await page.evaluate(() => (window as unknown as { vorlani: Probe }).vorlani.export.exporting())).toBe(false);
     expect(await page.isEnabled('#toggleBtn')).toBe(true);
     await shot(page, suite.tmp, 'vorlani-exported');
+    // the music sits under the voice: -14 dB, and 10 dB lower while speaking
+    const rms = (from: number, len: number, file = path) => {
+      const r = execFileSync('sh', ['-c', `ffmpeg -hide_banner -ss ${from} -t ${len} -i '${file}' -vn -af 'bandpass=f=60:width_type=q:w=8,bandpass=f=60:width_type=q:w=8,astats' -f null - 2>&1 | grep 'RMS level dB' | head -1`], { encoding: 'utf8' });
+      return Number(/RMS level dB: (-?[\d.]+)/.exec(r)![1]);
+    };
+    const song0 = rms(1, 1, song);
+    const speaking = rms(0.9, 0.8) - song0;
+    console.log(`music under speech ${speaking.toFixed(1)} dB against the song (-14 dB undimmed, -24 dB ducked)`);
+    expect(speaking).toBeGreaterThan(-28);
+    expect(speaking).toBeLessThan(-20);
     console.log(`export of ${total.toFixed(2)} s kept took ${took.toFixed(2)} s`);
 
     const xml = await saveDownload(page, suite.tmp, () => page.click('#xmlBtn'));

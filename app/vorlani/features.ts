@@ -7,8 +7,9 @@ import { install as projects } from './projects/window.ts';
 import { install as grading } from './grading/color-tab.ts';
 import { install as picture } from './picture/picture-tab.ts';
 import { install as exporter } from './export/panel.ts';
+import { install as audio } from './audio/mix.ts';
 
-export const FEATURES: readonly (() => void)[] = [controls, transport, captions, projects, grading, picture, exporter];
+export const FEATURES: readonly (() => void)[] = [controls, transport, captions, projects, grading, picture, exporter, audio];
 
 export function installFeatures(): void {
   for (const install of FEATURES) install();

@@ -19,6 +19,7 @@ import { initColorTab } from './grading/color-tab.ts';
 import { initPictureTabs } from './picture/picture-tab.ts';
 import { installPictureBench } from './picture/bench.ts';
 import { exportProbe, initExport } from './export/panel.ts';
+import { initAudioTab } from './audio/mix.ts';
 
 installFeatures();
 initMonitor();
@@ -34,6 +35,7 @@ initProjects();
 initColorTab();
 initPictureTabs();
 initExport();
+initAudioTab();
 
 $('capBtn')!.addEventListener('click', () => void runCapture());
 
