@@ -54,6 +54,12 @@ describe('studio export', () => {
     expect(await page.isDisabled('#toggleBtn')).toBe(true);
     await page.waitForFunction(() => /%$/.test(document.getElementById('topExp')!.textContent!) && document.getElementById('topExp')!.textContent !== '0%', null, { timeout: 15_000 });
     await shot(page, suite.tmp, 'vorlani-exporting');
+    // the conversion still counts as exporting: the cut stays locked until the file is ready
+    const converting = await page.waitForFunction(() => {
+      if (!document.getElementById('progTxt')!.textContent!.startsWith('Dejando el archivo listo')) return false;
+      return { exporting: (window as unknown as { vorlani: Probe }).vorlani.export.exporting(), locked: (document.getElementById('toggleBtn') as HTMLButtonElement).disabled };
+    }, null, { polling: 'raf', timeout: 30_000 });
+    expect(await converting.jsonValue()).toEqual({ exporting: true, locked: true });
     const { path, name } = await dl;
     const took = (Date.now() - t0) / 1000;
     expect(name).toBe('talk_vorlani.mp4');
@@ -112,5 +118,34 @@ describe('studio export', () => {
     expect(checked!.timebase).toBe('30');
     expect(checked!.size).toEqual(['320', '240']);
     expect(checked!.pathurl).toBe('file://localhost/talk.mp4');
+
+    // a stop while recording: "Exportación cancelada.", nothing downloaded, the last export kept
+    const before = await last(page);
+    let downloads = 0;
+    page.on('download', () => { downloads++; });
+    await page.click('#expBtn');
+    await page.waitForFunction(() => document.getElementById('topExp')!.textContent !== '0%' && /%$/.test(document.getElementById('topExp')!.textContent!));
+    await page.click('#topExp');
+    await page.waitForFunction(() => document.getElementById('progTxt')!.textContent === 'Exportación cancelada.', null, { timeout: 10_000 });
+    expect(parseFloat(await page.evaluate(() => document.getElementById('progBar')!.style.width))).toBe(0);
+    expect(await last(page)).toEqual(before);
+
+    // a recorder that gives no bytes is a failed export, never an empty file handed on
+    await page.evaluate(() => {
+      const Real = window.MediaRecorder;
+      let sent = 0;
+      (window as unknown as { __suiteExported: () => void }).__suiteExported = () => { sent++; };
+      (window as unknown as { sentCount: () => number }).sentCount = () => sent;
+      window.MediaRecorder = class extends Real {
+        set ondataavailable(_f: ((e: BlobEvent) => void) | null) { super.ondataavailable = null; }
+        get ondataavailable() { return null; }
+      } as typeof MediaRecorder;
+    });
+    await page.click('#expBtn');
+    await page.waitForFunction(() => document.getElementById('progTxt')!.textContent === 'La exportación falló. Vuelve a intentarlo con la pestaña visible.', null, { timeout: 20_000 });
+    expect(await last(page)).toEqual(before);
+    expect(await page.evaluate(() => (window as unknown as { sentCount: () => number }).sentCount())).toBe(0);
+    expect(downloads).toBe(0);
+    expect(await page.evaluate(() => document.getElementById('expTxt')!.textContent)).toBe('Exportar video');
   }, 120_000);
 });
