@@ -3,6 +3,8 @@
 // kept parts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -43,6 +45,7 @@ describe('studio export', () => {
     await page.setInputFiles('#mIn', song);
     await page.waitForFunction(() => document.getElementById('mStatus')!.textContent === 'Música lista. Dale play para escucharla con tu voz.');
     expect(await page.evaluate(() => document.getElementById('mName')!.textContent)).toBe('tono60');
+    await page.waitForFunction(() => document.querySelector('#myList b')?.textContent === 'tono60');
     await shot(page, suite.tmp, 'vorlani-audio-tab');
     await page.click('#tab-out');
     expect(await page.isEnabled('#expBtn')).toBe(true);
@@ -148,4 +151,44 @@ describe('studio export', () => {
     expect(downloads).toBe(0);
     expect(await page.evaluate(() => document.getElementById('expTxt')!.textContent)).toBe('Exportar video');
   }, 120_000);
+});
+
+describe('studio music library', () => {
+  it('shows only the newest search and removes a saved track only once confirmed', async () => {
+    // a fake catalogue: "slow" answers after the search that follows it
+    const server = createServer((req, res) => {
+      const q = new URL(req.url!, 'http://x').searchParams.get('q')!;
+      const body = JSON.stringify({ results: [{ id: q, title: 'Pista ' + q, creator: 'Ana', url: 'http://127.0.0.1/none.mp3', license: 'cc0' }] });
+      setTimeout(() => { res.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' }); res.end(body); }, q === 'slow' ? 900 : 10);
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    try {
+      const page = await suite.open('vorlani');
+      await page.evaluate((b) => { (window as unknown as { VL_MUSIC_BASE: string }).VL_MUSIC_BASE = b; }, `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+      await page.click('#tab-audio');
+      await page.fill('#mQ', 'slow');
+      await page.click('#mGo');
+      await page.fill('#mQ', 'fast');
+      await page.click('#mGo');
+      await page.waitForFunction(() => document.getElementById('mStatus')!.textContent === '1 pistas para "fast".');
+      await page.waitForTimeout(1200);
+      expect(await page.evaluate(() => document.getElementById('mStatus')!.textContent)).toBe('1 pistas para "fast".');
+      expect(await page.evaluate(() => [...document.querySelectorAll('#mResults b')].map((b) => b.textContent))).toEqual(['Pista fast']);
+
+      const song = join(suite.tmp, 'otra.wav');
+      execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=3', song]);
+      await page.setInputFiles('#mIn', song);
+      await page.waitForFunction(() => [...document.querySelectorAll('#myList b')].some((b) => b.textContent === 'otra'));
+      const row = page.locator('#myList .mrow', { hasText: 'otra' });
+      page.once('dialog', (d) => { expect(d.message()).toBe('¿Quitar "otra" de Mi música?'); void d.dismiss(); });
+      await row.getByLabel('Quitar de Mi música').click();
+      await page.waitForTimeout(300);
+      expect(await row.count(), 'kept when the question is dismissed').toBe(1);
+      page.once('dialog', (d) => void d.accept());
+      await row.getByLabel('Quitar de Mi música').click();
+      await page.waitForFunction(() => ![...document.querySelectorAll('#myList b')].some((b) => b.textContent === 'otra'));
+    } finally {
+      server.close();
+    }
+  }, 60_000);
 });

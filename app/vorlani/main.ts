@@ -20,6 +20,7 @@ import { initPictureTabs } from './picture/picture-tab.ts';
 import { installPictureBench } from './picture/bench.ts';
 import { exportProbe, initExport } from './export/panel.ts';
 import { initAudioTab } from './audio/mix.ts';
+import { initLibrary } from './audio/library.ts';
 
 installFeatures();
 initMonitor();
@@ -36,6 +37,7 @@ initColorTab();
 initPictureTabs();
 initExport();
 initAudioTab();
+initLibrary();
 
 $('capBtn')!.addEventListener('click', () => void runCapture());
 

@@ -222,6 +222,8 @@ export async function addUpload(file: File): Promise<void> {
   try {
     const { dbPut } = await import('../projects/db.ts');
     await dbPut('tracks', { ...meta, blob: file, added: Date.now() });
+    const { renderMyLib } = await import('./library.ts');
+    await renderMyLib();
   } catch { /* a storage failure is ignored */ }
 }
 
@@ -288,7 +290,7 @@ export function initAudioTab(): void {
 
 export function install(): void {
   fill(mix, {
-    scheduleAudio, ensureAudio, previewAudioTick, drawVU,
+    scheduleAudio, ensureAudio, previewAudioTick, drawVU, pauseMusicPreview: () => { void import('./library.ts').then((l) => l.pauseMusicPreview()); },
     previewMix: () => AU?.mix ?? null,
     makeMix, buildEnv, computeVoiceGain, startMusic, stopMusic, updateMix,
     loadMusicBlob, addUpload, syncMusicUI, setMStatus, musicRef,
