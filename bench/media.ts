@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { closeSync, openSync, readSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { ROOT } from '../e2e/harness.ts';
+import { FIXTURES, ROOT } from '../e2e/harness.ts';
 import { hasFfmpeg, make as makeMedia } from '../e2e/livano-media.ts';
 
 export { hasFfmpeg };
@@ -36,6 +36,19 @@ export function talkingHead10min(): string {
   return make('10min-1080p30-talk.mp4', [
     '-i', video, '-f', 'lavfi', '-i', `aevalsrc='${voice}|${voice}':s=48000:d=600`,
     '-map', '0:v', '-map', '1:a', '-c:v', 'copy', '-c:a', 'aac', '-b:a', '128k', '-shortest',
+  ]);
+}
+
+/**
+ * An hour of the talk fixture's sound over and over (its phrases and pauses), 48 kHz mono AAC,
+ * under a still picture at 5 frames per second: a long talking-head timeline.
+ */
+export function talk60min(): string {
+  return make('60min-talk-still.mp4', [
+    '-f', 'lavfi', '-i', 'color=c=0x334455:size=320x240:rate=5',
+    '-stream_loop', '-1', '-i', join(FIXTURES, 'kadrel-talk/talk.mp4'),
+    '-map', '0:v', '-map', '1:a', '-t', '3600',
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-g', '50', '-c:a', 'aac', '-b:a', '48k', '-ac', '1',
   ]);
 }
 

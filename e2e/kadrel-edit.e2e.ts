@@ -98,6 +98,7 @@ describe('pointer editing on the timeline', () => {
     const lane = await box(page, '.lane[data-track="V1"]');
     const cutX = 96 + 12 + 2 * pps; // the cut between the two clips, in lane coordinates
     await page.click('#tabs button[data-tab="trl"]');
+    await page.click('#whOn'); // the drop alone: no automatic whoosh on a track of its own
     await page.dragAndDrop('.tritem >> nth=1', '.lane[data-track="V1"]', { targetPosition: { x: cutX - 10, y: 30 } });
     await expect.poll(() => page.locator('.lane[data-track="V1"] .trb').count()).toBe(1);
     expect(await page.locator('.trb').getAttribute('title')).toBe('Fundido a negro · 1.00 s');

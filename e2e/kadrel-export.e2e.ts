@@ -31,6 +31,7 @@ async function buildTimeline(p: Page): Promise<void> {
   await p.waitForTimeout(700); // the smooth scroll that brings the new clip into view
   await p.evaluate(() => { document.getElementById('scroll')!.scrollLeft = 0; });
   await p.click('#tabs button[data-tab="trl"]');
+  await p.click('#whOn'); // the sync checks count the music's clicks: no automatic whoosh on the cut
   await p.dragAndDrop('.tritem >> nth=0', '.lane[data-track="V1"]', { targetPosition: { x: 96 + 12 + 5 * pps - 10, y: 30 } });
   await p.waitForFunction(() => document.querySelectorAll('.lane[data-track="V1"] .trb').length === 1, null, { timeout: 5000 });
   await p.click('#tabs button[data-tab="bin"]');

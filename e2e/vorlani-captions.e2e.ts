@@ -13,6 +13,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toneWords, type ToneWord } from '../shared/speech-fake.ts';
 import { FIXTURES, saveDownload, shot, startSuite, type Suite } from './harness.ts';
+import { wav } from './tone-video.ts';
 import { readSrt } from '../shared/srt-read.ts';
 
 const LEX = ['Hola,', 'bienvenidos', 'al', 'canal.', 'Hoy', 'vamos', 'a', 'cortar', 'silencios.', 'Gracias.'];
@@ -24,17 +25,6 @@ let suite: Suite;
 let video = '';
 let models: Server;
 let modelBase = '';
-
-/** 16-bit mono WAV of the samples. */
-function wav(x: Float32Array, sr: number): Buffer {
-  const b = Buffer.alloc(44 + x.length * 2);
-  b.write('RIFF', 0); b.writeUInt32LE(36 + x.length * 2, 4); b.write('WAVE', 8);
-  b.write('fmt ', 12); b.writeUInt32LE(16, 16); b.writeUInt16LE(1, 20); b.writeUInt16LE(1, 22);
-  b.writeUInt32LE(sr, 24); b.writeUInt32LE(sr * 2, 28); b.writeUInt16LE(2, 32); b.writeUInt16LE(16, 34);
-  b.write('data', 36); b.writeUInt32LE(x.length * 2, 40);
-  for (let i = 0; i < x.length; i++) b.writeInt16LE(Math.round(Math.max(-1, Math.min(1, x[i])) * 32767), 44 + i * 2);
-  return b;
-}
 
 beforeAll(async () => {
   suite = await startSuite({ viewport: { width: 1000, height: 640 } });

@@ -66,3 +66,10 @@ if (!have('xdpyinfo') || !have('xwininfo')) aptInstall(['x11-utils'], 'x11-utils
 
 // 4. Test tooling that makes media on the fly.
 if (mode === 'test' && !have('ffmpeg')) aptInstall(['ffmpeg'], 'ffmpeg, para preparar medios de prueba');
+
+// 5. The fixture scripts make test speech and mix it: espeak-ng and sox (`node scripts/ensure.mjs fixtures`).
+if (mode === 'fixtures') {
+  if (!have('ffmpeg')) aptInstall(['ffmpeg'], 'ffmpeg, para preparar medios de prueba');
+  const speech = ['espeak-ng', 'sox'].filter((c) => !have(c));
+  if (speech.length) aptInstall(speech, 'espeak-ng y sox, para preparar voces de prueba');
+}

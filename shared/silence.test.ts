@@ -43,6 +43,15 @@ describe('frame levels', () => {
     expect(frameLevels(new Float32Array(441 * 2), 44100).length).toBe(2);
   });
 
+  it('measures two channels as their mid signal, the same as their mix', () => {
+    const l = Float32Array.from({ length: 480 }, (_, i) => Math.sin(i / 7));
+    const r = Float32Array.from({ length: 480 }, (_, i) => (i < 160 ? -Math.sin(i / 7) : 0.3));
+    const two = frameLevels([l, r], 16000);
+    const mixed = frameLevels(mixDown([l, r]), 16000);
+    expect(two[0]).toBeCloseTo(-120, 3); // opposite channels cancel
+    for (const i of [1, 2]) expect(two[i]).toBeCloseTo(mixed[i], 4);
+  });
+
   it('mixes channels by averaging, and keeps a single channel as it is', () => {
     const a = Float32Array.from([1, 0, 0.5]);
     const b = Float32Array.from([0, 1, 0.5]);

@@ -37,15 +37,23 @@ export function frameSize(rate: number): number {
 
 /**
  * Level of every whole 10 ms frame of mono samples, in dB: 10·log10(mean square + 1e-12).
- * A partial last frame is left out.
+ * A partial last frame is left out. Two channels are measured as their mid signal (left + right)/2,
+ * sample by sample, without a mixed copy of the whole sound.
  */
-export function frameLevels(x: Float32Array, rate: number): Float32Array {
+export function frameLevels(x: Float32Array | readonly [Float32Array, Float32Array], rate: number): Float32Array {
   const w = frameSize(rate);
-  const n = Math.floor(x.length / w);
+  const two = !(x instanceof Float32Array);
+  const l = two ? x[0] : x;
+  const r = two ? x[1] : x;
+  const n = Math.floor(Math.min(l.length, r.length) / w);
   const out = new Float32Array(n);
   for (let i = 0, p = 0; i < n; i++) {
     let sum = 0;
-    for (const end = p + w; p < end; p++) sum += x[p] * x[p];
+    if (two) {
+      for (const end = p + w; p < end; p++) { const m = (l[p] + r[p]) * 0.5; sum += m * m; }
+    } else {
+      for (const end = p + w; p < end; p++) sum += l[p] * l[p];
+    }
     out[i] = 10 * Math.log10(sum / w + 1e-12);
   }
   return out;

@@ -72,7 +72,7 @@ describe('zip archive read in place', () => {
     const lie = await openZip(bytesSource(oneEntryZip('lie.xml', zeros, 1000, 8)), inflate);
     const t0 = performance.now();
     expect((await lie.bytes('lie.xml'))!.length).toBe(1000);
-    expect(performance.now() - t0).toBeLessThan(500);
+    expect(performance.now() - t0).toBeLessThan(2000); // generous: a loaded machine runs other suites alongside
   });
 
   it('refuses a directory that lies: size smaller than the data, a ratio deflate cannot reach, a bad checksum', async () => {

@@ -25,7 +25,7 @@ function gesture(b: Begin, ...moves: number[]) {
 describe('snapping', () => {
   it('snaps within 8 px to 0, the playhead, marks, clip edges and beats; off it rounds to frames', () => {
     put(M.vid, 'V1', 2);
-    S.t = 5; S.inP = 9; BEATS.tl = [{ t: 11 }];
+    S.t = 5; S.inP = 9; BEATS.tl = [{ t: 11, s: false }];
     expect(snapT(1.95).t).toBe(2); // clip start, 5 px away at 100 px/s
     expect(snapT(8.95)).toEqual({ t: 9, guide: 9 });
     expect(snapT(11.07, new Set(), false)).toEqual({ t: 11, guide: undefined });

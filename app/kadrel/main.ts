@@ -1,12 +1,15 @@
 // Kadrel's editor screen: start-up. Each feature installs itself (its controls and its seams), in
 // the screen's start-up order; then the screen draws its first state.
 import { loadMediabunny } from '../../shared/media.ts';
+import { installBeats } from './beats/panel.ts';
 import { installBin, renderBin } from './bin.ts';
 import { installSpeech } from './captions/asr-ui.ts';
 import { installCaptions } from './captions/panel.ts';
 import { captionsProbe } from './captions/probe.ts';
 import { installColour } from './colour/colour.ts';
 import { installClipPreview } from './cpv.ts';
+import { installSilence } from './cuts/sil-panel.ts';
+import { installZoomCuts } from './cuts/zc-panel.ts';
 import { installMenus } from './ctxmenu.ts';
 import { installPage } from './dom.ts';
 import { installEditBar, setTab, updBtns } from './editbar.ts';
@@ -60,6 +63,10 @@ installCaptions();
 installSpeech();
 installMusic();
 installSfx();
+// Beats and the automatic edit, silence removal and zoom on cuts.
+installBeats();
+installSilence();
+installZoomCuts();
 // Voice-over: its panel with the teleprompter, and the voice presets on clips.
 installVoiceover();
 installVoicePresets();

@@ -112,6 +112,14 @@ export interface MediaItem {
   abP: Map<number, unknown>;
   /** the recognised words, in media seconds */
   words?: TranscriptWord[];
-  _db?: unknown;
-  beats?: unknown[] | null;
+  /** the sound's level per 10 ms window, in dB, made once when first needed */
+  _db?: Float32Array;
+  /** absent until analysed; null when the sound is too short */
+  beats?: MediaBeats | null;
 }
+
+/** A media's music beats: tempo, beat times in seconds of its sound, index of the first downbeat. */
+export interface MediaBeats { bpm: number; t: number[]; bar: number }
+
+/** A beat on the timeline; `s` on the first beat of a bar. */
+export interface TimelineBeat { t: number; s: boolean }

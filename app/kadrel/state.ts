@@ -2,7 +2,7 @@
 // the undo history, the refresh after every edit and the transition model. Pure: no DOM.
 import { butts, cdur, cend, halfFrame } from './clip-time.ts';
 import { MediaMap, STILL_IN, isStill, mLen, type MediaItem } from './media-model.ts';
-import type { Side, TimelineClip, TimelineTrack, Tool, TrType } from './records.ts';
+import type { Side, TimelineBeat, TimelineClip, TimelineTrack, Tool, TrType } from './records.ts';
 import { beats, captions, editbar, inspector, monitor, page, playback, timeline } from './seams.ts';
 import { fps } from './util.ts';
 
@@ -55,7 +55,7 @@ export const S = {
 };
 
 /** The music beats on the timeline (filled by the beats tools). */
-export const BEATS: { tl: { t: number; bar?: boolean }[]; bpm: number } = { tl: [], bpm: 0 };
+export const BEATS: { tl: TimelineBeat[]; bpm: number } = { tl: [], bpm: 0 };
 
 let uid = 0;
 export const nextId = (): number => ++uid;

@@ -28,6 +28,13 @@ export function fresh(): { av: MediaItem; aud: MediaItem; img: MediaItem; vid: M
   };
 }
 
+/** A song of `dur` seconds in the bin, as music tracks hold. */
+export function addSong(dur: number): MediaItem {
+  const m = blankMedia(nextId(), { file: { name: 'song.mp3', size: 9, type: 'audio/mpeg' }, hasA: true, dur, ready: true });
+  S.media.set(m.id, m);
+  return m;
+}
+
 export function ok(): void {
   expect(checkConsistency()).toEqual([]);
 }

@@ -445,7 +445,7 @@ export function drawRuler(): void {
   for (const b of BEATS.tl) {
     if (b.t < t0 - 1 || b.t > t1 + 1) continue;
     const x = Math.round(X(b.t));
-    if (b.bar) { g.fillStyle = '#ffb020'; g.fillRect(x, cssH - 8, 2, 8); }
+    if (b.s) { g.fillStyle = '#ffb020'; g.fillRect(x, cssH - 8, 2, 8); }
     else { g.fillStyle = 'rgba(255,176,32,0.55)'; g.fillRect(x, cssH - 4, 1, 4); }
   }
   $('rulerHead').style.left = X(S.t) + 'px';

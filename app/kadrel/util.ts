@@ -43,3 +43,10 @@ export function nf(x: number, decimals = 1): string {
   const out = dec ? `${grouped},${dec}` : grouped;
   return neg && Number(fixed) !== 0 ? '-' + out : out;
 }
+
+/** Stored settings text as a record to merge over defaults; null when it is missing, not JSON or not an object. */
+export function storedRecord(text: string | null): Record<string, unknown> | null {
+  let o: unknown;
+  try { o = text ? JSON.parse(text) : null; } catch { return null; }
+  return o && typeof o === 'object' && !Array.isArray(o) ? (o as Record<string, unknown>) : null;
+}

@@ -6,10 +6,11 @@ import { install as captions } from './captions/panel.ts';
 import { install as projects } from './projects/window.ts';
 import { install as grading } from './grading/color-tab.ts';
 import { install as picture } from './picture/picture-tab.ts';
+import { install as graphics } from './gfx/tab.ts';
 import { install as exporter } from './export/panel.ts';
 import { install as audio } from './audio/mix.ts';
 
-export const FEATURES: readonly (() => void)[] = [controls, transport, captions, projects, grading, picture, exporter, audio];
+export const FEATURES: readonly (() => void)[] = [controls, transport, captions, projects, grading, picture, graphics, exporter, audio];
 
 export function installFeatures(): void {
   for (const install of FEATURES) install();

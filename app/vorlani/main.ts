@@ -18,6 +18,8 @@ import { captionsProbe } from './captions/probe.ts';
 import { initColorTab } from './grading/color-tab.ts';
 import { initPictureTabs } from './picture/picture-tab.ts';
 import { installPictureBench } from './picture/bench.ts';
+import { initGraphics } from './gfx/tab.ts';
+import { gfxProbe } from './gfx/probe.ts';
 import { exportProbe, initExport } from './export/panel.ts';
 import { initAudioTab } from './audio/mix.ts';
 import { initLibrary } from './audio/library.ts';
@@ -35,6 +37,8 @@ initCaptions();
 initProjects();
 initColorTab();
 initPictureTabs();
+// The Gráficos tab and the studio's brands.
+initGraphics();
 initExport();
 initAudioTab();
 initLibrary();
@@ -51,6 +55,6 @@ requestAnimationFrame(() => {
 });
 
 installStudioBridge({ loadFile, S, toast });
-(window as unknown as { vorlani: unknown }).vorlani = { captions: captionsProbe, export: exportProbe };
+(window as unknown as { vorlani: unknown }).vorlani = { captions: captionsProbe, gfx: gfxProbe, export: exportProbe };
 installPictureBench();
 document.documentElement.dataset.ready = '1';

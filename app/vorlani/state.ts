@@ -34,14 +34,55 @@ export interface LookZone {
   grade: GradeSettings;
 }
 
-/** An overlay graphic: start in source time, duration in output time (its content comes later). */
+/** One phrase of a burst: date (may be empty), text, colour key. */
+export interface BurstPhrase {
+  d: string;
+  t: string;
+  c: string;
+}
+
+/** An overlay graphic: start in source time, duration in output time; fields a kind does not use are absent. */
 export interface GfxItem {
   id: string;
   kind: string;
   s: number;
   dur?: number;
+  value?: number;
+  total?: number;
+  unit?: string;
   label?: string;
-  items?: unknown[];
+  pos?: string;
+  layer?: string;
+  ref?: string;
+  date?: string;
+  color?: string;
+  items?: BurstPhrase[];
+  gap?: number;
+  life?: number;
+  count?: string;
+}
+
+/** A brand whose logo pops up when it is named. Brands are the studio's, not a project's. */
+export interface BrandRecord {
+  id: string;
+  name: string;
+  keys: string;
+  logo: Blob | null;
+}
+
+/** The graphics' fields of `S`. */
+export interface GfxFields {
+  /** The switch "Mostrar gráficos" is off: nothing of `gfx` is shown or exported. */
+  gfxOff: boolean;
+  gstyle: string;
+  gpos: string;
+  brands: BrandRecord[];
+  /** The brand whose logo button was clicked last. */
+  brandUp: string | null;
+}
+
+export function freshGfx(): GfxFields {
+  return { gfxOff: false, gstyle: 'trash', gpos: 'top', brands: [], brandUp: null };
 }
 
 export type DetectMode = 'volume' | 'voice' | 'words';
@@ -55,7 +96,7 @@ export interface DetectParams {
   vthr: number;
 }
 
-export interface StudioState {
+export interface StudioState extends GfxFields {
   file: File | null;
   url: string | null;
   dur: number;
@@ -114,6 +155,7 @@ export function freshParams(): DetectParams {
 
 export function freshState(): StudioState {
   return {
+    ...freshGfx(),
     file: null, url: null, dur: 0,
     db: null, pcm: null, dbOrig: null, pcmOrig: null, capPcm: null, needCapture: false,
     segs: [], hist: [], fut: [],

@@ -1,15 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { blankMedia, type MediaItem } from '../media-model.ts';
 import { S, nextId, trk, undo } from '../state.ts';
-import { fresh, ok, put, rows, toasts } from '../test-kit.ts';
+import { addSong, fresh, ok, put, rows, toasts } from '../test-kit.ts';
 import { placeMusic } from './bed.ts';
 
 let M: ReturnType<typeof fresh>;
 let song: MediaItem;
 beforeEach(() => {
   M = fresh();
-  song = blankMedia(nextId(), { file: { name: 'song.mp3', size: 9, type: 'audio/mpeg' }, hasA: true, dur: 40, ready: true });
-  S.media.set(song.id, song);
+  song = addSong(40);
 });
 
 /** The bed clips of a track: [start, length, fade in, fade out, crossfade in, dB]. */

@@ -4,7 +4,7 @@ import { DUCK_DB } from '../audio/duck-curve.ts';
 import type { MediaItem } from '../media-model.ts';
 import { appendMedia, clearRange } from '../ops.ts';
 import { page } from '../seams.ts';
-import { S, aTracks, afterEdit, cend, ensureTrack, newClip, snap, trk, type TimelineClip } from '../state.ts';
+import { S, aTracks, afterEdit, cend, ensureTrack, newClip, snap, trk, type ClipTransition, type TimelineClip } from '../state.ts';
 
 /** Level of the bed under the voice. */
 export const BED_DB = -8;
@@ -23,6 +23,36 @@ function bedTrack(): string {
   return empty ? empty.id : ensureTrack('a', aTracks().length + 1);
 }
 
+/** How the first piece of a bed opens. */
+export interface BedOpening { vol: number; fin: number; tin: ClipTransition | null }
+
+/**
+ * Lays m on a track from `from` until `end`, repeated with crossfades: the first piece plays from
+ * `firstIn` with the given opening, every later one from the start after a crossfade, all at the
+ * opening's level; a piece shorter than 0.5 s is the last, and the last fades out.
+ */
+export function layBed(m: MediaItem, track: string, from: number, firstIn: number, end: number, open: BedOpening): TimelineClip[] {
+  const made: TimelineClip[] = [];
+  for (let at = from, inP = firstIn; at < end - 0.05;) {
+    const len = Math.min(m.dur - inP, end - at);
+    if (!(len > 0)) break;
+    const c = newClip(m, track, at);
+    c.in = inP;
+    c.out = inP + len;
+    c.vol = open.vol;
+    if (made.length) c.tin = { type: 'xf', d: BED_XF };
+    else { c.fin = open.fin; c.tin = open.tin; }
+    S.clips.push(c);
+    made.push(c);
+    at += len;
+    inP = 0;
+    if (len < 0.5) break;
+  }
+  const last = made[made.length - 1];
+  if (last) last.fout = Math.min(BED_FOUT, (last.out - last.in) / 2);
+  return made;
+}
+
 /** Lays m as the music bed of the whole edit; answers the clips made. */
 export function placeMusic(m: MediaItem): TimelineClip[] {
   if (!m.hasA) return [];
@@ -35,20 +65,7 @@ export function placeMusic(m: MediaItem): TimelineClip[] {
   t.music = true;
   if (t.duck === undefined) t.duck = DUCK_DB;
   clearRange(id, 0, end + BED_CLEAR);
-  const made: TimelineClip[] = [];
-  for (let at = 0; at < end - 0.05;) {
-    const len = Math.min(m.dur, end - at);
-    const c = newClip(m, id, at);
-    c.out = c.in + len;
-    c.vol = BED_DB;
-    if (made.length) c.tin = { type: 'xf', d: BED_XF }; else c.fin = BED_FIN;
-    S.clips.push(c);
-    made.push(c);
-    at += len;
-    if (len < 0.5) break;
-  }
-  const last = made[made.length - 1];
-  last.fout = Math.min(BED_FOUT, (last.out - last.in) / 2);
+  const made = layBed(m, id, 0, 0, end, { vol: BED_DB, fin: BED_FIN, tin: null });
   S.sel = new Set(made.map((c) => c.id));
   S.selTr = null;
   afterEdit();

@@ -4,6 +4,7 @@
 import { CAP_FONTS } from '../../../shared/captions.ts';
 import { S, type CutSegment, type DetectParams, type StudioCaptionStyle, type TranscriptWord } from '../state.ts';
 import type { MusicMeta } from '../records.ts';
+import { cleanGfxFields } from '../gfx/record.ts';
 
 /** The loaded music as a project names it. */
 export type MusicTrackRef = MusicMeta;
@@ -229,7 +230,7 @@ function readGfx(v: unknown): Record<string, unknown>[] {
     o.s = num(o.s, 'gráficos', 0, 1e7);
     if (o.id !== undefined) o.id = text(o.id, 'gráficos', 100);
     if (o.kind !== undefined) o.kind = text(o.kind, 'gráficos', 40);
-    return o;
+    return cleanGfxFields(o);
   });
 }
 
