@@ -10,6 +10,7 @@ import { clean, mix, sfx } from '../seams.ts';
 import { endExportPicture, paintExportFrame, startExportPicture, type ExportPicture } from '../picture/compositor.ts';
 import type { MixGraph } from '../records.ts';
 import { bitrateFor } from './convert.ts';
+import { GFONTS } from '../gfx/kit.ts';
 
 export interface RecordIO {
   /** d seconds of the kept parts done */
@@ -71,7 +72,8 @@ export async function recordParts(parts: readonly CutSegment[], type: string, W:
   let cancelled = false;
   try {
     await metadata(v);
-    await Promise.all([document.fonts.load('40px VT323')]).catch(() => {});
+    // the overlay's font and every graphics font, so no frame is drawn in a fallback face
+    await Promise.all(['40px VT323', ...GFONTS].map((f) => document.fonts.load(f).catch(() => [])));
     await ac.resume().catch(() => {});
     const voice = ac.createMediaElementSource(v);
     const out = ac.createGain();
