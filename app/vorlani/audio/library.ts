@@ -6,7 +6,7 @@ import { $, toast } from '../page.ts';
 import { V } from '../monitor.ts';
 import { dbAll, dbDel, dbPut } from '../projects/db.ts';
 import type { MusicMeta } from '../records.ts';
-import { M, loadMusicBlob, setMStatus } from './mix.ts';
+import { M, libHooks, loadMusicBlob, setMStatus } from './mix.ts';
 
 /** One record of the tracks store. */
 export interface MusicTrackRecord extends MusicMeta {
@@ -195,5 +195,7 @@ export function initLibrary(): void {
     b.addEventListener('click', () => { q.value = b.dataset.q!; void searchMusic(b.dataset.q!); });
   }
   $('mFav')?.addEventListener('click', () => void toggleFav());
+  libHooks.changed = renderMyLib;
+  libHooks.pausePreview = pauseMusicPreview;
   void renderMyLib();
 }

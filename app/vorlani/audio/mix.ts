@@ -4,10 +4,11 @@
 import { fill } from '../../../shared/seams.ts';
 import { S } from '../state.ts';
 import { $ } from '../page.ts';
-import { V, onMonitor } from '../monitor.ts';
+import { V } from '../monitor.ts';
 import { inKeep, keepTotal, srcToOut } from '../timemap.ts';
 import { clean, mix, sfx } from '../seams.ts';
 import type { MixGraph, MusicMeta } from '../records.ts';
+import { dbPut } from '../projects/db.ts';
 import { buildEnvelope, envAt, freshMusic, musicGain, songPos, voiceGainDb, type MusicSettings } from './voice.ts';
 
 /** Levelling of the voice, the computed gain and the music's settings. */
@@ -15,6 +16,8 @@ export const AUD = { norm: true, gainDb: 0 };
 export const MUS: MusicSettings = freshMusic();
 /** The current song: decoded at 48 kHz, two channels. */
 export const M: { buf: AudioBuffer | null; blob: Blob | null; meta: MusicMeta | null } = { buf: null, blob: null, meta: null };
+/** What the music library hangs in here (it imports this module, so not the other way round). */
+export const libHooks = { changed: async (): Promise<void> => {}, pausePreview: (): void => {} };
 let ENV: Float32Array = new Float32Array(0);
 
 function isVoiced(i: number): boolean {
@@ -100,24 +103,12 @@ export function scheduleAudio(): void {
   }, 120);
 }
 
-// The preview. Both monitor elements (the one shown and the one parked at the next cut) go through
-// the graph, each behind a gate that is open only while it is the one shown, so the parked one is
-// never heard.
-interface Preview { ac: AudioContext; mix: MixGraph; an: AnalyserNode; buf: Float32Array<ArrayBuffer>; prevOut: number | null; gates: Map<HTMLVideoElement, { src: MediaElementAudioSourceNode; gate: GainNode }> }
+// The preview. The monitor's two elements (the one shown and the one parked at the next cut) keep
+// playing their own sound: taking it into the graph stalls the parked element's clock at every
+// swap, which the jump over a cut exists to avoid. The preview graph carries the music and the
+// effects, ducked by the same envelope as the export.
+interface Preview { ac: AudioContext; mix: MixGraph; an: AnalyserNode; buf: Float32Array<ArrayBuffer>; prevOut: number | null }
 let AU: Preview | null = null;
-const voiceIn = (a: Preview) => a.mix.elGate;
-
-function adopt(a: Preview, v: HTMLVideoElement): void {
-  if (a.gates.has(v)) return;
-  try {
-    const src = a.ac.createMediaElementSource(v);
-    const gate = new GainNode(a.ac, { gain: v === V ? 1 : 0 });
-    src.connect(gate).connect(voiceIn(a));
-    a.gates.set(v, { src, gate });
-  } catch (e) {
-    console.error('No pude conectar el sonido del video', e);
-  }
-}
 
 export function ensureAudio(): void {
   if (AU) { if (AU.ac.state === 'suspended') void AU.ac.resume(); return; }
@@ -125,22 +116,14 @@ export function ensureAudio(): void {
   const an = new AnalyserNode(ac, { fftSize: 1024 });
   const sink = new GainNode(ac);
   const g = makeMix(ac, sink, an);
-  // the voice enters at the gate: the sink above only stands in for makeMix's voice node
-  sink.disconnect();
   an.connect(ac.destination);
-  AU = { ac, mix: g, an, buf: new Float32Array(1024), prevOut: null, gates: new Map() };
-  const a = AU;
-  onMonitor((v) => adopt(a, v));
+  AU = { ac, mix: g, an, buf: new Float32Array(1024), prevOut: null };
   void ac.resume();
 }
 
 export function previewAudioTick(): void {
   const a = AU;
   if (!a) return;
-  for (const [v, { src, gate }] of a.gates) {
-    if (!v.isConnected && v !== V) { src.disconnect(); gate.disconnect(); a.gates.delete(v); continue; }
-    gate.gain.value = v === V ? 1 : 0;
-  }
   clean.cleanTick();
   const g = a.mix;
   const inside = !!V && !V.paused && S.dur > 0 && inKeep(V.currentTime);
@@ -220,10 +203,8 @@ export async function addUpload(file: File): Promise<void> {
     return;
   }
   try {
-    const { dbPut } = await import('../projects/db.ts');
     await dbPut('tracks', { ...meta, blob: file, added: Date.now() });
-    const { renderMyLib } = await import('./library.ts');
-    await renderMyLib();
+    await libHooks.changed();
   } catch { /* a storage failure is ignored */ }
 }
 
@@ -290,7 +271,7 @@ export function initAudioTab(): void {
 
 export function install(): void {
   fill(mix, {
-    scheduleAudio, ensureAudio, previewAudioTick, drawVU, pauseMusicPreview: () => { void import('./library.ts').then((l) => l.pauseMusicPreview()); },
+    scheduleAudio, ensureAudio, previewAudioTick, drawVU, pauseMusicPreview: () => libHooks.pausePreview(),
     previewMix: () => AU?.mix ?? null,
     makeMix, buildEnv, computeVoiceGain, startMusic, stopMusic, updateMix,
     loadMusicBlob, addUpload, syncMusicUI, setMStatus, musicRef,
