@@ -41,31 +41,32 @@ async function dragOne(page: Page, mt: MainThread): Promise<Drag> {
       const x = r.left + r.width / 2;
       if (!best || Math.abs(x - mid) < Math.abs(best.x - mid)) best = { x, y: r.top + r.height / 2, id: el.dataset.id! };
     }
-    if (!best) return null;
-    // counts the moves that reached the clip's element
-    const el = document.querySelector<HTMLElement>(`.clip[data-id="${best.id}"]`)!;
-    const w = window as unknown as { __benchMoved: number };
-    w.__benchMoved = 0;
-    new MutationObserver((l) => { w.__benchMoved += l.length; }).observe(el, { attributes: true, attributeFilter: ['style'] });
     return best;
   });
   if (!target) throw new Error('no clip of V1 in view');
-  const { x, y } = target;
+  const { x, y, id } = target;
+  // where the clip's element shows on screen (read between steps, outside what is measured)
+  const shownAt = () => page.evaluate((id) => document.querySelector(`.lane[data-track="V1"] .clip[data-id="${id}"]`)?.getBoundingClientRect().left ?? NaN, id);
   await page.mouse.move(x, y);
   await page.keyboard.down('Alt');
   await page.mouse.down();
   const frame: MainTimes[] = [];
   const still: MainTimes[] = [];
+  let moved = 0;
   try {
     for (let i = 0; i < 10; i++) await step(page, mt, () => page.mouse.move(x + (i % 2 ? 16 : 12), y));
-    await page.evaluate(() => { (window as unknown as { __benchMoved: number }).__benchMoved = 0; });
-    for (let i = 0; i < STEPS; i++) frame.push(await step(page, mt, () => page.mouse.move(x + (i % 2 ? 16 : 12), y)));
+    let at = await shownAt();
+    for (let i = 0; i < STEPS; i++) {
+      frame.push(await step(page, mt, () => page.mouse.move(x + (i % 2 ? 16 : 12), y)));
+      const now = await shownAt();
+      if (!Number.isNaN(now) && now !== at) moved++;
+      at = now;
+    }
     for (let i = 0; i < 30; i++) still.push(await step(page, mt, async () => {}));
   } finally {
     await page.mouse.up();
     await page.keyboard.up('Alt');
   }
-  const moved = await page.evaluate(() => (window as unknown as { __benchMoved: number }).__benchMoved);
   if (moved < STEPS * 0.9) throw new Error(`the clip moved in ${moved} of ${STEPS} steps`);
   return { frame, still };
 }
@@ -91,11 +92,15 @@ export default async function (): Promise<Record<string, number | string>> {
       // their median, as a stray timer or collection in one of them is no part of a frame.
       const base = median(d.still.map((t) => t.task));
       const f = spread(d.frame.map((t) => t.task - base));
+      const cpuBase = median(d.still.map((t) => t.cpu));
+      const cpu = spread(d.frame.map((t) => t.cpu - cpuBase));
       const mean = (k: keyof MainTimes) => d.frame.reduce((s, t) => s + t[k], 0) / d.frame.length;
       const k = String(n);
       out[`clips${k}`] = clips;
       out[`frameMs${k}`] = round(f.mean);
       out[`frameMsP95_${k}`] = round(f.p95);
+      out[`frameCpuMs${k}`] = round(cpu.mean);
+      out[`frameCpuMsP95_${k}`] = round(cpu.p95);
       out[`frameScriptMs${k}`] = round(mean('script'));
       out[`frameStyleLayoutMs${k}`] = round(mean('style') + mean('layout'));
       out[`framePaintCommitEtcMs${k}`] = round(mean('task') - mean('script') - mean('style') - mean('layout') - base);
@@ -105,6 +110,8 @@ export default async function (): Promise<Record<string, number | string>> {
     await mt.close();
     out.frame1000vs10 = round((out.frameMs1000 as number) / (out.frameMs10 as number));
     out.frame5000vs10 = round((out.frameMs5000 as number) / (out.frameMs10 as number));
+    out.frameCpu1000vs10 = round((out.frameCpuMs1000 as number) / (out.frameCpuMs10 as number));
+    out.frameCpu5000vs10 = round((out.frameCpuMs5000 as number) / (out.frameCpuMs10 as number));
     out.aimMs1000 = 4;
     out.aimMs5000 = 8;
     return out;

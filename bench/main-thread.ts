@@ -12,6 +12,9 @@ export interface MainTimes {
   layout: number;
   /** code the benchmark ran through the protocol (already part of `task`) */
   devtools: number;
+  /** processor time of the main thread: on a loaded machine `task` also counts the time its
+   *  tasks waited for a core, this does not */
+  cpu: number;
 }
 
 export interface MainThread {
@@ -27,7 +30,7 @@ export async function mainThread(page: Page): Promise<MainThread> {
     async read() {
       const m = new Map((await cdp.send('Performance.getMetrics')).metrics.map((x) => [x.name, x.value * 1000]));
       const v = (k: string) => m.get(k) ?? 0;
-      return { task: v('TaskDuration'), script: v('ScriptDuration'), style: v('RecalcStyleDuration'), layout: v('LayoutDuration'), devtools: v('DevToolsCommandDuration') };
+      return { task: v('TaskDuration'), script: v('ScriptDuration'), style: v('RecalcStyleDuration'), layout: v('LayoutDuration'), devtools: v('DevToolsCommandDuration'), cpu: v('ThreadTime') };
     },
     async close() {
       await cdp.detach().catch(() => {});
@@ -37,6 +40,7 @@ export async function mainThread(page: Page): Promise<MainThread> {
 
 export const minus = (a: MainTimes, b: MainTimes): MainTimes => ({
   task: a.task - b.task, script: a.script - b.script, style: a.style - b.style, layout: a.layout - b.layout, devtools: a.devtools - b.devtools,
+  cpu: a.cpu - b.cpu,
 });
 
 export interface Busy {

@@ -183,4 +183,70 @@ describe('pointer editing on the timeline', () => {
     await shot(page, suite.tmp, 'kadrel-rate');
     await page.close();
   });
+
+  it('a long timeline: only what is near the view has elements, the lanes show every clip, far clips move and undo', async () => {
+    const page = await suite.open('kadrel');
+    // 2,000 clips of 2 s every 2.5 s on three video and three audio tracks, at 60 px/s
+    expect(await page.evaluate(() => (window as unknown as { kadrel: { measure: { fill(n: number): number } } }).kadrel.measure.fill(2000))).toBe(2000);
+    const view = () => page.evaluate(() => {
+      const sc = document.getElementById('scroll')!;
+      const els = [...document.querySelectorAll<HTMLElement>('.clip')];
+      return { sl: sc.scrollLeft, w: sc.clientWidth, n: els.length, lefts: els.map((e) => parseFloat(e.style.left)), ids: els.map((e) => e.dataset.id!) };
+    });
+    /** The colour of a lane's surface at a content x, above the audio's centre line. */
+    const surfAt = (track: string, x: number) => page.evaluate(([track, x]) => {
+      const s = document.querySelector<HTMLCanvasElement>(`.lane[data-track="${track}"] .surf`)!;
+      const k = s.width / parseFloat(s.style.width);
+      return [...s.getContext('2d')!.getImageData(Math.round((+x - parseFloat(s.style.left)) * k), Math.round(s.height / 3), 1, 1).data];
+    }, [track, String(x)] as const);
+    const BLUE = [26, 46, 85, 255], GREEN = [18, 58, 38, 255], NONE = [0, 0, 0, 0];
+    let v = await view();
+    // a few screens' worth of elements, not 2,000
+    expect(v.n).toBeGreaterThan(20);
+    expect(v.n).toBeLessThan(200);
+    // the first V1 clip spans 108–227 px, the next starts at 258; A1 under it likewise
+    expect([await surfAt('V1', 150), await surfAt('V1', 240), await surfAt('V1', 300), await surfAt('A1', 150)]).toEqual([BLUE, NONE, BLUE, GREEN]);
+
+    // far along the timeline (each track's clips go on to 834 s: x ≈ 50,000)
+    await page.evaluate(() => { document.getElementById('scroll')!.scrollLeft = 30_000; });
+    await expect.poll(async () => (await view()).sl).toBe(30_000);
+    await expect.poll(async () => Math.min(...(await view()).lefts)).toBeGreaterThan(28_000);
+    v = await view();
+    expect(v.n).toBeLessThan(200);
+    for (const x of v.lefts) expect(x).toBeLessThan(30_000 + v.w + 2000);
+    // a V1 clip in the middle of the view: drag it 0.2 s later (Alt: without its sound)
+    const pick = await page.evaluate(() => {
+      const sc = document.getElementById('scroll')!.getBoundingClientRect();
+      const els = [...document.querySelectorAll<HTMLElement>('.lane[data-track="V1"] .clip')];
+      const el = els.find((e) => { const r = e.getBoundingClientRect(); return r.left > sc.left + sc.width / 3; })!;
+      const r = el.getBoundingClientRect();
+      return { id: el.dataset.id!, x: r.left + 30, y: r.top + r.height / 2, left: parseFloat(el.style.left) };
+    });
+    await page.mouse.move(pick.x, pick.y);
+    await page.keyboard.down('Alt');
+    await page.mouse.down();
+    await page.mouse.move(pick.x + 6, pick.y, { steps: 2 });
+    await page.mouse.move(pick.x + 12, pick.y, { steps: 2 });
+    // while it moves it rides above its lane, which shows the gap it left
+    expect(await page.locator(`.clip[data-id="${pick.id}"]`).getAttribute('class')).toContain('moving');
+    expect(await surfAt('V1', pick.left + 5)).toEqual(NONE);
+    await shot(page, suite.tmp, 'kadrel-long-drag');
+    await page.mouse.up();
+    await page.keyboard.up('Alt');
+    const left = () => page.locator(`.clip[data-id="${pick.id}"]`).evaluate((e) => parseFloat((e as HTMLElement).style.left));
+    expect(await left()).toBeCloseTo(pick.left + 12, 0);
+    expect(await page.locator(`.clip[data-id="${pick.id}"]`).getAttribute('class')).not.toContain('moving');
+    // put down: the lane shows it at its new place, the 12 px it left are empty
+    expect([await surfAt('V1', pick.left + 5), await surfAt('V1', pick.left + 20)]).toEqual([NONE, BLUE]);
+    await shot(page, suite.tmp, 'kadrel-long');
+    await page.click('#bUndo');
+    expect(await left()).toBeCloseTo(pick.left, 0);
+    expect(await surfAt('V1', pick.left + 5)).toEqual(BLUE);
+
+    // back at the start, the first clips have elements again
+    await page.evaluate(() => { document.getElementById('scroll')!.scrollLeft = 0; });
+    await expect.poll(async () => Math.min(...(await view()).lefts)).toBe(108);
+    expect((await view()).n).toBeLessThan(200);
+    await page.close();
+  });
 });

@@ -268,6 +268,10 @@ describe('colour looks', () => {
     await expect.poll(() => toast(page)).toBe('Color aplicado a 3 clips');
     await page.click('#iCgOff');
     await check({});
+    // the third clip lies past the view: the wheel brings it (the timeline draws only what is near the view)
+    const sc = (await page.locator('#scroll').boundingBox())!;
+    await page.mouse.move(sc.x + sc.width / 2, sc.y + sc.height / 2);
+    await page.mouse.wheel(0, 1500);
     await page.click('.lane[data-track="V1"] .clip >> nth=2');
     await expect.poll(() => page.locator('#iCgOff').count()).toBe(1);
     await page.close();

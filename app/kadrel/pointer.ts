@@ -17,7 +17,7 @@ import { selectWith } from './selection.ts';
 import { snapT, type Guide } from './snapping.ts';
 import { JE, S, cend, clipById, finishEdit, isTrType, kindOf, state, trk, type TimelineClip, type TrType } from './state.ts';
 import { HEADW, fmtDb, xOf } from './tl-geom.ts';
-import { TLCAPS, clipEl, drawClip, clipView, laneAt, laneEl, renderTL, setT, tOfClient } from './timeline-view.ts';
+import { TLCAPS, clipEl, drawClip, clipView, laneAt, laneEl, liftClips, renderTL, setT, tOfClient } from './timeline-view.ts';
 import { TRDRAG } from './trlist.ts';
 import { tc } from './util.ts';
 
@@ -178,12 +178,12 @@ function clipDown(e: PointerEvent, id: number) {
   const apply = (ev: PointerEvent) => {
     guide(d.move(ev.clientX + sc().scrollLeft - x0, 0, { lane: laneAt(ev.clientY) }));
     if (d.started()) {
+      liftClips(d.movers.map((m) => m.id));
       renderTL();
-      for (const m of d.movers) clipEl(m.id)?.classList.add('moving');
     }
   };
   drag((ev) => { last = ev; apply(ev); if (d.started()) { autoScroll(ev.clientX); autoTick = () => apply(last); } }, (ev) => {
-    for (const m of d.movers) clipEl(m.id)?.classList.remove('moving');
+    liftClips([]);
     if (!d.started()) { setT(tOfClient(ev.clientX)); return; }
     d.drop();
     finishEdit(snap0, d.changed());

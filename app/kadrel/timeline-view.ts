@@ -3,26 +3,25 @@
 // position: renderTL brings the page in line with S.
 import { $ } from './dom.ts';
 import { fill } from '../../shared/seams.ts';
-import { captions, menus, monitor, playback, pointer, timeline } from './seams.ts';
-import { BEATS, S, afterEdit, cdur, kindOf, mediaOf, prevAdj, snap, tlEnd, trk, type TimelineClip } from './state.ts';
-import {
-  CLIP_INSET, HEADW, LANE_H, PAD, aEnv, clipLabel, clipW, contentWidth, fitPps, liveLinks, nearestThumb, peakMax, ppsOfSlider,
-  rulerSteps, sliderOfPps, trBlocks, volAt, vY, xOf,
-} from './tl-geom.ts';
-import { clamp, short, tc } from './util.ts';
+import { captions, monitor, playback, pointer, timeline } from './seams.ts';
+import { BEATS, S, afterEdit, snap, tlEnd, trk } from './state.ts';
+import { clipEl, clipView, drawClip, drawClipsOf, keepOrder, laneView, liftClips, measure, prepClips, setLanes, syncClips, type LaneView } from './tl-clips.ts';
+import { HEADW, PAD, contentWidth, fitPps, ppsOfSlider, rulerSteps, sliderOfPps, trBlocks, xOf } from './tl-geom.ts';
+import { nextRegion, reaches, trReaches, type Span } from './tl-window.ts';
+import { clamp, fps, short, tc } from './util.ts';
+
+export { clipEl, clipView, drawClip, drawClipsOf, liftClips };
 
 export interface CaptionBlock { start: number; end: number; text: string }
 /** Captions shown in the caption lane (filled by the captions tools). */
 export const TLCAPS: { list: CaptionBlock[]; on: boolean } = { list: [], on: true };
 
-interface ClipView {
-  el: HTMLDivElement; cv: HTMLCanvasElement; lbl: HTMLDivElement; sig: unknown[]; lblSig: string; dirty: boolean;
-  /** What was last written to the element, so unchanged clips cost no style work. */
-  x: number; w: number; flags: number;
-}
-const views = new Map<number, ClipView>();
 let laneKey = '';
 const laneEls = new Map<string, HTMLDivElement>();
+const ghosts = new Map<string, HTMLDivElement>();
+/** Caption and transition blocks on screen, by caption index and by clip id and side. */
+const capEls = new Map<number, { el: HTMLDivElement; sig: string }>();
+const trEls = new Map<string, { el: HTMLDivElement; sig: string }>();
 
 const ICON = {
   eye: '<svg viewBox="0 0 16 16" fill="none" stroke="currentColor" stroke-width="1.5"><path d="M1 8s2.5-5 7-5 7 5 7 5-2.5 5-7 5-7-5-7-5z"/><circle cx="8" cy="8" r="2"/></svg>',
@@ -50,6 +49,10 @@ function buildLanes(ids: string[]) {
   const host = $('lanes');
   host.replaceChildren();
   laneEls.clear();
+  ghosts.clear();
+  capEls.clear();
+  trEls.clear();
+  const views = new Map<string, LaneView>();
   ids.forEach((id, i) => {
     const lane = document.createElement('div');
     const k = id === 'SUB' ? 'sub' : id[0] === 'V' ? 'v' : 'a';
@@ -79,7 +82,10 @@ function buildLanes(ids: string[]) {
     lane.append(head, ghost);
     host.append(lane);
     laneEls.set(id, lane);
+    ghosts.set(id, ghost);
+    if (k !== 'sub') views.set(id, laneView(lane, ghost, k));
   });
+  setLanes(views);
 }
 
 function toggleTrackOff(id: string) {
@@ -122,211 +128,88 @@ function updateHeads() {
 
 export const laneEl = (id: string): HTMLDivElement | undefined => laneEls.get(id);
 
-function makeView(c: TimelineClip): ClipView {
-  const el = document.createElement('div');
-  el.className = 'clip';
-  el.dataset.id = String(c.id);
-  const cv = document.createElement('canvas');
-  const lbl = document.createElement('div');
-  lbl.className = 'lbl';
-  const l = document.createElement('div');
-  l.className = 'eh l';
-  const r = document.createElement('div');
-  r.className = 'eh r';
-  el.append(cv, lbl, l, r);
-  el.addEventListener('pointerdown', (e) => {
-    if (e.button !== 0) return;
-    e.stopPropagation();
-    pointer.clipDown(e, c.id);
-  });
-  el.addEventListener('contextmenu', (e) => {
-    e.preventDefault();
-    e.stopPropagation();
-    menus.clipMenu(e, c.id);
-  });
-  return { el, cv, lbl, sig: [], lblSig: '', dirty: true, x: NaN, w: NaN, flags: -1 };
-}
+/** The span of content that has elements: the view widened by a margin, moved only once the
+ *  view nears its edge, so a scroll seldom changes what is drawn. */
+let region: Span | null = null;
 
-function visibleRange(): [number, number] {
-  const w = dims.w || 1200;
-  return [dims.sl - w, dims.sl + 2 * w];
-}
-
-let musicTracks = new Set<string>();
-let linked = new Set<string>();
-/** Per audio clip, what its transitions and the crossfade from its follower depend on (the
- *  waveform is drawn under that envelope). Only clips with transitions appear. */
-let fades = new Map<number, string>();
-function fadeSigs(): Map<number, string> {
-  const m = new Map<number, string>();
-  const add = (id: number, t: string) => m.set(id, (m.get(id) ?? '') + t);
-  for (const c of S.clips) {
-    if (kindOf(c) !== 'a' || (!c.tin && !c.tout)) continue;
-    if (c.tout) add(c.id, `o${c.tout.d}`);
-    if (!c.tin) continue;
-    const p = prevAdj(c);
-    const sig = `i${c.tin.d}:${c.start}:${cdur(c)}` + (p ? `:${p.id}:${cdur(p)}` : '');
-    add(c.id, sig);
-    if (p) add(p.id, 'n' + sig);
-  }
-  return m;
-}
-/** Everything a clip's drawing depends on; compared field by field so unchanged clips allocate nothing. */
-function clipKey(c: TimelineClip, W: number): unknown[] {
-  const m = mediaOf(c);
-  return [W, S.pps, c.in, c.out, c.speed, c.vol, c.fin, c.fout, c.kf && c.kf.length ? JSON.stringify(c.kf) : '', S.selKf?.id === c.id ? S.selKf.i : -1,
-    m?.thumbs.length ?? 0, m?.peaks ? 1 : 0, musicTracks.has(c.track) ? playback.duck() : false,
-    // the ducking curve is laid over timeline time, so a music clip that moves draws anew
-    musicTracks.has(c.track) && playback.duck() ? c.start : 0, musicTracks.has(c.track) ? trk(c.track)?.duck : 0, c.m === -1 ? JSON.stringify(c.ttl ?? '') : '', c.zm?.mode ?? '', c.fx ?? '', !!c.link && linked.has(c.link), fades.get(c.id) ?? ''];
-}
-const sameKey = (a: unknown[], b: unknown[]) => a.length === b.length && a.every((x, i) => x === b[i]);
-
-const measure = (() => {
-  let ctx: CanvasRenderingContext2D | null = null;
-  const cache = new Map<string, number>();
-  return (text: string) => {
-    let w = cache.get(text);
-    if (w === undefined) {
-      ctx ??= document.createElement('canvas').getContext('2d')!;
-      ctx.font = '600 10.5px Inter, sans-serif';
-      w = ctx.measureText(text).width;
-      if (cache.size > 5000) cache.clear();
-      cache.set(text, w);
-    }
-    return w;
-  };
-})();
-
-function drawLabel(v: ClipView, c: TimelineClip, W: number) {
-  const { name, tags } = clipLabel(c, mediaOf(c), !!c.link && linked.has(c.link));
-  const sig = name + '|' + tags.map((t) => t.t + (t.red ? '!' : '')).join(',');
-  if (sig !== v.lblSig) {
-    v.lblSig = sig;
-    v.lbl.replaceChildren();
-    const n = document.createElement('span');
-    n.textContent = name;
-    v.lbl.append(n);
-    for (const t of tags) {
-      const s = document.createElement('span');
-      s.className = 'tag' + (t.red ? ' red' : '');
-      s.textContent = t.t;
-      v.lbl.append(s);
-    }
-  }
-  const textW = measure(name) + tags.reduce((a, t) => a + 5 + measure(t.t), 0);
-  v.lbl.style.visibility = textW > W - 10 ? 'hidden' : '';
-}
-
-/** Redraws one clip's picture and label. */
-export function drawClip(v: ClipView, c: TimelineClip): void {
-  const W = clipW(c);
-  const m = mediaOf(c);
-  const H0 = (kindOf(c) === 'v' ? LANE_H.v : LANE_H.a) - 2 * CLIP_INSET;
-  const dpr = window.devicePixelRatio || 1;
-  const sx = Math.min(dpr, 8192 / W);
-  const cw = Math.max(1, Math.round(W * sx));
-  const ch = Math.max(1, Math.round(H0 * dpr));
-  if (v.cv.width !== cw) v.cv.width = cw;
-  if (v.cv.height !== ch) v.cv.height = ch;
-  const g = v.cv.getContext('2d')!;
-  g.setTransform(sx, 0, 0, dpr, 0, 0);
-  const H = H0;
-  const src = (x: number) => c.in + (x / S.pps) * c.speed;
-  if (kindOf(c) === 'v') {
-    const title = c.m === -1;
-    g.fillStyle = title ? '#2d1f4f' : '#1a2e55';
-    g.fillRect(0, 0, W, H);
-    if (m && m.thumbs.length && m.w && m.h) {
-      const tw = Math.max(4, (H * m.w) / m.h);
-      for (let x = 0; x < W; x += tw) {
-        const th = nearestThumb(m.thumbs, src(x + tw / 2));
-        if (!th) break;
-        const img = th.c as HTMLCanvasElement;
-        const iw = img.width || 1, ih = img.height || 1;
-        const s = Math.max(tw / iw, H / ih);
-        const cwid = tw / s, chei = H / s;
-        try { g.drawImage(img, (iw - cwid) / 2, (ih - chei) / 2, cwid, chei, x, 0, tw, H); } catch {}
+/** Caption blocks in the span, reused by caption index and kept in caption order. */
+function syncCaptions(sp: Span) {
+  const sub = laneEls.get('SUB');
+  const want: HTMLElement[] = [];
+  const seen = new Set<number>();
+  if (sub) {
+    TLCAPS.list.forEach((cap, i) => {
+      const x = xOf(cap.start);
+      const w = Math.max(3, (cap.end - cap.start) * S.pps - 1);
+      if (!reaches(x, w, sp)) return;
+      seen.add(i);
+      let b = capEls.get(i);
+      if (!b) {
+        const el = document.createElement('div');
+        el.className = 'capb';
+        el.dataset.i = String(i);
+        el.addEventListener('pointerdown', (e) => { e.stopPropagation(); pointer.capDown(e, i); });
+        capEls.set(i, (b = { el, sig: '' }));
       }
-      g.fillStyle = '#0006';
-      g.fillRect(0, 0, W, 17);
-    }
-    if (title) { g.fillStyle = '#a78bfa'; g.fillRect(0, H - 3, W, 3); }
-  } else {
-    g.fillStyle = '#123a26';
-    g.fillRect(0, 0, W, H);
-    const mid = H / 2 + 6;
-    if (m && m.peaks && m.peaks.length) {
-      const env = aEnv(c, playback.duck());
-      g.fillStyle = '#3ddc84';
-      for (let x = 0; x < W; x++) {
-        const mx = peakMax(m.peaks, src(x), src(x + 1));
-        const hh = Math.max(0.5, (Math.min(1, mx * env(x / S.pps)) * (H - 18)) / 2);
-        g.fillRect(x, mid - hh, 1, hh * 2);
+      const text = measure(cap.text) > w - 10 ? '' : cap.text;
+      const sig = `${x}|${w}|${cap.text}|${text}`;
+      if (b.sig !== sig) {
+        b.sig = sig;
+        b.el.style.left = x + 'px';
+        b.el.style.width = w + 'px';
+        b.el.title = cap.text;
+        b.el.textContent = text;
       }
-    } else {
-      g.fillStyle = '#3ddc8488';
-      g.fillRect(0, Math.round(H / 2), W, 1);
-    }
-    g.strokeStyle = 'rgba(255,255,255,0.55)';
-    g.lineWidth = 1;
-    if (c.fin > 0) { g.beginPath(); g.moveTo(0, H); g.lineTo(c.fin * S.pps, 14); g.stroke(); }
-    if (c.fout > 0) { g.beginPath(); g.moveTo(W - c.fout * S.pps, 14); g.lineTo(W, H); g.stroke(); }
-    g.strokeStyle = '#ffd84d';
-    g.lineWidth = 1.5;
-    g.beginPath();
-    const step = Math.max(1, Math.floor(W / 600));
-    for (let x = 0; x <= W; x += step) {
-      const y = vY(volAt(c, src(x)), H);
-      if (x === 0) g.moveTo(x, y); else g.lineTo(x, y);
-    }
-    g.stroke();
-    (c.kf ?? []).forEach((k, i) => {
-      const x = ((k.s - c.in) / c.speed) * S.pps;
-      if (x < -4 || x > W + 4) return;
-      const y = vY(k.v, H);
-      const selK = S.selKf?.id === c.id && S.selKf.i === i;
-      g.save();
-      g.translate(x, y);
-      g.rotate(Math.PI / 4);
-      g.fillStyle = selK ? '#ffffff' : '#ffd84d';
-      g.strokeStyle = selK ? '#ffb020' : '#1a1a1a';
-      g.lineWidth = 1.2;
-      g.fillRect(-3.5, -3.5, 7, 7);
-      g.strokeRect(-3.5, -3.5, 7, 7);
-      g.restore();
+      want.push(b.el);
     });
   }
-  drawLabel(v, c, W);
-  v.dirty = false;
+  for (const [i, b] of capEls) if (!seen.has(i)) { b.el.remove(); capEls.delete(i); }
+  if (sub) keepOrder(sub, ghosts.get('SUB')!, want);
 }
 
-function refreshClip(v: ClipView, c: TimelineClip, range: [number, number]) {
-  const W = clipW(c);
-  const sig = clipKey(c, W);
-  if (!v.dirty && sameKey(sig, v.sig)) return;
-  const x = xOf(c.start);
-  // Clips far outside the view are drawn when they scroll in.
-  if (x + W < range[0] || x > range[1]) { v.dirty = true; v.sig = sig; return; }
-  v.sig = sig;
-  drawClip(v, c);
-}
-
-/** Redraws every clip of one media item (as its thumbnails arrive). */
-export function drawClipsOf(mediaId: number): void {
-  const range = visibleRange();
-  for (const c of S.clips) {
-    if (c.m !== mediaId) continue;
-    const v = views.get(c.id);
-    if (v) { v.dirty = true; refreshClip(v, c, range); }
+/** Transition blocks in the span, reused by clip and side. */
+function syncTransitions(sp: Span) {
+  const seen = new Set<string>();
+  for (const tb of trBlocks((c) => trReaches(c, sp))) {
+    const lane = laneEls.get(tb.clip.track);
+    if (!lane) continue;
+    const w = Math.max(6, tb.span * S.pps);
+    const x = xOf(tb.t0);
+    if (!reaches(x, w, sp)) continue;
+    const key = tb.clip.id + tb.side;
+    seen.add(key);
+    let b = trEls.get(key);
+    if (!b) {
+      const el = document.createElement('div');
+      el.className = 'trb';
+      const { id } = tb.clip, side = tb.side;
+      el.addEventListener('pointerdown', (e) => { e.stopPropagation(); pointer.trDown(e, id, side); });
+      trEls.set(key, (b = { el, sig: '' }));
+    }
+    if (b.el.parentElement !== lane) lane.append(b.el);
+    const sel = !!S.selTr && S.selTr.id === tb.clip.id && S.selTr.side === tb.side;
+    const sig = `${x}|${w}|${tb.tip}|${tb.label}|${sel}`;
+    if (b.sig !== sig) {
+      b.sig = sig;
+      b.el.style.left = x + 'px';
+      b.el.style.width = w + 'px';
+      b.el.title = tb.tip;
+      b.el.textContent = w > 52 ? tb.label : '';
+      b.el.classList.toggle('sel', sel);
+    }
   }
+  for (const [k, b] of trEls) if (!seen.has(k)) { b.el.remove(); trEls.delete(k); }
 }
 
-function drawDirtyVisible() {
-  const range = visibleRange();
-  for (const c of S.clips) {
-    const v = views.get(c.id);
-    if (v && v.dirty) refreshClip(v, c, range);
-  }
+/** Brings the elements in line with the view: on every render, and after a scroll or a zoom
+ *  only when the view has neared the edge of what is drawn. */
+function syncView(force = true) {
+  const next = nextRegion(region, dims.sl, dims.w || 1200);
+  if (!force && next === region) return;
+  region = next;
+  syncClips(next);
+  syncCaptions(next);
+  syncTransitions(next);
 }
 
 export function renderTL(): void {
@@ -335,65 +218,12 @@ export function renderTL(): void {
   if (key !== laneKey) {
     laneKey = key;
     buildLanes(ids);
-    for (const v of views.values()) v.el.remove();
   }
   updateHeads();
-  const range = visibleRange();
-  const seen = new Set<number>();
-  const offTracks = new Set(S.tracks.filter((t) => t.off).map((t) => t.id));
-  musicTracks = new Set(S.tracks.filter((t) => t.music).map((t) => t.id));
-  linked = liveLinks(S.clips);
-  fades = fadeSigs();
-  for (const c of S.clips) {
-    seen.add(c.id);
-    let v = views.get(c.id);
-    if (!v) { v = makeView(c); views.set(c.id, v); }
-    const lane = laneEls.get(c.track);
-    if (lane && v.el.parentElement !== lane) lane.append(v.el);
-    const W = clipW(c);
-    const x = xOf(c.start);
-    if (v.x !== x) { v.x = x; v.el.style.left = x + 'px'; }
-    if (v.w !== W) { v.w = W; v.el.style.width = W + 'px'; }
-    const flags = (kindOf(c) === 'a' ? 1 : 0) | (S.sel.has(c.id) ? 2 : 0) | (offTracks.has(c.track) ? 4 : 0);
-    if (v.flags !== flags) {
-      v.flags = flags;
-      v.el.classList.toggle('a', !!(flags & 1));
-      v.el.classList.toggle('sel', !!(flags & 2));
-      v.el.classList.toggle('off', !!(flags & 4));
-    }
-    refreshClip(v, c, range);
-  }
-  for (const [id, v] of views) if (!seen.has(id)) { v.el.remove(); views.delete(id); }
-  // Caption blocks and transition blocks are made anew each time.
-  for (const el of $('lanes').querySelectorAll('.capb, .trb')) el.remove();
-  const sub = laneEls.get('SUB');
-  if (sub) {
-    TLCAPS.list.forEach((cap, i) => {
-      const b = document.createElement('div');
-      b.className = 'capb';
-      const w = Math.max(3, (cap.end - cap.start) * S.pps - 1);
-      b.style.left = xOf(cap.start) + 'px';
-      b.style.width = w + 'px';
-      b.title = cap.text;
-      b.textContent = measure(cap.text) > w - 10 ? '' : cap.text;
-      b.addEventListener('pointerdown', (e) => { e.stopPropagation(); pointer.capDown(e, i); });
-      sub.append(b);
-    });
-  }
-  for (const tb of trBlocks()) {
-    const lane = laneEls.get(tb.clip.track);
-    if (!lane) continue;
-    const b = document.createElement('div');
-    b.className = 'trb';
-    const w = Math.max(6, tb.span * S.pps);
-    b.style.left = xOf(tb.t0) + 'px';
-    b.style.width = w + 'px';
-    b.title = tb.tip;
-    b.textContent = w > 52 ? tb.label : '';
-    if (S.selTr && S.selTr.id === tb.clip.id && S.selTr.side === tb.side) b.classList.add('sel');
-    b.addEventListener('pointerdown', (e) => { e.stopPropagation(); pointer.trDown(e, tb.clip.id, tb.side); });
-    lane.append(b);
-  }
+  prepClips();
+  // a zoom moves everything: the span is found anew
+  if (S.pps !== regionPps) { region = null; regionPps = S.pps; }
+  syncView();
   const cw = contentWidth(dims.w, tlEnd()) + 'px';
   const content = $('content');
   if (content.style.width !== cw) {
@@ -403,12 +233,25 @@ export function renderTL(): void {
   const empty = S.clips.length === 0 ? '' : 'none';
   if ($('tlEmpty').style.display !== empty) { $('tlEmpty').style.display = empty; $('monHint').style.display = empty; }
   placeHead();
-  drawRuler();
+  if (rulerSig() !== rulerKey) drawRuler();
   updTC();
   monitor.layoutFrame();
 }
+let regionPps = 0;
+
+/** What the ruler was last drawn from; a render that changed none of it leaves the ruler as it is. */
+let rulerKey = '';
+function rulerSig(): string {
+  const sl = dims.sl;
+  const t0 = Math.max(0, (sl - 12) / S.pps), t1 = (sl - 12 + dims.rw) / S.pps;
+  let beats = 0, n = 0;
+  for (const b of BEATS.tl) if (b.t >= t0 - 1 && b.t <= t1 + 1) { beats += b.t + (b.s ? 0.5 : 0); n++; }
+  const marks = S.inP !== null || S.outP !== null ? `${S.inP}|${S.outP}|${S.outP === null ? tlEnd() : ''}` : '';
+  return `${dims.rw}|${dims.rh}|${window.devicePixelRatio}|${sl}|${S.pps}|${marks}|${n}:${beats}|${fps()}`;
+}
 
 export function drawRuler(): void {
+  rulerKey = rulerSig();
   const cv = $<HTMLCanvasElement>('ruler');
   const cssW = dims.rw, cssH = dims.rh;
   if (!cssW) return;
@@ -461,12 +304,17 @@ export function placeHead(): void {
   $('rulerHead').style.left = S.t * S.pps + PAD - dims.sl + 'px';
 }
 
+let tcShown = '';
 export function updTC(): void {
+  const now = tc(S.t), end = tc(tlEnd());
   const el = $('tc');
-  el.textContent = tc(S.t) + ' ';
+  // written only when it changes: a drag renders on every move
+  if (now + '|' + end === tcShown && el.firstChild) return;
+  tcShown = now + '|' + end;
+  el.textContent = now + ' ';
   const d = document.createElement('span');
   d.className = 'dim';
-  d.textContent = '/ ' + tc(tlEnd());
+  d.textContent = '/ ' + end;
   el.append(d);
 }
 
@@ -480,7 +328,12 @@ export function setT(t: number): void {
 export function follow(): void {
   const sc = scrollEl();
   const x = xOf(S.t) - sc.scrollLeft;
-  if (x > dims.w - 40 || x < HEADW) { sc.scrollLeft = Math.max(0, xOf(S.t) - HEADW - 80); dims.sl = sc.scrollLeft; }
+  if (x > dims.w - 40 || x < HEADW) {
+    sc.scrollLeft = Math.max(0, xOf(S.t) - HEADW - 80);
+    dims.sl = sc.scrollLeft;
+    // during playback this runs in an animation frame, whose scroll notice comes a frame late
+    syncView(false);
+  }
 }
 
 export function reveal(t: number): void {
@@ -494,17 +347,21 @@ export function setPps(p: number, anchor: number = S.t): void {
   const noted = xOf(anchor) - sc.scrollLeft;
   S.pps = clamp(p, 4, 400);
   $<HTMLInputElement>('zoom').value = String(Math.round(sliderOfPps(S.pps)));
+  // the render draws what the view will show at its new place
+  const want = Math.max(0, xOf(anchor) - noted);
+  dims.sl = want;
   renderTL();
-  sc.scrollLeft = Math.max(0, xOf(anchor) - noted);
+  sc.scrollLeft = want;
   dims.sl = sc.scrollLeft;
+  syncView(false);
   drawRuler();
-  drawDirtyVisible();
 }
 
 export function fitZoom(): void {
   setPps(fitPps(dims.w, tlEnd()), 0);
   scrollEl().scrollLeft = 0;
   dims.sl = 0;
+  syncView(false);
   drawRuler();
 }
 
@@ -523,15 +380,13 @@ export function laneAt(y: number): string | null {
   return null;
 }
 
-export function clipEl(id: number): HTMLDivElement | undefined { return views.get(id)?.el; }
-export function clipView(id: number): ClipView | undefined { return views.get(id); }
 
 export function installTimeline(): void {
   fill(timeline, { renderTL, fitZoom, reveal });
   const sc = scrollEl();
   readDims();
   new ResizeObserver(() => { readDims(); renderTL(); }).observe(sc);
-  sc.addEventListener('scroll', () => { dims.sl = sc.scrollLeft; placeHead(); drawRuler(); drawDirtyVisible(); });
+  sc.addEventListener('scroll', () => { dims.sl = sc.scrollLeft; placeHead(); drawRuler(); syncView(false); });
   window.addEventListener('resize', () => { readDims(); drawRuler(); monitor.layoutFrame(); });
   $<HTMLInputElement>('zoom').addEventListener('input', (e) => setPps(ppsOfSlider(+(e.target as HTMLInputElement).value)));
   $('bFit').addEventListener('click', fitZoom);

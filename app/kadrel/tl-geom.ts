@@ -83,10 +83,12 @@ export function liveLinks(clips: readonly TimelineClip[]): Set<string> {
 
 export interface TrBlock { clip: TimelineClip; side: Side; t0: number; span: number; d: number; label: string; tip: string }
 
-/** The transition blocks to draw: a cut's transition once, as the later clip's in side. */
-export function trBlocks(): TrBlock[] {
+/** The transition blocks to draw: a cut's transition once, as the later clip's in side; only
+ *  those of the clips kept, when a test is given. */
+export function trBlocks(keep?: (c: TimelineClip) => boolean): TrBlock[] {
   const out: TrBlock[] = [];
   for (const c of S.clips) {
+    if ((!c.tin && !c.tout) || (keep && !keep(c))) continue;
     for (const side of ['in', 'out'] as Side[]) {
       const tr = side === 'in' ? c.tin : c.tout;
       if (!tr) continue;

@@ -38,6 +38,8 @@ beforeAll(async () => {
   a.out = 2.5;
   const [b] = placeMedia(m, null, 'A1', 10);
   b.in = 2.5;
+  // zoomed out so the whole timeline lies in the test page's narrow view (only what is near the view has elements)
+  S.pps = 20;
   afterEdit();
   (document.querySelector('#tabs button[data-tab="subs"]') as HTMLButtonElement).click();
 });

@@ -75,7 +75,7 @@ export function markCapRow(i: number): void {
   for (const r of document.querySelectorAll('#clist .crow.on, #lanes .capb.on')) r.classList.remove('on');
   if (i < 0) return;
   document.querySelector(`#clist .crow[data-i="${i}"]`)?.classList.add('on');
-  document.querySelectorAll('#lanes .capb')[i]?.classList.add('on');
+  document.querySelector(`#lanes .capb[data-i="${i}"]`)?.classList.add('on');
 }
 
 function markCap(t: number): void {

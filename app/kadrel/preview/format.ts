@@ -28,9 +28,9 @@ export function outSizeFor(value: string): [number, number] {
     if (hasPicture(m)) return [m.w, m.h];
   }
   if (value === 'first' || mm || !/^\d+x\d+$/.test(value)) {
-    const first = S.clips
-      .filter((c) => kindOf(c) === 'v' && c.m !== -1 && hasPicture(S.media.get(c.m)))
-      .sort((a, b) => a.start - b.start)[0];
+    // the earliest picture clip (the first listed of equals), found in one pass: this runs on every timeline render
+    let first: (typeof S.clips)[number] | undefined;
+    for (const c of S.clips) if ((!first || c.start < first.start) && kindOf(c) === 'v' && c.m !== -1 && hasPicture(S.media.get(c.m))) first = c;
     if (first) { const m = S.media.get(first.m)!; return [m.w, m.h]; }
     const any = [...S.media.values()].find(hasPicture);
     if (any) return [any.w, any.h];

@@ -143,7 +143,7 @@ export function xfClip(): TimelineClip | null {
 export function updXf(): void {
   const xf = $('xf');
   const c = xfClip();
-  if (!c || S.playing || !FR.fw) { xf.hidden = true; return; }
+  if (!c || S.playing || !FR.fw) { if (!xf.hidden) xf.hidden = true; return; }
   const [x, y, w, h] = clipRect(c, FR.fw, FR.fh, S.t, fitValue());
   const box = xf.querySelector<HTMLElement>('.box')!;
   Object.assign(box.style, { left: x + 'px', top: y + 'px', width: w + 'px', height: h + 'px' });
