@@ -10,8 +10,10 @@ import { install as graphics } from './gfx/tab.ts';
 import { install as rhythm } from './rhythm/tab.ts';
 import { install as sfx } from './sfx/tab.ts';
 import { install as publish } from './publish/tab.ts';
+import { install as exporter } from './export/panel.ts';
+import { install as audio } from './audio/mix.ts';
 
-export const FEATURES: readonly (() => void)[] = [controls, transport, captions, projects, grading, picture, graphics, rhythm, sfx, publish];
+export const FEATURES: readonly (() => void)[] = [controls, transport, captions, projects, grading, picture, graphics, rhythm, sfx, publish, exporter, audio];
 
 export function installFeatures(): void {
   for (const install of FEATURES) install();

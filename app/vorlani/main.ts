@@ -23,6 +23,9 @@ import { gfxProbe } from './gfx/probe.ts';
 import { initRhythm } from './rhythm/tab.ts';
 import { initSfx } from './sfx/tab.ts';
 import { initPublish } from './publish/tab.ts';
+import { exportProbe, initExport } from './export/panel.ts';
+import { initAudioTab } from './audio/mix.ts';
+import { initLibrary } from './audio/library.ts';
 
 installFeatures();
 initMonitor();
@@ -45,6 +48,9 @@ initRhythm();
 initSfx();
 // The Publicar tab's texts and cover.
 initPublish();
+initExport();
+initAudioTab();
+initLibrary();
 
 $('capBtn')!.addEventListener('click', () => void runCapture());
 
@@ -58,6 +64,6 @@ requestAnimationFrame(() => {
 });
 
 installStudioBridge({ loadFile, S, toast });
-(window as unknown as { vorlani: unknown }).vorlani = { captions: captionsProbe, gfx: gfxProbe };
+(window as unknown as { vorlani: unknown }).vorlani = { captions: captionsProbe, gfx: gfxProbe, export: exportProbe };
 installPictureBench();
 document.documentElement.dataset.ready = '1';

@@ -20,31 +20,8 @@ describe('the studio seam ledger', () => {
           "startClean",
           "stopClean",
         ],
-        "exporter": [
-          "exportMp4",
-          "exportStamp",
-        ],
         "home": [
           "hideHome",
-        ],
-        "mix": [
-          "scheduleAudio",
-          "ensureAudio",
-          "pauseMusicPreview",
-          "previewAudioTick",
-          "drawVU",
-          "previewMix",
-          "makeMix",
-          "buildEnv",
-          "computeVoiceGain",
-          "startMusic",
-          "stopMusic",
-          "updateMix",
-          "loadMusicBlob",
-          "addUpload",
-          "syncMusicUI",
-          "setMStatus",
-          "musicRef",
         ],
       }
     `);

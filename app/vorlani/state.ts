@@ -141,6 +141,8 @@ export interface StudioState extends GfxFields, RhythmFields {
   gdrag: { gf: GfxItem; off: number } | null;
   exporting: boolean;
   cancel: boolean;
+  /** The last successful video export and the project fingerprint it was made from. */
+  lastExport?: { blob: Blob; name: string; stamp: string } | null;
   transcribing: boolean;
   pendingRecord: { id: string; file: string; thumb?: string | null; data?: unknown } | null;
   handle: unknown;
