@@ -1,5 +1,6 @@
-// MP4 export from the editor at 1080p30: speed as a multiple of real time, how busy the screen's
-// main thread is meanwhile, and against the encoder's own rate on the same decoded frames (the
+// MP4 export from the editor at 1080p30, of a clip as it is, of the clip in a corner and of the clip
+// through a colour look (the last two with every frame composed): speed as a multiple of real time, how busy the screen's main thread is
+// meanwhile, and against the encoder's own rate on the same decoded frames (the
 // source's frames decoded and handed straight to an encoder set up as the export's, in the same
 // run) and against encoding the same number of frames drawn on a canvas; peak memory of a 2- and a
 // 10-minute export. The profile is on disk, as the desktop app's is (the export stages its file there).
@@ -20,7 +21,9 @@ async function timeline(page: Page, src: string, copies: number): Promise<void> 
   await page.waitForFunction((n) => document.querySelectorAll('.lane[data-track="V1"] .clip').length === n, copies);
 }
 
-async function exportOnce(page: Page, tmp: string): Promise<{ sec: number; bytes: number; peak: number; base: number }> {
+interface Run { sec: number; bytes: number; peak: number; base: number; level: number; sound: number }
+
+async function exportOnce(page: Page, tmp: string): Promise<Run> {
   await page.click('#bExp');
   await page.click('#expPanel .opt[data-v="mp4"]');
   const base = childRss();
@@ -34,7 +37,11 @@ async function exportOnce(page: Page, tmp: string): Promise<{ sec: number; bytes
     await dl.saveAs(path);
     await page.waitForFunction(() => document.getElementById('bExp')!.textContent === 'Exportar MP4');
     await page.click('#expFoot button:has-text("Cerrar")');
-    return { sec, bytes: statSync(path).size, peak, base };
+    // the level pass before the pictures (loudness and true peaks of the mix), and the levelled sound
+    // read back from the file and checked against its ceiling after them
+    const [level, sound] = await page.evaluate(() => ['kadrel:export-level', 'kadrel:export-sound-check']
+      .map((n) => (performance.getEntriesByName(n).at(-1)?.duration ?? 0) / 1000));
+    return { sec, bytes: statSync(path).size, peak, base, level, sound };
   } finally {
     clearInterval(timer);
   }
@@ -119,6 +126,18 @@ export default async function kadrelExport(): Promise<Record<string, number | st
     await timeline(page, src, 1);
     const { result: a, busy } = await busyWhile(page, () => exportOnce(page, suite.tmp));
     await page.close();
+    // the same clip in a corner (a plain transform), then through a colour look: every frame composed
+    const composed = async (arrange: (p: Page) => Promise<unknown>) => {
+      page = await suite.open('kadrel');
+      await timeline(page, src, 1);
+      await page.click('.lane[data-track="V1"] .clip');
+      await arrange(page);
+      const r = await busyWhile(page, () => exportOnce(page, suite.tmp));
+      await page.close();
+      return r;
+    };
+    const { result: pip, busy: pipBusy } = await composed((p) => p.click('#insp button:has-text("Esquina (PiP)")'));
+    const { result: lk, busy: lkBusy } = await composed((p) => p.click('#iCgSec button[data-look="vintage"]'));
     const own1 = await ownRate();
     const own = {
       frames: own1.frames,
@@ -133,6 +152,7 @@ export default async function kadrelExport(): Promise<Record<string, number | st
     const ref = await canvasOnly(page, 600, 6e6).finally(() => clearInterval(timer));
     out.canvasOnlyPeakGrowthMB = +((refPeak - refBase) / 1e6).toFixed(0);
     out.export20sSeconds = +a.sec.toFixed(2);
+    out.export20sSoundCheckSeconds = +a.sound.toFixed(2);
     out.exportRealTime = +(20 / a.sec).toFixed(2);
     out.canvasOnly600FramesSeconds = +ref.toFixed(2);
     out.exportVsCanvasOnly = +(a.sec / ref).toFixed(2);
@@ -143,11 +163,17 @@ export default async function kadrelExport(): Promise<Record<string, number | st
     out.decodeOnlyFps = round(own.frames / own.decodeSeconds, 1);
     out.decodeEncodeStraightFps = round(own.frames / own.encodeSeconds, 1);
     out.exportVsEncoderOwnRate = round(own.encodeSeconds / a.sec);
+    out.cornerExportFps = round(own.frames / pip.sec, 1);
+    out.cornerVsEncoderOwnRate = round(own.encodeSeconds / pip.sec);
+    out.cornerMainThreadBusyShare = round(pipBusy.busyShare, 3);
+    out.composedExportFps = round(own.frames / lk.sec, 1);
+    out.composedVsEncoderOwnRate = round(own.encodeSeconds / lk.sec);
+    out.composedMainThreadBusyShare = round(lkBusy.busyShare, 3);
     await page.close();
 
     // memory: a 2-minute and a 10-minute export, each in a fresh page; the difference is what the
     // longer export costs on top
-    const mem: { sec: number; bytes: number; peak: number; base: number }[] = [];
+    const mem: Run[] = [];
     for (const copies of [6, 30]) {
       page = await suite.open('kadrel');
       await timeline(page, src, copies);
@@ -161,7 +187,12 @@ export default async function kadrelExport(): Promise<Record<string, number | st
     out.browserRssBefore2minMB = +(m2.base / 1e6).toFixed(0);
     out.browserRssPeak2minMB = +(m2.peak / 1e6).toFixed(0);
     out.peakGrowth2minMB = +((m2.peak - m2.base) / 1e6).toFixed(0);
+    out.export2minSoundCheckSeconds = +m2.sound.toFixed(2);
     out.export10minSeconds = +m10.sec.toFixed(2);
+    out.export10minLevelPassSeconds = +m10.level.toFixed(2);
+    out.export10minSoundCheckSeconds = +m10.sound.toFixed(2);
+    out.levelPassVsExport10min = +(m10.level / m10.sec).toFixed(3);
+    out.soundCheckVsExport10min = +(m10.sound / m10.sec).toFixed(3);
     out.export10minFileMB = +(m10.bytes / 1e6).toFixed(1);
     out.peakGrowth10minMB = +((m10.peak - m10.base) / 1e6).toFixed(0);
     out.growthPerExtraMinuteMB = +(((m10.peak - m10.base) - (m2.peak - m2.base)) / 8e6).toFixed(1);

@@ -1,11 +1,12 @@
 // Export from the editor as a user does it: a timeline of two clips with a dissolve and a music
 // clip, the export panel, MP4, WAV and MP3 files read back, cancel, and the meter strip.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { measureLufs } from '../app/kadrel/audio/loudness.ts';
+import { truePeak } from '../app/kadrel/audio/true-peak.ts';
 import { FIXTURES, closeStartupProjects, saveDownload, shot, startSuite, type Suite } from './harness.ts';
 import { readBack } from './livano-media.ts';
 
@@ -87,15 +88,61 @@ async function inspectMp4(p: Page, path: string) {
   }, b64);
 }
 
-/** Integrated loudness and length of an audio file, decoded by ffmpeg to 48 kHz stereo floats. */
-function loudnessOf(path: string): { lufs: number | null; sec: number } {
+/** Integrated loudness, true peak (dBTP, oversampled 4×) and length of a file's sound, decoded by ffmpeg to 48 kHz stereo floats. */
+function loudnessOf(path: string): { lufs: number | null; peak: number; sec: number } {
   const raw = execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-i', path, '-f', 'f32le', '-ac', '2', '-ar', '48000', '-'], { maxBuffer: 64 << 20 });
   const all = new Float32Array(raw.buffer, raw.byteOffset, raw.byteLength / 4);
   const n = all.length / 2;
   const l = new Float32Array(n);
   const r = new Float32Array(n);
   for (let i = 0; i < n; i++) { l[i] = all[2 * i]; r[i] = all[2 * i + 1]; }
-  return { lufs: measureLufs([l, r], 48000), sec: n / 48000 };
+  return { lufs: measureLufs([l, r], 48000), peak: 20 * Math.log10(truePeak([l, r])), sec: n / 48000 };
+}
+
+/** The file's true peak in dBTP by ffmpeg's own loudness meter. */
+function ffmpegTruePeak(path: string): number {
+  const run = spawnSync('ffmpeg', ['-hide_banner', '-nostats', '-i', path, '-af', 'ebur128=peak=true', '-f', 'null', '-'], { encoding: 'utf8' });
+  const m = /True peak:\s+Peak:\s+(-?[\d.]+) dBFS/.exec(run.stderr);
+  if (!m) throw new Error('ffmpeg gave no true peak: ' + run.stderr.slice(-300));
+  return parseFloat(m[1]);
+}
+
+/**
+ * How far an exported MP4's pictures are from its source's at a few times (mean level difference
+ * over the colour channels, each time), and whether its video is full range (composed frames are;
+ * decoded frames handed on as they are keep the source's limited range).
+ */
+async function picturesAgainst(p: Page, path: string, source: string, times: number[]) {
+  await p.addScriptTag({ type: 'module', content: "import * as mb from '/vendor/mediabunny.min.mjs'; window.__mbTest = mb;" });
+  await p.waitForFunction(() => '__mbTest' in window);
+  return p.evaluate(async ([a, b, times]) => {
+    const mb = (window as unknown as { __mbTest: typeof import('mediabunny') }).__mbTest;
+    const open = (data: string) => new mb.Input({ source: new mb.BufferSource(Uint8Array.from(atob(data), (c) => c.charCodeAt(0))), formats: mb.ALL_FORMATS });
+    const grab = async (input: InstanceType<typeof mb.Input>) => {
+      const v = (await input.getPrimaryVideoTrack())!;
+      const first = await v.getFirstTimestamp();
+      const sink = new mb.VideoSampleSink(v);
+      const out: Uint8ClampedArray[] = [];
+      for (const t of times) {
+        const s = (await sink.getSample(first + t + 0.001))!;
+        const px = new Uint8ClampedArray(s.visibleRect.width * s.visibleRect.height * 4);
+        await s.copyTo(px, { format: 'RGBA', colorSpace: 'srgb' });
+        s.close();
+        out.push(px);
+      }
+      return { out, fullRange: (await v.getColorSpace()).fullRange ?? null };
+    };
+    const [x, y] = [open(a), open(b)];
+    const [gx, gy] = [await grab(x), await grab(y)];
+    x.dispose();
+    y.dispose();
+    const diffs = gx.out.map((px, k) => {
+      let s = 0;
+      for (let i = 0; i < px.length; i++) if ((i & 3) !== 3) s += Math.abs(px[i] - gy.out[k][i]);
+      return s / (px.length * 0.75);
+    });
+    return { diffs, fullRange: gx.fullRange };
+  }, [readFileSync(path).toString('base64'), readFileSync(source).toString('base64'), times] as const);
 }
 
 const fmtBtn = (p: Page, f: string) => p.click(`#expPanel .opt[data-v="${f}"]`);
@@ -167,6 +214,27 @@ describe('export from the editor', () => {
     expect(Object.values(await staged(page))).toEqual([statSync(path).size]);
   }, 60_000);
 
+  it('speech exported to MP4 keeps its decoded sound at −14 LUFS with the true peak at or under −1 dBTP', async () => {
+    const p2 = await suite.open('kadrel');
+    await p2.setInputFiles('#fileIn', join(FIXTURES, 'vorlani', 'talk.mp4'));
+    await p2.waitForFunction(() => document.querySelectorAll('.bitem').length === 1 && !document.querySelector('.bprep'), null, { timeout: 20_000 });
+    await p2.click('.bitem .badd');
+    await p2.click('#bExp');
+    await fmtBtn(p2, 'mp4');
+    const { path } = await saveDownload(p2, suite.tmp, () => p2.click('#expGo'));
+    await expect.poll(() => p2.locator('#expRes').textContent(), { timeout: 60_000 }).toMatch(/Audio a -1[34],\d LUFS/);
+    const { lufs, peak } = loudnessOf(path);
+    const ff = ffmpegTruePeak(path);
+    console.log(`speech MP4: ${lufs!.toFixed(2)} LUFS, true peak ${peak.toFixed(2)} dBTP (ffmpeg ${ff.toFixed(1)})`);
+    expect(Math.abs(lufs! + 14)).toBeLessThanOrEqual(0.5);
+    expect(peak).toBeLessThanOrEqual(-1);
+    expect(ff).toBeLessThanOrEqual(-1);
+    // the result names the loudness the file has
+    const said = /Audio a (-?\d+),(\d) LUFS/.exec((await p2.locator('#expRes').textContent())!)!;
+    expect(Math.abs(+`${said[1]}.${said[2]}` - lufs!)).toBeLessThanOrEqual(0.11);
+    await p2.close();
+  }, 90_000);
+
   it('exports WAV and MP3 of the right length, normalised to −14 LUFS', async () => {
     for (const f of ['wav', 'mp3'] as const) {
       await page.click('#expFoot button:has-text("Otra versión")');
@@ -223,6 +291,11 @@ describe('export from the editor', () => {
     const r = await readBack(path);
     expect([r.videoCodec, r.audioCodec]).toEqual(['avc', 'opus']);
     expect(Math.abs(r.duration - 5)).toBeLessThanOrEqual(1 / 30 + 0.01);
+    // one clip alone at the output size: its decoded frames went to the encoder as they are, and
+    // show the source's pictures at the same times, within the codec's few levels
+    const pics = await picturesAgainst(p2, path, join(FX, 'bars.mp4'), [0, 1 / 30, 2.5, 4.9]);
+    expect(pics.fullRange).toBe(false);
+    for (const d of pics.diffs) expect(d).toBeLessThan(3);
     await p2.close();
     // its staging folder is no longer in use once its lock is let go
     await expect.poll(() => page.evaluate(async () => ((await navigator.locks.query()).held ?? []).filter((l) => l.name?.startsWith('kadrel-exportaciones-')).length)).toBe(1);

@@ -69,6 +69,57 @@ describe('media import and bin', () => {
     await page.close();
   });
 
+  it('a batch of four bad files and a good one: every failure readable together, the good one lands', async () => {
+    const page = await suite.open('kadrel');
+    await importViaInput(page, [fx('bad', 'truncated.mp4'), fx('bad', 'empty.mp4'), fx('bad', 'text.mp4'), fx('kadrel', 'hevc.mp4'), fx('clip-h264-aac.mp4')]);
+    await ready(page, 1);
+    expect(await page.locator('.bname').allTextContents()).toEqual(['clip-h264-aac.mp4']);
+    const want = [
+      'No pude abrir truncated.mp4', 'No pude abrir empty.mp4', 'No pude abrir text.mp4', 'Chrome no puede leer el video de hevc.mp4',
+    ];
+    await expect.poll(async () => (await page.locator('#toast').innerText()).split('\n')).toEqual(want);
+    // one message, on screen long enough to read its four lines
+    await page.waitForTimeout(4000);
+    expect(await page.locator('#toast.show').count()).toBe(1);
+    expect((await page.locator('#toast').innerText()).split('\n')).toEqual(want);
+    await shot(page, suite.tmp, 'kadrel-import-failures');
+    await page.close();
+  });
+
+  it('damaged media is refused with its message instead of coming in as something else', async () => {
+    const page = await suite.open('kadrel');
+    // a picture track that cannot be read (it came in as sound alone), frames that all fail (an
+    // empty item), a time scale that squeezes the file to milliseconds (a 0:00 item)
+    await importViaInput(page, [fx('kadrel', 'damaged-track.mp4'), fx('kadrel', 'damaged-frames.mp4'), fx('kadrel', 'bad-timescale.webm')]);
+    await expect.poll(async () => (await page.locator('#toast').innerText()).split('\n')).toEqual([
+      'Chrome no puede leer el video de damaged-track.mp4',
+      'Chrome no puede leer el video de damaged-frames.mp4',
+      'No pude abrir bad-timescale.webm',
+    ]);
+    expect(await page.locator('.bitem').count()).toBe(0);
+    await page.close();
+  });
+
+  it('a project copy chosen through the import zone opens as a project, as a dropped one does', async () => {
+    const page = await suite.open('kadrel');
+    const copy = (name: string) => JSON.stringify({ app: 'kadrel', v: 1, name, media: [], clips: [{ id: 3, m: 'Título|0', track: 'V1', start: 0, in: 60, out: 63, ttl: { text: 'Hola' } }] });
+    // the picker with handles
+    await page.evaluate((text) => {
+      const file = new File([text], 'elegida.kadrel.json', { type: 'application/json' });
+      (window as unknown as { showOpenFilePicker: unknown }).showOpenFilePicker = async () => [{ kind: 'file', name: file.name, getFile: async () => file }];
+    }, copy('Elegida en el selector'));
+    await page.click('#drop');
+    await expect.poll(() => page.locator('#pName').inputValue()).toBe('Elegida en el selector');
+    expect(await page.locator('.clip').count()).toBe(1);
+    // the page's own file input, beside a video that is then left out
+    const path = join(suite.tmp, 'otra.kadrel.json');
+    (await import('node:fs')).writeFileSync(path, copy('Elegida en la lista'));
+    await importViaInput(page, [fx('clip-h264-aac.mp4'), path]);
+    await expect.poll(() => page.locator('#pName').inputValue()).toBe('Elegida en la lista');
+    expect(await page.locator('.bitem').count()).toBe(0);
+    await page.close();
+  });
+
   it('the import zone opens the picker and keeps what it answers', async () => {
     const page = await suite.open('kadrel');
     const bytes = (await import('node:fs')).readFileSync(fx('photo.jpg')).toString('base64');

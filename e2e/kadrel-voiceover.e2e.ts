@@ -167,6 +167,16 @@ describe('voice-over recording', () => {
     expect(r.recShown).toBe(true);
     expect(r.appRight).toBeLessThanOrEqual(1000 - 380 - 22 + 0.5);
     expect(r.frameW).toBeGreaterThan(200);
+    // the narrowed left pane's tabs stay inside it, side by side, rather than running under the monitor
+    const tabs = await page.evaluate(() => {
+      const pane = document.getElementById('left')!.getBoundingClientRect();
+      return [...document.querySelectorAll('#tabs button')].map((b) => {
+        const r = b.getBoundingClientRect();
+        return { left: r.left, right: r.right, inside: r.left >= pane.left - 0.5 && r.right <= pane.right + 0.5 };
+      });
+    });
+    expect(tabs.map((t) => t.inside)).toEqual(tabs.map(() => true));
+    for (let i = 1; i < tabs.length; i++) expect(tabs[i].left).toBeGreaterThanOrEqual(tabs[i - 1].right - 0.5);
     await shot(page, suite.tmp, 'vo-1000x640');
     // without the script the panel is 340 px, and the screen takes the rest back
     await page.click('#voScrBtn');

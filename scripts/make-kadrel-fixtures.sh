@@ -8,3 +8,15 @@ ffmpeg -y -loglevel error -f lavfi -i testsrc2=size=160x90:rate=30 -f lavfi -i s
 # H.264 picture with AC-3 sound, which Chromium here cannot decode.
 ffmpeg -y -loglevel error -f lavfi -i testsrc2=size=160x90:rate=30 -f lavfi -i sine=frequency=330 -t 1 \
   -c:v libx264 -pix_fmt yuv420p -c:a ac3 ac3.mp4
+# Damaged media that a plain reading would take for something else: a video whose picture track
+# cannot be read (it looked like sound alone), one whose frames all fail, and a WebM whose time scale
+# squeezes it to a few milliseconds.
+ffmpeg -y -loglevel error -f lavfi -i testsrc2=size=160x90:rate=30 -f lavfi -i sine=frequency=330 -t 1 \
+  -c:v libx264 -pix_fmt yuv420p -c:a aac -movflags +faststart intact.mp4
+node ../../scripts/damage-fixture.mjs video-entry intact.mp4 damaged-track.mp4
+node ../../scripts/damage-fixture.mjs video-sizes intact.mp4 damaged-frames.mp4
+rm intact.mp4
+ffmpeg -y -loglevel error -f lavfi -i testsrc2=size=160x90:rate=30 -f lavfi -i sine=frequency=330:sample_rate=48000 -t 1 \
+  -c:v libvpx -b:v 200k -c:a libopus -b:a 48k intact.webm
+node ../../scripts/damage-fixture.mjs webm-timescale intact.webm bad-timescale.webm
+rm intact.webm

@@ -5,7 +5,7 @@ import { cpvHover } from './cpv.ts';
 import { ctxOpen } from './ctxmenu.ts';
 import { $ } from './dom.ts';
 import { setTab } from './editbar.ts';
-import { dropFiles, hasFiles, importFiles, pickMedia, routeFiles } from './media-import.ts';
+import { dropFiles, hasFiles, pickMedia, routeFiles } from './media-import.ts';
 import { binDetail, dropInfo, type MediaItem } from './media-model.ts';
 import { mediaMenuItems } from './menus.ts';
 import { appendMedia } from './ops.ts';
@@ -110,16 +110,17 @@ export function installBin(): void {
   fill(bin, { renderBin });
   const zone = $('drop');
   const input = $<HTMLInputElement>('fileIn');
+  // What the picker answers is routed as a drop is: a project copy chosen there opens as a project.
   const defaultHandler = () => {
     const files = [...(input.files ?? [])];
     input.value = '';
-    if (files.length) void importFiles(files);
+    if (files.length) void routeFiles({ files, handles: [] });
   };
   input.onchange = defaultHandler;
   zone.addEventListener('click', async (e) => {
     if (e.target === input) return;
     const picked = await pickMedia(input, defaultHandler);
-    if (picked && picked.files.length) await importFiles(picked.files, picked.handles);
+    if (picked && picked.files.length) await routeFiles(picked);
   });
   const left = $('left');
   left.addEventListener('dragover', (e) => { if (hasFiles(e)) { e.preventDefault(); zone.classList.add('over'); } });

@@ -27,9 +27,25 @@ export function lsSet(key: string, value: string): void {
 export const TOAST_MS = 2800;
 const showToast = makeToast({ line: () => $('toast'), ms: TOAST_MS });
 
+/**
+ * The line goes just above the highest of the bars it would otherwise cover (the edit bar, and
+ * where the monitor's column lies under it, the monitor's meter and bar), however many rows they
+ * wrap to at this window size.
+ */
+function placeToast(line: HTMLElement): void {
+  const t = line.getBoundingClientRect();
+  let top = innerHeight;
+  for (const id of ['editbar', 'monBar', 'vu']) {
+    const b = document.getElementById(id)?.getBoundingClientRect();
+    if (b && b.height > 0 && b.left < t.right && b.right > t.left) top = Math.min(top, b.top);
+  }
+  line.style.bottom = `${Math.max(16, innerHeight - top + 12)}px`;
+}
+
 /** One transient line; a new message replaces the shown one and the line hides 2.8 s after the last call. */
 export function toast(msg: string, ms = TOAST_MS): void {
   showToast(msg, ms);
+  placeToast($('toast'));
 }
 
 /** Lets the pure core report through the toast. */

@@ -1,12 +1,13 @@
 // Media import: opening video, audio and image files through the media library, then preparing
 // thumbnails, the decoded sound and its peaks in the background.
 import type * as MBT from 'mediabunny';
-import { loadMediabunny, looksTruncated } from '../../shared/media.ts';
-import { toast } from './dom.ts';
+import { loadMediabunny } from '../../shared/media.ts';
+import { TOAST_MS, toast } from './dom.ts';
 import {
-  STILL_DUR, STILL_IN, audioBuffers, blankMedia, computePeaks, isAVFile, isImageFile, projectFileOf, thumbSize, thumbTimes,
-  writeBlock, type MediaItem,
+  STILL_DUR, STILL_IN, audioBuffers, blankMedia, computePeaks, importReport, isAVFile, isImageFile, projectFileOf, thumbSize,
+  thumbTimes, writeBlock, type MediaItem,
 } from './media-model.ts';
+import { ImportRefused, openAV, openMsg } from './media-open.ts';
 import { bin, playback, projects, timeline } from './seams.ts';
 import { MIN, S, nextId } from './state.ts';
 import { drawClipsOf } from './timeline-view.ts';
@@ -26,9 +27,14 @@ export async function makeImageMedia(f: File, handle: unknown | null): Promise<M
   });
 }
 
-/** Imports files one after the other; answers the items of those that could be opened. */
+/**
+ * Imports files one after the other; answers the items of those that could be opened. Every file
+ * that could not be (or came in without its sound) is told at the end, in one message that names
+ * each, so a batch never hides one failure behind the next.
+ */
 export async function importFiles(files: File[], handles: (unknown | null)[] = [], quiet = false): Promise<MediaItem[]> {
   const out: MediaItem[] = [];
+  const failed: string[] = [];
   for (let i = 0; i < files.length; i++) {
     const f = files[i];
     const handle = handles[i] ?? null;
@@ -44,30 +50,15 @@ export async function importFiles(files: File[], handles: (unknown | null)[] = [
         out.push(m);
       } catch (e) {
         console.error('imagen', e);
-        toast('No pude abrir la imagen ' + f.name);
+        failed.push('No pude abrir la imagen ' + f.name);
       }
       continue;
     }
     if (!isAVFile(f)) continue;
-    let input: MBT.Input | null = null;
     try {
       const mb = await loadMediabunny();
-      input = new mb.Input({ source: new mb.BlobSource(f), formats: mb.ALL_FORMATS });
-      const vt = await input.getPrimaryVideoTrack();
-      const at = await input.getPrimaryAudioTrack();
-      if (vt && !(await vt.canDecode())) {
-        toast('Chrome no puede leer el video de ' + f.name);
-        input.dispose();
-        continue;
-      }
-      if (!vt && !at) {
-        toast(f.name + ' no tiene video ni audio');
-        input.dispose();
-        continue;
-      }
-      const first = vt ? await vt.getFirstTimestamp() : await at!.getFirstTimestamp();
-      const total = await input.computeDuration();
-      if (await looksTruncated(input, total)) throw new Error('el archivo está incompleto');
+      const { input, vt, at, first, total, soundNote } = await openAV(mb, f);
+      if (soundNote) failed.push(soundNote);
       const m = blankMedia(nextId(), {
         file: f, handle, url: URL.createObjectURL(f), input, vt, at, hasV: !!vt, hasA: !!at, first,
         dur: Math.max(MIN, total - first), w: vt ? vt.displayWidth : 0, h: vt ? vt.displayHeight : 0, ready: false,
@@ -77,11 +68,15 @@ export async function importFiles(files: File[], handles: (unknown | null)[] = [
       void prepMedia(m);
       out.push(m);
     } catch (e) {
-      console.error('importar', e);
-      input?.dispose();
-      toast('No pude abrir ' + f.name);
+      if (e instanceof ImportRefused) failed.push(e.message);
+      else {
+        console.error('importar', e);
+        failed.push(openMsg(f.name));
+      }
     }
   }
+  const report = importReport(failed, TOAST_MS);
+  if (report) toast(report.text, report.ms);
   return out;
 }
 
@@ -115,10 +110,8 @@ async function prepThumbs(mb: typeof MBT, m: MediaItem, vt: MBT.InputVideoTrack)
 }
 
 async function prepAudio(mb: typeof MBT, m: MediaItem, at: MBT.InputAudioTrack) {
-  if (!(await at.canDecode())) {
-    toast('No puedo leer el audio de ' + m.file.name);
-    return;
-  }
+  // told when the file was opened
+  if (!(await at.canDecode())) return;
   const sr = at.sampleRate;
   const data = audioBuffers(m.dur, sr);
   const sink = new mb.AudioBufferSink(at);

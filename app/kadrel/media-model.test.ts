@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   MediaMap, TITLE_M, audioBuffers, binDetail, blankMedia, computePeaks, dropInfo, isAVFile, isImageFile, mKey, mLen,
-  projectFileOf, thumbCount, thumbSize, thumbTimes, writeBlock,
+  importReport, projectFileOf, thumbCount, thumbSize, thumbTimes, timingBroken, writeBlock,
 } from './media-model.ts';
 
 describe('media records', () => {
@@ -74,5 +74,32 @@ describe('media records', () => {
     expect([dropInfo(0), dropInfo(1), dropInfo(3)]).toEqual([
       'arrastra aquí o haz clic', '1 archivo · arrastra más o haz clic', '3 archivos · arrastra más o haz clic',
     ]);
+  });
+});
+
+describe('import checks', () => {
+  /** n times `step` apart from t0 */
+  const times = (n: number, step: number, t0 = 0) => Array.from({ length: n }, (_, i) => t0 + i * step);
+  const aac = 1024 / 48000;
+  it.each([
+    { what: '30 fps and AAC', pics: times(60, 1 / 30), sound: times(17, aac, -0.021), lens: Array(16).fill(aac), broken: false },
+    { what: 'B-frames out of order', pics: [0, 0.1, 0.033, 0.067, 0.2, 0.133, 0.167], sound: [], lens: [], broken: false },
+    { what: '240 fps slow motion, no sound', pics: times(120, 1 / 240), sound: [], lens: [], broken: false },
+    { what: 'Opus with two dropouts, the first block trimmed', pics: [], sound: [0, 0.02, 0.04, 0.56, 0.58, 0.6, 1.4, 1.42, 1.44], lens: [0.0135, ...Array(8).fill(0.02)], broken: false },
+    { what: 'a single picture and block', pics: [0], sound: [0], lens: [0.02], broken: false },
+    { what: 'pictures 33 ns apart (time scale 1 ns)', pics: times(30, 33e-9, 7e-9), sound: [], lens: [], broken: true },
+    { what: 'every picture at one time', pics: times(10, 0), sound: [], lens: [], broken: true },
+    { what: 'sound blocks 20 ns apart that decode to 20 ms', pics: [], sound: times(17, 20e-9), lens: Array(16).fill(0.02), broken: true },
+    { what: 'sound blocks 335 ms apart that decode to 20 ms', pics: times(10, 0.55), sound: times(17, 0.335), lens: Array(16).fill(0.02), broken: true },
+  ])('$what: broken timing $broken', ({ pics, sound, lens, broken }) => {
+    expect(timingBroken(pics, sound, lens)).toBe(broken);
+  });
+
+  it('reports every failure of an import in one message, longer the more there are', () => {
+    expect(importReport([], 2800)).toBeNull();
+    expect(importReport(['No pude abrir a.mp4'], 2800)).toEqual({ text: 'No pude abrir a.mp4', ms: 2800 });
+    const r = importReport(['No pude abrir a.mp4', 'No pude abrir b.mp4', 'Chrome no puede leer el video de c.mp4'], 2800)!;
+    expect(r.text.split('\n')).toEqual(['No pude abrir a.mp4', 'No pude abrir b.mp4', 'Chrome no puede leer el video de c.mp4']);
+    expect(r.ms).toBe(5800);
   });
 });

@@ -44,6 +44,39 @@ const AV_EXT = /\.(mov|mp4|m4v|webm|mp3|wav|m4a|aac)$/i;
 export const isImageFile = (f: { name: string; type: string }): boolean => f.type.startsWith('image/') || IMG_EXT.test(f.name);
 export const isAVFile = (f: { name: string; type: string }): boolean =>
   f.type.startsWith('video') || f.type.startsWith('audio') || AV_EXT.test(f.name);
+/** Pictures that come faster than this many a second are timestamps gone wrong, not a frame rate. */
+export const MAX_PICTURE_RATE = 1000;
+
+const median = (v: number[]): number | null => {
+  if (!v.length) return null;
+  const s = [...v].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
+
+/**
+ * Whether a file's timestamps cannot be its media's own time (a broken time scale, say): its first
+ * pictures (packet times, any order) more than MAX_PICTURE_RATE a second apart, or its first blocks
+ * of sound (packet times, and the length each decoded to) following one another at under half or
+ * over twice their own length. Medians are taken, so a few real gaps in a recording do not count.
+ */
+export function timingBroken(pictures: number[], sound: number[], soundLengths: number[]): boolean {
+  const ts = [...pictures].sort((a, b) => a - b);
+  const gap = median(ts.slice(1).map((t, i) => t - ts[i]));
+  if (gap !== null && gap < 1 / MAX_PICTURE_RATE) return true;
+  const ratios: number[] = [];
+  for (let i = 0; i + 1 < sound.length && i < soundLengths.length; i++) {
+    if (soundLengths[i] > 0) ratios.push((sound[i + 1] - sound[i]) / soundLengths[i]);
+  }
+  const r = median(ratios);
+  return r !== null && !(r >= 0.5 && r <= 2);
+}
+
+/** One message for every file an import could not take, each on its line, shown longer the more there are. */
+export function importReport(lines: string[], ms: number): { text: string; ms: number } | null {
+  if (!lines.length) return null;
+  return { text: lines.join('\n'), ms: ms + 1500 * (lines.length - 1) };
+}
+
 /** The project copy among dropped files, if any: then nothing else is imported. */
 export const projectFileOf = <F extends { name: string }>(files: F[]): F | undefined => files.find((f) => /\.json$/i.test(f.name));
 

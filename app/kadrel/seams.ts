@@ -134,6 +134,8 @@ export const colour = seam({
   drawLook(g: G2, _cg: ColourSettings | null | undefined, src: CanvasImageSource, dx: number, dy: number, dw: number, dh: number): void {
     g.drawImage(src, dx, dy, dw, dh);
   },
+  /** Whether a clip's colour changes its picture at all. */
+  hasLook(_cg: ColourSettings | null | undefined): boolean { return false; },
   /** The inspector's "Color" section for the selected video clips that are not titles. */
   colourSection(_host: HTMLElement, _list: TimelineClip[]): void {},
 });
@@ -177,6 +179,8 @@ export const captions = seam({
   focusCap(_i: number): void {},
   /** Draws the caption active at t over a finished frame. */
   drawCaptions(_g: G2, _w: number, _h: number, _t: number): void {},
+  /** Whether `drawCaptions` draws anything at t. */
+  captionAt(_t: number): boolean { return false; },
   /** Marks the caption under t (the monitor, after each drawn frame). */
   markCap(_t: number): void {},
   /** The caption lane's show/hide button: flips whether captions are shown. */

@@ -4,6 +4,12 @@ export { el } from '../../shared/kit.ts';
 export const $ = <T extends Element = HTMLElement>(sel: string, root: ParentNode = document): T | null => root.querySelector<T>(sel);
 export const $$ = <T extends Element = HTMLElement>(sel: string, root: ParentNode = document): T[] => Array.from(root.querySelectorAll<T>(sel));
 
+/** Fills a slider's track up to its value. */
+export function paintRange(r: HTMLInputElement): void {
+  const min = Number(r.min), max = Number(r.max);
+  r.style.setProperty('--fill', `${((Number(r.value) - min) / (max - min || 1)) * 100}%`);
+}
+
 
 /** Inner drawings of 24 × 24 line icons (strokes in the text colour, no fill). */
 export const ICON: Record<string, string> = {

@@ -8,8 +8,9 @@ import { install as brushes } from './brush-feature.ts';
 import { install as healing } from './healing.ts';
 import { install as text } from './text-feature.ts';
 import { install as filters } from './filters.ts';
+import { install as shortcuts } from './shortcuts.ts';
 
-export const FEATURES: readonly (() => void)[] = [view, screen, transform, selection, brushes, healing, text, filters];
+export const FEATURES: readonly (() => void)[] = [view, screen, transform, selection, brushes, healing, text, filters, shortcuts];
 
 export function installFeatures(): void {
   for (const install of FEATURES) install();

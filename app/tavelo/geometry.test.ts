@@ -79,7 +79,8 @@ describe('quarter turns of layer positions', () => {
 });
 
 describe('page helpers', () => {
-  it.each([['⇧⌘S', 'Shift+Ctrl+S'], ['⌘V', 'Ctrl+V'], ['⌥⌘I', 'Alt+Ctrl+I'], ['', ''], ['V', 'V']])('K(%s) elsewhere = %s', (s, want) =>
+  it.each([['⇧⌘S', 'Shift+Ctrl+S'], ['⌘V', 'Ctrl+V'], ['⌥⌘I', 'Alt+Ctrl+I'], ['', ''], ['V', 'V'],
+    ['⇧ + tecla, o clic de nuevo', 'Shift + tecla, o clic de nuevo'], ['Z · ⌘ + rueda', 'Z · Ctrl + rueda'], ['⌘ clic miniatura', 'Ctrl+clic miniatura'], ['⌘L / ⌘U', 'Ctrl+L / Ctrl+U']])('K(%s) elsewhere = %s', (s, want) =>
     expect(K(s, false)).toBe(want));
   it('keeps Mac symbols on a Mac', () => expect(K('⇧⌘S', true)).toBe('⇧⌘S'));
   describe('the shortcut form follows the system the desktop marked, not the browser', () => {

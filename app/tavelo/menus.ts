@@ -1,5 +1,5 @@
-// The menu bar. It lists the entries whose operations exist so far; the remaining entries of the
-// full menus arrive with the features that build their operations.
+// The menu bar: seven menus, each item with its shortcut text, its operation and the rule that
+// says when it can be chosen (asked only when its menu opens).
 import { D, S, act } from './model.ts';
 import { copy, cut, pasteInternal } from './clipboard.ts';
 import { clearSel, deselect, fillBg, fillSel, invertSel, selFromLayer, selectAll } from './selection.ts';
@@ -17,6 +17,7 @@ import { K } from './util.ts';
 import { balanceDialog, bcDialog, blurDialog, filterOp, hueSatDialog, levelsDialog, looksDialog, posterDialog, replaceColorDialog, rotateLayerDialog, thresholdDialog } from './filters.ts';
 import { removeBg, selectSubject } from './bg-remove.ts';
 import { rasterizeText } from './text.ts';
+import { menus } from './seams.ts';
 
 export interface MenuItem { label: string; key?: string; run: () => unknown; on?: () => boolean }
 export type MenuEntry = MenuItem | 'sep';
@@ -119,6 +120,8 @@ export const MENUS: [string, MenuEntry[]][] = [
     { label: 'Alejar', key: '⌘−', run: () => zoomStep(-1), on: needDoc },
     { label: 'Ajustar a pantalla', key: '⌘0', run: () => fit(false), on: needDoc },
     { label: 'Tamaño real', key: '⌘1', run: () => { zoomAt(1); center(); }, on: needDoc },
+    'sep',
+    { label: 'Atajos de teclado', run: () => menus.shortcutsDialog() },
   ]],
 ];
 

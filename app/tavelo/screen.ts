@@ -3,6 +3,7 @@
 import { BLENDS, D, S, act } from './model.ts';
 import { filters, toolbar, ui } from './seams.ts';
 import { buildTextPanel, focusText, renderTextPanel } from './text-panel.ts';
+import { buildAdjustPanel, renderAdjustPanel } from './adjust-panel.ts';
 import { fill } from '../../shared/seams.ts';
 import { progressModal, toast } from './modal.ts';
 import { isDirty, restore } from './history.ts';
@@ -14,7 +15,7 @@ import { openFile } from './files.ts';
 import { newDocDialog, PRESETS } from './dialogs.ts';
 import { center, fit, redraw, zoomAt, zoomStep } from './view.ts';
 import { zoomText, aspectBox } from './geometry.ts';
-import { $, $$, el, svg } from './dom.ts';
+import { $, $$, el, paintRange, svg } from './dom.ts';
 import { GROUPS, TOOLS, VARIANTS, groupList, groupOf, setVariant, tdef, toolIcon, variantOf } from './tools.ts';
 import { toolOptions } from './tool-options.ts';
 import { setCursor } from './cursor.ts';
@@ -51,19 +52,48 @@ export function refreshToolIcons(): void {
     const t = tdef(id)!;
     b.dataset.tool = id;
     b.classList.toggle('on', groupOf(S.tool)?.[0] === b.dataset.group);
-    b.title = `${t.label}${t.key ? ` (${t.key})` : ''}`;
     b.setAttribute('aria-label', t.label);
     b.querySelector('svg')?.replaceWith(svg(toolIcon(id, S), 19));
   }
+  placeIndicator();
+}
+
+/** The mark beside the current tool's button slides to it and takes its height. */
+function placeIndicator(): void {
+  const ind = $('#toolbar .tool-ind'), on = $('#toolbar .tool.on');
+  if (!ind) return;
+  ind.hidden = !on;
+  if (!on) return;
+  ind.style.transform = `translate(${on.offsetLeft}px, ${on.offsetTop}px)`;
+  ind.style.height = `${on.offsetHeight}px`;
 }
 
 let fly: HTMLElement | null = null;
 
 export function closeFly(): void { fly?.remove(); fly = null; }
 
+let tip: HTMLElement | null = null;
+
+function hideTip(): void { tip?.remove(); tip = null; }
+
+/** The tooltip right of a tool button: label, key in the platform's form and, for a multi group, how to see the rest. */
+function showTip(b: HTMLElement, multi: boolean): void {
+  hideTip();
+  if (fly) return;
+  const t = tdef(b.dataset.tool!)!;
+  tip = el('div', { class: 'tool-tip', role: 'tooltip' }, el('b', { text: t.label }),
+    t.key ? el('kbd', { text: K(t.key) }) : null,
+    multi ? el('span', { class: 'more', text: '· clic de nuevo o ⇧+tecla para ver más' }) : null);
+  document.body.append(tip);
+  const r = b.getBoundingClientRect();
+  tip.style.left = `${r.right + 8}px`;
+  tip.style.top = `${Math.round(r.top + r.height / 2 - tip.offsetHeight / 2)}px`;
+}
+
 /** The fly-out of a multi group's button: its tools, or its variants for the marquee and the lasso. */
 function openFly(b: HTMLElement, group: readonly string[]): void {
   closeFly();
+  hideTip();
   const list = el('div', { class: 'fly', role: 'menu' });
   const v = VARIANTS[group[0]];
   const item = (icon: string, label: string, key: string, on: boolean, run: () => void) => {
@@ -79,7 +109,7 @@ function openFly(b: HTMLElement, group: readonly string[]): void {
         setTool(group[0]);
       });
     }
-  } else for (const id of group) { const t = tdef(id)!; item(t.icon, t.label, t.key, S.tool === id, () => setTool(id)); }
+  } else for (const id of group) { const t = tdef(id)!; item(t.icon, t.label, K(t.key), S.tool === id, () => setTool(id)); }
   const r = b.getBoundingClientRect();
   document.body.append(list);
   const top = Math.max(8, Math.min(r.top, window.innerHeight - 10 - list.offsetHeight));
@@ -108,13 +138,17 @@ export function buildTools(host: HTMLElement): void {
       setTool(btnTool[g[0]]);
     });
     b.addEventListener('contextmenu', (e) => { e.preventDefault(); if (multi) openFly(b, g); });
+    b.addEventListener('pointerenter', () => showTip(b, multi));
+    b.addEventListener('pointerleave', hideTip);
     host.append(b);
   }
   window.addEventListener('pointerdown', (e) => {
     const t = e.target as Element;
     if (fly && !fly.contains(t) && !t.closest?.('#toolbar .tool')) closeFly();
   }, true);
-  host.append(buildColors());
+  host.append(buildColors(), el('div', { class: 'tool-ind', 'aria-hidden': 'true' }));
+  // The buttons move between one and two columns with the window's height.
+  window.addEventListener('resize', placeIndicator);
   refreshToolIcons();
 }
 
@@ -209,12 +243,19 @@ export function buildPanels(host: HTMLElement): void {
     el('div', { class: 'props', id: 'layerProps' }, blend, el('div', { class: 'row' }, op, opv)),
     el('div', { class: 'layer-list', id: 'layerList' }), foot);
   const hist = el('section', { class: 'panel', id: 'historyPanel' }, el('h2', { text: 'Historial' }), el('div', { class: 'hist-list', id: 'histList' }));
-  host.append(buildTextPanel(), layers, hist);
-}
-
-export function paintRange(r: HTMLInputElement): void {
-  const min = Number(r.min), max = Number(r.max);
-  r.style.setProperty('--fill', `${((Number(r.value) - min) / (max - min || 1)) * 100}%`);
+  host.append(buildAdjustPanel(), buildTextPanel(), layers, hist);
+  // A panel's header opens and closes its section.
+  host.addEventListener('click', (e) => {
+    const h = (e.target as Element).closest?.('.panel > h2');
+    if (!h) return;
+    const p = h.parentElement!;
+    p.classList.toggle('closed');
+    h.setAttribute('aria-expanded', String(!p.classList.contains('closed')));
+  });
+  for (const h of $$('.panel > h2', host)) {
+    h.setAttribute('role', 'button');
+    h.setAttribute('aria-expanded', String(!h.parentElement!.classList.contains('closed')));
+  }
 }
 
 function thumb(l: NonNullable<ReturnType<typeof act>>): HTMLCanvasElement {
@@ -237,8 +278,10 @@ function thumb(l: NonNullable<ReturnType<typeof act>>): HTMLCanvasElement {
 export function renderLayers(): void {
   const list = $('#layerList');
   if (!list) return;
-  // The text panel follows the active layer's kind (a pixel edit turns a text into pixels).
+  // The text panel follows the active layer's kind (a pixel edit turns a text into pixels), the
+  // adjustments its values.
   renderTextPanel();
+  renderAdjustPanel();
   list.replaceChildren();
   const a = act();
   const props = $('#layerProps')!;
@@ -323,7 +366,7 @@ export function renderHistory(): void {
   list.querySelector('.on')?.scrollIntoView({ block: 'nearest' });
 }
 
-export function renderPanels(): void { renderLayers(); }
+export function renderPanels(): void { renderAdjustPanel(); renderTextPanel(); }
 
 // Title and status.
 

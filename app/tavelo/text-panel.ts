@@ -87,6 +87,8 @@ export function focusText(selectAll: boolean): void {
   renderTextPanel();
   const box = $<HTMLTextAreaElement>('#tp-content');
   if (!box || $('#textPanel')?.hidden) return;
+  // A section closed by its header opens again for the text it is asked to edit.
+  $('#textPanel')!.classList.remove('closed');
   box.focus();
   if (selectAll) box.select();
   else box.setSelectionRange(box.value.length, box.value.length);

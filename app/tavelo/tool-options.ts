@@ -8,7 +8,7 @@ import { cropToSel } from './crop.ts';
 import { deselect, invertSel } from './selection.ts';
 import { penClear, penClose, penFill, penStroke, penToSel } from './pen.ts';
 import { featherDialog } from './sel-dialogs.ts';
-import { el, svg } from './dom.ts';
+import { el, paintRange, svg } from './dom.ts';
 import { clamp, isMac } from './util.ts';
 
 type Rec = Record<string, unknown>;
@@ -28,16 +28,11 @@ function onOpt(ctx: OptionsContext, rec: Rec, field: string): void {
   ctx.redraw();
 }
 
-function paintFill(r: HTMLInputElement): void {
-  const min = Number(r.min), max = Number(r.max);
-  r.style.setProperty('--fill', `${((Number(r.value) - min) / (max - min || 1)) * 100}%`);
-}
-
 function slider(ctx: OptionsContext, label: string, rec: Rec, field: string, min: number, max: number, unit: string): HTMLElement {
   const v = Number(rec[field]);
   const range = el('input', { type: 'range', min, max, step: 1, value: v, class: 'range', 'aria-label': label, 'data-opt': field });
   const num = el('input', { type: 'number', min, max, step: 1, value: v, class: 'opt-num', 'aria-label': label });
-  paintFill(range);
+  paintRange(range);
   const set = (raw: string, other: HTMLInputElement) => {
     const n = Number(raw);
     if (raw.trim() === '' || !Number.isFinite(n)) return false;
@@ -45,7 +40,7 @@ function slider(ctx: OptionsContext, label: string, rec: Rec, field: string, min
     rec[field] = c;
     other.value = String(c);
     range.value = String(c);
-    paintFill(range);
+    paintRange(range);
     onOpt(ctx, rec, field);
     return true;
   };

@@ -52,7 +52,9 @@ export function isMac(doc: Document | undefined = globalThis.document): boolean 
 export function K(s: string | undefined | null, mac = isMac()): string {
   if (!s) return '';
   if (mac) return s;
-  return s.replace(/⇧/g, 'Shift+').replace(/⌥/g, 'Alt+').replace(/[⌘⌃]/g, 'Ctrl+');
+  // A symbol that stands alone before a blank ("⌘ + rueda", "⌘ clic") keeps no dangling plus of its own.
+  return s.replace(/⇧/g, 'Shift+').replace(/⌥/g, 'Alt+').replace(/[⌘⌃]/g, 'Ctrl+')
+    .replace(/(Shift|Alt|Ctrl)\+ (?=\+)/g, '$1 ').replace(/(Shift|Alt|Ctrl)\+ (?=\p{L})/gu, '$1+');
 }
 
 export function hex2rgb(hex: string): [number, number, number] {

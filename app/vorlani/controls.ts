@@ -12,7 +12,7 @@ import { V } from './monitor.ts';
 /** Ids of every control that needs an open video; the ones not on the page yet are skipped. */
 const NEEDS_VIDEO = [
   'playBtn', 'thr', 'minSil', 'padIn', 'padOut', 'autoBtn', 'splitBtn', 'toggleBtn', 'fitBtn', 'zoom',
-  'exportBtn', 'xmlBtn', 'topExport', 'saveBtn', 'asrBtn',
+  'expBtn', 'xmlBtn', 'topExp', 'saveBtn', 'asrBtn',
 ];
 
 export function stats(): void {

@@ -7,8 +7,13 @@ import { install as projects } from './projects/window.ts';
 import { install as grading } from './grading/color-tab.ts';
 import { install as picture } from './picture/picture-tab.ts';
 import { install as graphics } from './gfx/tab.ts';
+import { install as rhythm } from './rhythm/tab.ts';
+import { install as sfx } from './sfx/tab.ts';
+import { install as publish } from './publish/tab.ts';
+import { install as exporter } from './export/panel.ts';
+import { install as audio } from './audio/mix.ts';
 
-export const FEATURES: readonly (() => void)[] = [controls, transport, captions, projects, grading, picture, graphics];
+export const FEATURES: readonly (() => void)[] = [controls, transport, captions, projects, grading, picture, graphics, rhythm, sfx, publish, exporter, audio];
 
 export function installFeatures(): void {
   for (const install of FEATURES) install();

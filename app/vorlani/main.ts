@@ -20,6 +20,12 @@ import { initPictureTabs } from './picture/picture-tab.ts';
 import { installPictureBench } from './picture/bench.ts';
 import { initGraphics } from './gfx/tab.ts';
 import { gfxProbe } from './gfx/probe.ts';
+import { initRhythm } from './rhythm/tab.ts';
+import { initSfx } from './sfx/tab.ts';
+import { initPublish } from './publish/tab.ts';
+import { exportProbe, initExport } from './export/panel.ts';
+import { initAudioTab } from './audio/mix.ts';
+import { initLibrary } from './audio/library.ts';
 
 installFeatures();
 initMonitor();
@@ -36,6 +42,15 @@ initColorTab();
 initPictureTabs();
 // The Gráficos tab and the studio's brands.
 initGraphics();
+// Jump zoom and fillers in Cortes, the opening hook and the progress bar in Gráficos.
+initRhythm();
+// The graphics' entry and exit sounds, rendered ahead while the screen is idle.
+initSfx();
+// The Publicar tab's texts and cover.
+initPublish();
+initExport();
+initAudioTab();
+initLibrary();
 
 $('capBtn')!.addEventListener('click', () => void runCapture());
 
@@ -49,6 +64,6 @@ requestAnimationFrame(() => {
 });
 
 installStudioBridge({ loadFile, S, toast });
-(window as unknown as { vorlani: unknown }).vorlani = { captions: captionsProbe, gfx: gfxProbe };
+(window as unknown as { vorlani: unknown }).vorlani = { captions: captionsProbe, gfx: gfxProbe, export: exportProbe };
 installPictureBench();
 document.documentElement.dataset.ready = '1';

@@ -213,6 +213,8 @@ export const rhythm = seam({
   syncFillBtn(): void {},
   /** The opening hook emptied and the rhythm controls refreshed (a video opens without a project). */
   resetRhythmUI(): void {},
+  /** Mirrors the zoom, hook and bar settings into their controls (a project was applied). */
+  syncRitmoUI(): void {},
   /** Draws the progress bar at source time t on a W × H surface. */
   drawProgress(_g: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, _W: number, _H: number, _t: number): void {},
   /** The jump zoom is switched on (the face is then tracked for it). */

@@ -85,6 +85,19 @@ export function freshGfx(): GfxFields {
   return { gfxOff: false, gstyle: 'trash', gpos: 'top', brands: [], brandUp: null };
 }
 
+/** Jump zoom, opening hook and progress bar: saved with the project. */
+export interface RhythmFields {
+  zoom: { on: boolean; mode: 'alt' | 'push'; amt: number };
+  hook: { on: boolean; text: string; dur: number; layer?: 'behind' | 'front' };
+  prog: { on: boolean };
+  /** Graphics' entry and exit sounds: switch, and level in whole dB. */
+  sfx: { on: boolean; vol: number };
+}
+
+export function freshRhythm(): RhythmFields {
+  return { zoom: { on: false, mode: 'alt', amt: 0.12 }, hook: { on: false, text: '', dur: 2.6 }, prog: { on: false }, sfx: { on: true, vol: -8 } };
+}
+
 export type DetectMode = 'volume' | 'voice' | 'words';
 
 export interface DetectParams {
@@ -96,7 +109,7 @@ export interface DetectParams {
   vthr: number;
 }
 
-export interface StudioState extends GfxFields {
+export interface StudioState extends GfxFields, RhythmFields {
   file: File | null;
   url: string | null;
   dur: number;
@@ -128,6 +141,8 @@ export interface StudioState extends GfxFields {
   gdrag: { gf: GfxItem; off: number } | null;
   exporting: boolean;
   cancel: boolean;
+  /** The last successful video export and the project fingerprint it was made from. */
+  lastExport?: { blob: Blob; name: string; stamp: string } | null;
   transcribing: boolean;
   pendingRecord: { id: string; file: string; thumb?: string | null; data?: unknown } | null;
   handle: unknown;
@@ -154,6 +169,7 @@ export function freshParams(): DetectParams {
 export function freshState(): StudioState {
   return {
     ...freshGfx(),
+    ...freshRhythm(),
     file: null, url: null, dur: 0,
     db: null, pcm: null, dbOrig: null, pcmOrig: null, capPcm: null, needCapture: false,
     segs: [], hist: [], fut: [],

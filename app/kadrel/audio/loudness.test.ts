@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LoudMeter, LoudScan, measureLufs, normalizeLoud, type SampleBuffer } from './loudness.ts';
+import { LoudMeter, LoudScan, MAX_MAKEUP, measureLufs, normalizeLoud, type SampleBuffer } from './loudness.ts';
 import { rng, sine } from './signal.ts';
 
 const SR = 48000;
@@ -93,6 +93,25 @@ describe('normalizeLoud', () => {
     const copy = s.slice();
     expect(normalizeLoud(buf([s, s]), -14, -1)).toBeNull();
     expect(s).toEqual(copy);
+  });
+
+  it('makes up what the limiter takes off, so a mix with strong attacks still lands on the target', () => {
+    // syllables that start at their loudest and die away: the limiter works on every onset
+    const l = new Float32Array(6 * SR).map((_, i) => {
+      const k = Math.floor(i / (0.18 * SR)), t = (i % (0.18 * SR)) / SR;
+      return k % 4 === 3 ? 0 : Math.exp(-t * 30) * (Math.sin((2 * Math.PI * 150 * i) / SR) + 0.6 * Math.sin((2 * Math.PI * 3100 * i) / SR));
+    });
+    const g = 10 ** ((-30 - measureLufs([l, l], SR)!) / 20);
+    const chs = [l.map((v) => v * g), l.map((v) => v * 0.8 * g)];
+    const scan = new LoudScan(SR);
+    scan.push(chs);
+    const plan = scan.plan(-14, -1)!;
+    const plain = 10 ** ((-14 - plan.before) / 20);
+    expect(plan.gain / plain).toBeGreaterThan(10 ** (0.3 / 20));
+    expect(plan.gain / plain).toBeLessThanOrEqual(10 ** (MAX_MAKEUP / 20) + 1e-9);
+    const r = normalizeLoud(buf(chs), -14, -1)!;
+    expect(Math.abs(r.after + 14)).toBeLessThan(0.1);
+    expect(peak(chs)).toBeLessThanOrEqual(Math.fround(ceil));
   });
 
   it('never passes the ceiling, even on a full-scale square wave', () => {

@@ -1,7 +1,7 @@
 // Captions in the editor's screen: the settings and their panel in the "Subtítulos" tab, the
 // captions rebuilt from the words after every edit, the caption lane and the caption list with
 // their marking, the drawing over the monitor and the export, search and replace, and the SRT file.
-import { CAP_FONTS, capFont, capIndexAt, drawCaptions } from '../../../shared/captions.ts';
+import { CAP_FONTS, capAt, capFont, capIndexAt, drawCaptions } from '../../../shared/captions.ts';
 import { download } from '../../../shared/download.ts';
 import { el } from '../../../shared/kit.ts';
 import { fill } from '../../../shared/seams.ts';
@@ -267,6 +267,10 @@ export function installCaptions(): void {
     syncCapUI,
     focusCap,
     drawCaptions: draw,
+    captionAt(t) {
+      if (!CAPS.cap.on || !CAPS.caps.length) return false;
+      return !!capAt(CAPS.caps, t)?.words.length;
+    },
     markCap,
     toggleOn,
     getCap: () => ({ ...CAPS.cap }),

@@ -2,10 +2,10 @@
 // inspector's "Color" section. Fills the editor's `colour` slots.
 import { fill } from '../../../shared/seams.ts';
 import { colour } from '../seams.ts';
-import { drawLook } from './paint.ts';
+import { cgEntry, drawLook } from './paint.ts';
 import { colourSection } from './section.ts';
 import './colour.css';
 
 export function installColour(): void {
-  fill(colour, { drawLook, colourSection });
+  fill(colour, { drawLook, hasLook: (cg) => !!cgEntry(cg), colourSection });
 }

@@ -3,7 +3,8 @@ import { abToMp3, ExportStopped } from './mp3.ts';
 import { checkAudioExport, runAudioExport } from './audio-export.ts';
 import { loadMediabunny } from '../../../shared/media.ts';
 import { clip, media, mix, track } from '../audio/test-mix.ts';
-import { sine } from '../audio/signal.ts';
+import { rng, sine } from '../audio/signal.ts';
+import { measureDecoded } from './sound-pass.ts';
 import { measureLufs } from '../audio/loudness.ts';
 
 const SR = 48000;
@@ -96,6 +97,29 @@ describe('audio export', () => {
     expect(texts).toContain('Creando el MP3… 0%');
     expect(Math.abs((await readBack(r.blob)).dur - 3)).toBeLessThan(1152 / SR);
   });
+
+  it('a levelled MP3 decodes at -14 LUFS with its true peak at or under -1 dBTP, as a WAV of the same mix is', async () => {
+    const r = rng(9);
+    const speechy = new Float32Array(6.25 * SR).map((_, i) => {
+      const ph = (i % (0.18 * SR)) / SR, k = Math.floor(i / (0.18 * SR));
+      return k % 4 === 3 ? 0 : 0.25 * Math.exp(-ph * 14) * (Math.sin(2 * Math.PI * 150 * i / SR) + 0.6 * Math.sin(2 * Math.PI * 3100 * i / SR) + 0.5 * (r() - 0.5));
+    });
+    // and a hard click every half second, well over the ceiling once levelled
+    for (let k = 1; k < 12; k++) speechy[k * SR / 2 + 77] = 0.9;
+    const m = mix([clip({ m: 1, start: 0, out: 6 })], { 1: media({ dur: 6, audio: { sr: SR, data: [speechy, speechy.slice()] }, file: { name: 'voz.wav' } }) });
+    const mb = await loadMediabunny();
+    for (const fmt of ['mp3', 'wav'] as const) {
+      const out = await runAudioExport(fmt, { a: 0, b: 6, norm: true }, m, { prog: () => {}, stopped: () => false });
+      if (out.kind !== 'done') throw new Error(out.text);
+      const input = new mb.Input({ source: new mb.BlobSource(out.blob), formats: mb.ALL_FORMATS });
+      const got = (await measureDecoded(mb, (await input.getPrimaryAudioTrack())!, 6 * SR, 48, 0))!;
+      input.dispose();
+      expect(20 * Math.log10(got.max)).toBeLessThanOrEqual(-1 + 0.001); // WAV: 16-bit rounding
+      expect(Math.abs(got.lufs! + 14)).toBeLessThan(0.5);
+      // the note tells the loudness of the file itself
+      expect(out.notes).toContain(`Audio a ${got.lufs!.toFixed(1).replace('.', ',')} LUFS`);
+    }
+  }, 30_000);
 
   it.each(['wav', 'mp3'] as const)('a %s export stopped by the user saves nothing and says so', async (fmt) => {
     let stop = false;

@@ -1,5 +1,6 @@
-// A planned clip's pictures for the MP4 export, decoded in order. Each decoded frame is copied out
-// as RGBA into one reused surface per clip. Drawing decoded frames onto a canvas directly makes the
+// A planned clip's pictures for the MP4 export, decoded in order (or its decoded samples as they
+// are, for frames that need no compositing). Each decoded frame is copied out as RGBA into one
+// reused surface per clip. Drawing decoded frames onto a canvas directly makes the
 // page keep a cache of converted pictures (about 0.6 GB at 1080p, whatever the export's length),
 // of no use to an export that draws every frame once; the copy is also faster.
 import type * as MBT from 'mediabunny';
@@ -70,23 +71,36 @@ export class FramePainter {
   }
 }
 
-/** Reads a planned clip's frames fs..fe through the media library's in-order decoding. */
-export function openReader(mb: typeof MBT, e: PlanEntry, m: ReaderMedia, FPS: number): Reader {
+/** A planned clip's samples in order, each handed to `take` as the output frames up to f are reached. */
+function planSamples(mb: typeof MBT, e: PlanEntry, m: ReaderMedia, FPS: number) {
   if (!m.vt) throw new Error('el clip no tiene video');
-  const sink = new mb.VideoSampleSink(m.vt);
-  const it = sink.samplesAtTimestamps(planTimestamps(e, m, FPS));
-  const painter = new FramePainter();
-  let last: LayerFrame | null = null;
-  let lastTs = NaN;
+  const it = new mb.VideoSampleSink(m.vt).samplesAtTimestamps(planTimestamps(e, m, FPS));
   let done = false;
   return {
-    async at(f) {
+    async upTo(f: number, take: (s: MBT.VideoSample) => Promise<void> | void): Promise<void> {
       while (!done && e.next <= f && e.next <= e.fe) {
         const r = await it.next();
         if (r.done) { done = true; break; }
-        const s = r.value;
         e.next++;
-        if (!s) continue;
+        if (r.value) await take(r.value);
+      }
+    },
+    close(): void {
+      done = true;
+      void it.return(undefined).catch(() => {});
+    },
+  };
+}
+
+/** Reads a planned clip's frames fs..fe through the media library's in-order decoding. */
+export function openReader(mb: typeof MBT, e: PlanEntry, m: ReaderMedia, FPS: number): Reader {
+  const samples = planSamples(mb, e, m, FPS);
+  const painter = new FramePainter();
+  let last: LayerFrame | null = null;
+  let lastTs = NaN;
+  return {
+    async at(f) {
+      await samples.upTo(f, async (s) => {
         try {
           // slow motion asks for the same frame again: it is already on the surface
           if (s.timestamp !== lastTs || !last) {
@@ -99,12 +113,37 @@ export function openReader(mb: typeof MBT, e: PlanEntry, m: ReaderMedia, FPS: nu
         } finally {
           s.close();
         }
-      }
+      });
+      return last;
+    },
+    close: () => samples.close(),
+  };
+}
+
+/** A planned clip's decoded samples as they are, for frames that go to the encoder uncomposed. */
+export interface SampleReader {
+  /** The sample for output frame f (frames asked in order); the previous one when f yields none. Owned by the reader. */
+  at(f: number): Promise<MBT.VideoSample | null>;
+  close(): void;
+}
+
+/** Reads a planned clip's samples fs..fe through the media library's in-order decoding. */
+export function openSampleReader(mb: typeof MBT, e: PlanEntry, m: ReaderMedia, FPS: number): SampleReader {
+  const samples = planSamples(mb, e, m, FPS);
+  let last: MBT.VideoSample | null = null;
+  return {
+    async at(f) {
+      await samples.upTo(f, (s) => {
+        if (s === last) return;
+        last?.close();
+        last = s;
+      });
       return last;
     },
     close() {
-      done = true;
-      void it.return(undefined).catch(() => {});
+      samples.close();
+      last?.close();
+      last = null;
     },
   };
 }

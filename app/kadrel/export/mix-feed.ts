@@ -1,6 +1,7 @@
 // The MP4 export's sound: the mixdown rendered piece by piece, measured in a first pass when it is
-// to be levelled, then rendered again and handed to the encoder a second at a time beside the
-// pictures. Nothing here grows with the export's length but the limiter's curve (8 bytes a ms).
+// to be levelled, then rendered again, levelled and handed out in order to the encoder
+// (sound-pass.ts). What grows with the export's length is the first pass's figures for each ms of
+// sound (its true peak and loudness, then the limiter's curve): about 20 bytes a ms.
 import type { Mix } from '../audio/records.ts';
 import { LoudMeter, LoudScan, type LoudPlan } from '../audio/loudness.ts';
 import { RATE } from '../audio/engine.ts';

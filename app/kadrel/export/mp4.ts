@@ -1,24 +1,28 @@
-// The MP4 export: H.264 pictures composed frame by frame with the monitor's own drawing, AAC (or
-// Opus) sound from the offline mixdown. The file is streamed to disk as the muxer writes it, with
+// The MP4 export: H.264 pictures composed frame by frame with the monitor's own drawing (or, when no
+// frame needs compositing, the decoded pictures as they are), AAC (or Opus) sound from the offline
+// mixdown. The file is streamed to disk as the muxer writes it, with
 // its index written into space reserved at the front and the sound fed beside the pictures, so
-// encoded frames are not held in memory.
+// encoded frames are not held in memory. A levelled sound is then read back from the file and held
+// under its ceiling as decoded (sound-pass.ts).
 import type * as MBT from 'mediabunny';
 import { ensureAac, loadMediabunny } from '../../../shared/media.ts';
 import type { Mix } from '../audio/records.ts';
 import { S } from '../state.ts';
 import { tc } from '../util.ts';
-import type { LayerFrame } from '../preview/compose.ts';
+import type { Fit, LayerFrame } from '../preview/compose.ts';
 import { drawFrameAt } from '../preview/frames.ts';
-import { outSize } from '../preview/monitor.ts';
+import { fitValue, outSize } from '../preview/monitor.ts';
 import { captions, face, titles } from '../seams.ts';
 import { openExportSink, type ExportSink } from './file-sink.ts';
-import { openReader, type Reader } from './frame-reader.ts';
+import { openReader, openSampleReader, type Reader, type SampleReader } from './frame-reader.ts';
 import { mixLengthFrames } from './mixdown.ts';
 import { MixFeed, levelPlan } from './mix-feed.ts';
 import { listoText, loudNote, mp4Name } from './names.ts';
 import { NORM, expSize, type Mp4Options } from './params.ts';
 import { framePlan, frameRange, timeLeft, type PlanEntry } from './plan.ts';
+import { allStraight, plainSample, straightClip, type Colour } from './straight.ts';
 import { CANCELLED, type ExportIO, type ExportOutcome } from './audio-export.ts';
+import { ENCODER_HEADROOM_DB, holdCeiling } from './sound-pass.ts';
 
 export const CBR_NOTE = 'Este equipo no permite bitrate constante, así que el peso puede variar un poco';
 const RATE = 48000;
@@ -48,6 +52,8 @@ export async function cbrSupported(W: number, H: number, vb: number, FPS: number
 export interface Mp4Hooks extends ExportIO {
   /** called once the checks passed, before any work: the panel shows its progress view */
   started(): void;
+  /** false: every frame is composed, even one that could go to the encoder as decoded */
+  straight?: boolean;
 }
 
 /**
@@ -71,8 +77,6 @@ export async function runMp4Export(
   io.started();
   const { f0, f1, N } = frameRange(o.a, o.b, FPS);
   const cancelled = { kind: 'cancelled', text: CANCELLED } as const;
-  const plan: PlanEntry[] = [];
-  const readers = new Map<PlanEntry, Reader>();
   let output: MBT.Output | null = null;
   let sink: ExportSink | null = null;
   let feed: MixFeed | null = null;
@@ -82,91 +86,88 @@ export async function runMp4Export(
     // the samples that go out: as long as the pictures
     const L = Math.min(mixLengthFrames(N, FPS), Math.round((N / FPS) * RATE));
     // Levelling needs the whole mix measured first: a first pass renders and measures it piece by
-    // piece; the encoding pass renders it again (the same samples) and levels it as it goes.
+    // piece; the encoding pass renders it again (the same samples) and levels it as it goes, its
+    // limiter leaving room under the ceiling for the encoder's own overshoot.
+    // the time the level pass and the check below take land in the page's performance timeline
+    // (the export benchmark reads them)
+    const levelFrom = performance.now();
     const level = o.norm && L > 0 && !io.stopped()
-      ? await levelPlan(mix, f0 / FPS, L, NORM.target, NORM.ceiling, {
+      ? await levelPlan(mix, f0 / FPS, L, NORM.target, NORM.ceiling - ENCODER_HEADROOM_DB, {
         stopped: io.stopped,
         prog: (fr) => io.prog(AUDIO_SHARE * fr, 'Dejando el volumen parejo para redes…'),
       })
       : null;
+    performance.measure('kadrel:export-level', { start: levelFrom, end: performance.now() });
     if (io.stopped()) return cancelled;
-    feed = new MixFeed(mix, f0 / FPS, L, level);
 
-    const cv = new OffscreenCanvas(W, H);
-    const g = cv.getContext('2d', { alpha: false })!;
-    sink = await openExportSink('video/mp4');
-    output = new mb.Output({
-      format: new mb.Mp4OutputFormat({ fastStart: 'reserve' }),
-      target: new mb.StreamTarget(sink.writable, { chunked: true, chunkSize: 4 << 20 }),
-    });
-    const vsrc = new mb.CanvasSource(cv as unknown as HTMLCanvasElement, {
-      codec: 'avc', bitrate: o.vb, bitrateMode: cbr ? 'constant' : 'variable', keyFrameInterval: 1, latencyMode: 'quality',
-    });
-    const asrc = new mb.AudioBufferSource({ codec: audio, bitrate: o.ab });
-    output.addVideoTrack(vsrc, { frameRate: FPS, maximumPacketCount: N + 2 });
-    // AAC frames are 1024 samples, Opus 960 (20 ms); a little room for priming packets
-    output.addAudioTrack(asrc, { maximumPacketCount: Math.ceil((N / FPS) * RATE / 960) + 64 });
-    await output.start();
-
-    // The sound goes in a second at a time beside the pictures, so the muxer can write both as they
-    // come instead of holding every video packet until the audio arrives.
-    const feedAudio = async (upTo: number) => {
-      for await (const span of feed!.until(upTo)) {
-        const piece = new AudioBuffer({ numberOfChannels: 2, length: span[0].length, sampleRate: RATE });
-        for (let c = 0; c < 2; c++) piece.copyToChannel(span[c] as Float32Array<ArrayBuffer>, c);
-        await asrc.add(piece);
+    const fit = fitValue();
+    let straight = io.straight !== false && (await allStraight(f0, f1, FPS, W, H, fit));
+    let asrc: MBT.AudioBufferSource;
+    // A straight pass that meets a frame it cannot hand on as decoded starts the file again, composed.
+    for (;;) {
+      sink = await openExportSink('video/mp4');
+      output = new mb.Output({
+        format: new mb.Mp4OutputFormat({ fastStart: 'reserve' }),
+        target: new mb.StreamTarget(sink.writable, { chunked: true, chunkSize: 4 << 20 }),
+      });
+      // composed frames go in as samples made from the surface, as a canvas source would make them
+      const vsrc = new mb.VideoSampleSource({
+        codec: 'avc', bitrate: o.vb, bitrateMode: cbr ? 'constant' : 'variable', keyFrameInterval: 1, latencyMode: 'quality',
+      });
+      asrc = new mb.AudioBufferSource({ codec: audio, bitrate: o.ab });
+      output.addVideoTrack(vsrc, { frameRate: FPS, maximumPacketCount: N + 2 });
+      // AAC frames are 1024 samples, Opus 960 (20 ms); a little room for priming packets
+      output.addAudioTrack(asrc, { maximumPacketCount: Math.ceil((N / FPS) * RATE / 960) + 64 });
+      await output.start();
+      feed = new MixFeed(mix, f0 / FPS, L, level);
+      const done = await encodePictures({
+        mb, f0, f1, FPS, W, H, fit, straight, vsrc, feedAudio: audioFeeder(feed, asrc),
+        prog: (f, t0) => {
+          const pr = (f - f0 + 1) / N;
+          const left = timeLeft((performance.now() - t0) / 1000, pr);
+          const share = o.norm && L > 0 ? AUDIO_SHARE : 0;
+          io.prog(share + pr * (0.96 - share), `Exportando ${tc(f / FPS - o.a)} de ${tc(o.b - o.a)}` + (left !== null ? ` · faltan ~${left} s` : ''));
+        },
+        stopped: io.stopped,
+        L,
+      });
+      if (done || io.stopped()) {
+        if (!io.stopped()) vsrc.close();
+        break;
       }
-    };
-    const t0 = performance.now();
-    const share = o.norm && L > 0 ? AUDIO_SHARE : 0;
-
-    plan.push(...framePlan({ clips: S.clips, tracks: S.tracks, media: S.media, f0, f1, FPS }));
-    for (let f = f0; f < f1 && !io.stopped(); f++) {
-      const t = f / FPS;
-      // decode first: the drawing below must not yield between its layers
-      const pics = new Map<number, LayerFrame>();
-      for (const e of plan) {
-        if (f < e.fs || f > e.fe) continue;
-        let r = readers.get(e);
-        if (!r) { r = openReader(mb, e, S.media.get(e.c.m)!, FPS); readers.set(e, r); }
-        const pic = await r.at(f);
-        if (pic) pics.set(e.c.id, pic);
-        // the face of this very frame, found before the frame is drawn
-        if (pic) await face.faceTrack(e.c, pic.src, pic.w, pic.h, t, f === e.fs);
-      }
-      drawFrameAt(g, W, H, t, (c) => pics.get(c.id) ?? null);
-      for (let i = plan.length - 1; i >= 0; i--) {
-        if (plan[i].fe > f) continue;
-        const r = readers.get(plan[i]);
-        if (r) { r.close(); readers.delete(plan[i]); }
-        plan.splice(i, 1);
-      }
-      await vsrc.add((f - f0) / FPS, 1 / FPS);
-      if ((f - f0 + 1) % FPS === 0) await feedAudio(Math.min(L, Math.round(((f - f0 + 1) / FPS) * RATE)));
-      if ((f - f0) % 10 === 0) {
-        const pr = (f - f0 + 1) / N;
-        const el = (performance.now() - t0) / 1000;
-        const left = timeLeft(el, pr);
-        io.prog(share + pr * (0.96 - share), `Exportando ${tc(t - o.a)} de ${tc(o.b - o.a)}` + (left !== null ? ` · faltan ~${left} s` : ''));
-      }
+      await output.cancel().catch(() => {});
+      await sink.drop();
+      feed.close();
+      straight = false;
     }
     if (io.stopped()) {
       await output.cancel().catch(() => {});
       await sink.drop();
       return cancelled;
     }
-    vsrc.close();
     io.prog(0.97, 'Agregando audio…');
     // the rest of the sound; a range shorter than one sample still gets one silent sample
-    if (L > 0) await feedAudio(L);
+    if (L > 0) await audioFeeder(feed, asrc)(L);
     else await asrc.add(new AudioBuffer({ numberOfChannels: 2, length: 1, sampleRate: RATE }));
     asrc.close();
     await output.finalize();
-    const blob = await sink.finish();
+    let blob = await sink.finish();
+    let after = feed.after?.lufs() ?? NORM.target;
+    if (level) {
+      // what the file will play: its sound decoded back, and made again where it went over
+      const checkFrom = performance.now();
+      // (past the last frame a stop no longer applies: the file is all but done)
+      const held = await holdCeiling(mb, blob, { mix, t0: f0 / FPS, length: L, plan: level, codec: audio, bitrate: o.ab, ceilingDb: NORM.ceiling, fps: FPS },
+        (fr) => io.prog(0.97 + 0.02 * fr, 'Dejando el volumen parejo para redes…'));
+      performance.measure('kadrel:export-sound-check', { start: checkFrom, end: performance.now() });
+      blob = held.blob;
+      if (held.lufs !== null) after = held.lufs;
+    }
     const name = mp4Name(S.clips, S.media);
     const text = listoText(name, N / FPS, blob.size) + (audio === 'opus' ? ' · audio Opus' : '');
     io.prog(1, text);
-    const note = level ? loudNote({ before: level.before, after: feed.after?.lufs() ?? NORM.target }) : '';
+    // the loudness the file has, as decoded
+    const note = level ? loudNote({ before: level.before, after }) : '';
     const notes = [note, cbr ? '' : CBR_NOTE].filter(Boolean).join('. ');
     return { kind: 'done', blob, name, size: blob.size, text, notes };
   } catch (e) {
@@ -175,8 +176,104 @@ export async function runMp4Export(
     console.error('Exportación MP4', e);
     return { kind: 'failed', text: failText(e) };
   } finally {
-    for (const r of readers.values()) r.close();
     feed?.close();
+  }
+}
+
+/** Puts the mix into the file a second at a time, up to a sample. */
+function audioFeeder(feed: MixFeed, asrc: MBT.AudioBufferSource): (upTo: number) => Promise<void> {
+  return async (upTo) => {
+    for await (const span of feed.until(upTo)) {
+      const piece = new AudioBuffer({ numberOfChannels: 2, length: span[0].length, sampleRate: RATE });
+      for (let c = 0; c < 2; c++) piece.copyToChannel(span[c] as Float32Array<ArrayBuffer>, c);
+      await asrc.add(piece);
+    }
+  };
+}
+
+interface PicturePass {
+  mb: typeof MBT;
+  f0: number;
+  f1: number;
+  FPS: number;
+  W: number;
+  H: number;
+  fit: Fit;
+  /** every frame goes to the encoder as decoded */
+  straight: boolean;
+  vsrc: MBT.VideoSampleSource;
+  /** the sound up to a sample, fed beside the pictures */
+  feedAudio(upTo: number): Promise<void>;
+  /** after frame f; t0 when the pass began */
+  prog(f: number, t0: number): void;
+  stopped(): boolean;
+  /** samples of sound that go out */
+  L: number;
+}
+
+/**
+ * Encodes the pictures f0..f1−1, with the sound fed a second at a time beside them (so the muxer
+ * can write both as they come instead of holding every video packet until the audio arrives).
+ * False when a straight pass met a frame it cannot hand on as decoded: the file must start again.
+ */
+async function encodePictures(p: PicturePass): Promise<boolean> {
+  const { mb, f0, f1, FPS, W, H, vsrc } = p;
+  const plan = framePlan({ clips: S.clips, tracks: S.tracks, media: S.media, f0, f1, FPS });
+  const readers = new Map<PlanEntry, Reader>();
+  const samples = new Map<PlanEntry, SampleReader>();
+  const cv = p.straight ? null : new OffscreenCanvas(W, H);
+  const g = cv?.getContext('2d', { alpha: false }) ?? null;
+  /** the colour of the first frame handed on as decoded: the file's colour */
+  let colour0: Colour | null = null;
+  const t0 = performance.now();
+  try {
+    for (let f = f0; f < f1 && !p.stopped(); f++) {
+      const t = f / FPS;
+      const ts = (f - f0) / FPS;
+      if (g && cv) {
+        // decode first: the drawing below must not yield between its layers
+        const pics = new Map<number, LayerFrame>();
+        for (const e of plan) {
+          if (f < e.fs || f > e.fe) continue;
+          let r = readers.get(e);
+          if (!r) { r = openReader(mb, e, S.media.get(e.c.m)!, FPS); readers.set(e, r); }
+          const pic = await r.at(f);
+          if (pic) pics.set(e.c.id, pic);
+          // the face of this very frame, found before the frame is drawn
+          if (pic) await face.faceTrack(e.c, pic.src, pic.w, pic.h, t, f === e.fs);
+        }
+        drawFrameAt(g, W, H, t, (c) => pics.get(c.id) ?? null, p.fit);
+        const s = new mb.VideoSample(cv, { timestamp: ts, duration: 1 / FPS });
+        try { await vsrc.add(s); } finally { s.close(); }
+      } else {
+        const c = straightClip(t, W, H, p.fit);
+        const e = c && plan.find((x) => x.c === c && x.fs <= f && f <= x.fe);
+        if (!e) return false;
+        let r = samples.get(e);
+        if (!r) { r = openSampleReader(mb, e, S.media.get(e.c.m)!, FPS); samples.set(e, r); }
+        const s = await r.at(f);
+        if (!s || !plainSample(s, W, H, colour0)) return false;
+        colour0 ??= s.colorSpace;
+        const out = s.clone();
+        out.setTimestamp(ts);
+        out.setDuration(1 / FPS);
+        try { await vsrc.add(out); } finally { out.close(); }
+      }
+      for (let i = plan.length - 1; i >= 0; i--) {
+        if (plan[i].fe > f) continue;
+        readers.get(plan[i])?.close();
+        samples.get(plan[i])?.close();
+        readers.delete(plan[i]);
+        samples.delete(plan[i]);
+        plan.splice(i, 1);
+      }
+      if ((f - f0 + 1) % FPS === 0) await p.feedAudio(Math.min(p.L, Math.round(((f - f0 + 1) / FPS) * RATE)));
+      if ((f - f0) % 10 === 0) p.prog(f, t0);
+    }
+    return true;
+  } finally {
+    for (const r of readers.values()) r.close();
+    for (const r of samples.values()) r.close();
   }
 }
 

@@ -4,10 +4,11 @@
 import { S, type GfxItem } from '../state.ts';
 import { srcToOut } from '../timemap.ts';
 import { GDUR, seedOf } from './kit.ts';
+import { withHook } from '../rhythm/hook.ts';
 
-/** The graphics to consider: those of the list unless they are switched off. */
+/** The graphics to consider: those of the list unless they are switched off, plus the opening hook. */
 export function allGfx(): GfxItem[] {
-  return S.gfxOff ? [] : S.gfx;
+  return withHook(S.gfxOff ? [] : S.gfx);
 }
 
 export const gDur = (gf: GfxItem): number => (gf.dur ? gf.dur : GDUR);

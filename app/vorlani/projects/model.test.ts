@@ -27,14 +27,14 @@ describe('the project of the open video', () => {
   });
 
   it('carries the settings of features not on this screen, and a video\'s own ones only for that video', () => {
-    const carry: Carry = { file: 'charla.mp4', size: 10, fields: { sfx: { vol: 0.5 }, pub: { title: 'Hola' }, behind: true, track: { id: 'ov-1', name: 'Tema', credit: '', url: 'https://x.org/a.mp3', landing: '', source: 'ov' } } };
+    const carry: Carry = { file: 'charla.mp4', size: 10, fields: { clean: { on: true }, pub: { title: 'Hola' }, behind: true, track: { id: 'ov-1', name: 'Tema', credit: '', url: 'https://x.org/a.mp3', landing: '', source: 'ov' } } };
     let d = projectData(carry);
-    expect([d.sfx, d.pub, d.track?.id]).toEqual([{ vol: 0.5 }, { title: 'Hola' }, 'ov-1']);
+    expect([d.clean, d.pub, d.track?.id]).toEqual([{ on: true }, { title: 'Hola' }, 'ov-1']);
     // the music panel's own answer wins over the carried one
     expect(projectData(carry, null).track).toBeNull();
     S.file = new File([new Uint8Array(11)], 'otra.mp4');
     d = projectData(carry);
-    expect([d.sfx, d.pub]).toEqual([{ vol: 0.5 }, undefined]);
+    expect([d.clean, d.pub]).toEqual([{ on: true }, undefined]);
   });
 });
 

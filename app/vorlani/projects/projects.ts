@@ -239,6 +239,7 @@ export function applyProject(raw: unknown): void {
   clean.syncDetUI();
   S.wordsPrecise = d.wordsPrecise;
   rhythm.buildZoomPlan();
+  rhythm.syncRitmoUI();
   graphics.renderGList();
   S.zones = d.zones.map((z) => ({
     ...z, id: typeof z.id === 'string' ? z.id : uid(), s: z.s as number, e: z.e as number,

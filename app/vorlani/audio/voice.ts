@@ -1,0 +1,74 @@
+// The voice rules of the studio's mix, in plain numbers: the gain that levels the voice, the
+// envelope that ducks the music under it (in output time, rising ahead of the voice) and the
+// music's level at a moment of the result.
+import type { CutSegment } from '../state.ts';
+import { HOP } from '../state.ts';
+
+export interface MusicSettings {
+  vol: number;
+  duck: number;
+  offset: number;
+  loop: boolean;
+  clear: boolean;
+}
+
+export const freshMusic = (): MusicSettings => ({ vol: -14, duck: 10, offset: 0, loop: true, clear: true });
+
+/** The voice gain in dB: the voiced frames' mean power brought to −19 dB, within [−6, +12]. */
+export function voiceGainDb(db: ArrayLike<number> | null, voiced: (i: number) => boolean): number {
+  if (!db) return 0;
+  let sum = 0;
+  let n = 0;
+  for (let i = 0; i < db.length; i++) {
+    if (!voiced(i)) continue;
+    sum += 10 ** (db[i] / 10);
+    n++;
+  }
+  if (!n || !(sum > 0)) return 0;
+  return Math.max(-6, Math.min(12, -19 - 10 * Math.log10(sum / n)));
+}
+
+/** The voice envelope: one value in [0, 1] per 10 ms of output time. */
+export function buildEnvelope(segs: readonly CutSegment[], voiced: (i: number) => boolean): Float32Array {
+  const kept = segs.filter((s) => s.keep);
+  const len = kept.reduce((a, s) => a + s.e - s.s, 0);
+  const N = Math.ceil(len / HOP) + 2;
+  const mark = new Uint8Array(N);
+  let acc = 0;
+  for (const s of kept) {
+    const a = Math.round(s.s / HOP);
+    const b = Math.round(s.e / HOP);
+    const o = Math.round(acc / HOP);
+    for (let i = a; i < b; i++) if (o + i - a < N && voiced(i)) mark[o + i - a] = 1;
+    acc += s.e - s.s;
+  }
+  // look-ahead: the dip starts 90 ms before the voice
+  const ahead = new Uint8Array(N);
+  for (let i = N - 1; i >= 0; i--) if (mark[i]) for (let k = Math.max(0, i - 9); k <= i; k++) ahead[k] = 1;
+  const env = new Float32Array(N);
+  let e = 0;
+  for (let i = 0; i < N; i++) {
+    e = ahead[i] ? e + (1 - e) * 0.18 : e * 0.975;
+    env[i] = e;
+  }
+  return env;
+}
+
+export function envAt(env: Float32Array, outT: number): number {
+  if (!env.length) return 0;
+  const i = Math.max(0, Math.min(env.length - 1, Math.round(outT / HOP)));
+  return env[i];
+}
+
+/** The music's gain (linear) at output time outT of a result `len` seconds long. */
+export function musicGain(m: MusicSettings, env: number, outT: number, len: number): number {
+  const fade = Math.max(0, Math.min(1, outT / 0.6, (len - outT) / 1.5));
+  return 10 ** ((m.vol - m.duck * env) / 20) * fade;
+}
+
+/** Where in the song output time outT falls, or null when a song that does not loop is over. */
+export function songPos(m: MusicSettings, outT: number, songLen: number): number | null {
+  const p = m.offset + outT;
+  if (m.loop) return songLen > 0 ? p % songLen : null;
+  return p >= songLen ? null : p;
+}
