@@ -3,7 +3,12 @@
 // changes on every frame (a page-made canvas stream stands in for the fake display capture, which
 // is smaller); the camera is Chromium's fake camera at the size the recorder asks for.
 // References, same page and run: a fresh frame of the screen (and of the camera), one nothing has
-// converted yet, drawn over the whole 1080p canvas.
+// converted yet, drawn over the whole 1080p canvas. A last measurement adds the logo and the lower
+// third (name and role) over the same frame.
+// The compositor copies pictures a worker converted from each new frame; its frame time leaves
+// that work out, so the main thread's whole busy share (drawing, painting and everything else the
+// page does, in Chromium's own task timing) is the figure to read beside it, with how many of the
+// frame's two video pictures (screen and bubble) came converted.
 import { FAKE_MEDIA_FLAGS, startSuite } from '../e2e/harness.ts';
 import { busyWhile, round } from './main-thread.ts';
 
@@ -49,18 +54,19 @@ export default async function (): Promise<Record<string, number | string>> {
     await page.waitForFunction(() => (document.getElementById('canvas') as HTMLCanvasElement).width === 1920, null, { timeout: 20_000 });
     await page.waitForTimeout(2000);
     const compositor = async () => {
-      const f0 = await page.evaluate(() => (window as any).__captelaStats.frames as number);
+      const [f0, c0] = await page.evaluate(() => [(window as any).__captelaStats.frames, (window as any).__captelaStats.converted ?? 0] as [number, number]);
       const { busy } = await busyWhile(page, () => page.waitForTimeout(6000));
-      return { busy, ...await page.evaluate((f0) => {
-        const s = (window as any).__captelaStats as { frames: number; last: number[] };
+      return { busy, ...await page.evaluate(([f0, c0]) => {
+        const s = (window as any).__captelaStats as { frames: number; last: number[]; converted: number };
         const frames = s.frames - f0;
         const last = s.last.slice(-Math.min(frames, 300)).sort((a, b) => a - b);
         const avg = last.reduce((a, b) => a + b, 0) / last.length;
         const p95 = last[Math.floor(last.length * 0.95)];
         const c = document.getElementById('canvas') as HTMLCanvasElement;
         const cam = document.getElementById('camVideo') as HTMLVideoElement;
-        return { W: c.width, H: c.height, cam: `${cam.videoWidth}x${cam.videoHeight}`, frames, avg, p95, max: last[last.length - 1] };
-      }, f0) };
+        const converted = ((s.converted ?? 0) - c0) / (2 * frames);
+        return { W: c.width, H: c.height, cam: `${cam.videoWidth}x${cam.videoHeight}`, frames, avg, p95, max: last[last.length - 1], converted };
+      }, [f0, c0] as [number, number]) };
     };
     const r = await compositor();
     const busy = r.busy;
@@ -102,6 +108,32 @@ export default async function (): Promise<Record<string, number | string>> {
       }
       return { screen: out.screenVideo, cam: out.camVideo };
     });
+    // The logo (a 600 × 300 picture) and the lower third, as a user sets them in the panel.
+    await page.evaluate(async () => {
+      const c = document.createElement('canvas');
+      c.width = 600;
+      c.height = 300;
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#e5484d';
+      g.fillRect(0, 0, 600, 300);
+      g.fillStyle = '#fff';
+      g.font = 'bold 120px sans-serif';
+      g.fillText('LOGO', 60, 200);
+      const blob = await new Promise<Blob>((ok) => c.toBlob((b) => ok(b!), 'image/png'));
+      const input = document.getElementById('logoFile') as HTMLInputElement;
+      const dt = new DataTransfer();
+      dt.items.add(new File([blob], 'logo.png', { type: 'image/png' }));
+      input.files = dt.files;
+      input.dispatchEvent(new Event('change'));
+      for (const [id, v] of [['gcName', 'Ana Pérez Contreras'], ['gcRole', 'Directora de producción']]) {
+        const el = document.getElementById(id) as HTMLInputElement;
+        el.value = v;
+        el.dispatchEvent(new Event('input'));
+      }
+    });
+    await page.waitForSelector('#logoRow', { state: 'visible' });
+    await page.waitForTimeout(1500);
+    const branded = await compositor();
     const budget = 1000 / 30;
     return {
       canvas: `${r.W}x${r.H}`,
@@ -116,13 +148,21 @@ export default async function (): Promise<Record<string, number | string>> {
       main_thread_busy_share: round(busy.busyShare, 3),
       main_thread_longest_task_ms: round(busy.longestTaskMs, 1),
       main_thread_busy_share_no_sources: round(idle.busyShare, 3),
+      // of the screen and bubble pictures drawn, the share a worker had converted
+      converted_share: round(r.converted, 3),
       // the screen changing twice a second
       calm_frame_ms_avg: round(calm.avg),
       calm_budget_share_avg: round(calm.avg / budget, 3),
       calm_budget_share_p95: round(calm.p95 / budget, 3),
+      calm_main_thread_busy_share: round(calm.busy.busyShare, 3),
       fresh_screen_draw_ms: round(fresh.screen),
       fresh_cam_draw_ms: round(fresh.cam),
       ratio_to_fresh_screen_draw: round(r.avg / fresh.screen),
+      // with the logo and the lower third on screen
+      brand_frame_ms_avg: round(branded.avg),
+      brand_budget_share_avg: round(branded.avg / budget, 3),
+      brand_budget_share_p95: round(branded.p95 / budget, 3),
+      brand_ratio_to_frame: round(branded.avg / r.avg),
     };
   } finally {
     await suite.close();

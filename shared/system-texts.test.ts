@@ -20,6 +20,11 @@ const PLACES: [string, (t: SystemTexts) => string][] = [
   ['screen hint', (t) => t.screenHint],
   ['no screen capture', (t) => t.noCapture],
   ['studio format', (t) => t.videoFormat],
+  ['two cameras in turn', (t) => t.cam2Exclusive],
+  ['second camera note', (t) => t.cam2Note],
+  ['only the main camera', (t) => t.cam2OnlyMain],
+  ['second camera busy', (t) => t.cam2Busy],
+  ['send unanswered', (t) => t.sendNoAnswer],
 ];
 
 const LINUX: SuiteSystem[] = ['linux-x11', 'linux-wayland', 'other'];
@@ -45,6 +50,11 @@ describe('texts that speak of the system', () => {
     ['screen hint', 'La primera vez, macOS te pedirá dar permiso al navegador en Ajustes del Sistema, en Privacidad y seguridad, Grabación de pantalla.'],
     ['no screen capture', 'Abre este archivo en Google Chrome en tu Mac.'],
     ['studio format', 'Este navegador no puede reproducir el formato de este video (los iPhone graban en HEVC). Ábrelo en Safari o en Chrome de Mac, o en el iPhone usa Ajustes > Cámara > Formatos > Más compatible.'],
+    ['two cameras in turn', 'Tu Mac no deja usar las dos cámaras a la vez, así que Captela cambia entre ellas: tarda un momento y deja la imagen congelada mientras tanto, nunca en negro.'],
+    ['second camera note', 'Chrome solo le muestra a Captela las cámaras que autorizaste. Toca el botón y, en la ventana de permiso de Chrome, elige tu webcam.'],
+    ['only the main camera', 'Chrome volvió a darle a Captela solo la cámara del iPhone. Haz clic en el ícono de cámara de la barra de direcciones, toca "Administrar" y permite la webcam; luego vuelve a tocar "Agregar otra cámara".'],
+    ['second camera busy', 'Tu Mac no deja abrir una segunda cámara mientras la del iPhone está encendida. Elige la webcam en el menú de Cámara principal para probarla.'],
+    ['send unanswered', 'Kadrel no respondió (recarga Kadrel con Cmd + R). Tu video quedó en Descargas.'],
   ])('on macOS the %s is the original text', (place, want) => {
     expect(PLACES.find(([p]) => p === place)![1](mac)).toBe(want);
   });

@@ -45,6 +45,16 @@ export interface SystemTexts {
   screenHint: string;
   /** Recorder: the toast when the browser offers no screen capture. */
   noCapture: string;
+  /** Recorder: the second camera's status once the two cameras take turns in one capture. */
+  cam2Exclusive: string;
+  /** Recorder: the note beside "Agregar otra cámara" while only one camera can be seen. */
+  cam2Note: string;
+  /** Recorder: "Agregar otra cámara" got the main camera back and no other camera opened. */
+  cam2OnlyMain: string;
+  /** Recorder: a second camera that cannot open while the main one runs. */
+  cam2Busy: string;
+  /** Recorder: the hub did not answer "Enviar a vorlani" (how to reload it). */
+  sendNoAnswer: string;
   /** Hub: the heading and help shown when a tool's screen answers at none of its locations;
    * null where the registry's own help (bundles in Aplicaciones) holds. */
   toolMissing(name: string): { title: string; fix: string } | null;
@@ -82,6 +92,11 @@ const MAC: SystemTexts = {
   voMic: 'No pude usar el micrófono. Revisa el permiso de Chrome (candado de la barra) y vuelve a abrir la locución.',
   screenHint: 'La primera vez, macOS te pedirá dar permiso al navegador en Ajustes del Sistema, en Privacidad y seguridad, Grabación de pantalla.',
   noCapture: 'Abre este archivo en Google Chrome en tu Mac.',
+  cam2Exclusive: 'Tu Mac no deja usar las dos cámaras a la vez, así que Captela cambia entre ellas: tarda un momento y deja la imagen congelada mientras tanto, nunca en negro.',
+  cam2Note: 'Chrome solo le muestra a Captela las cámaras que autorizaste. Toca el botón y, en la ventana de permiso de Chrome, elige tu webcam.',
+  cam2OnlyMain: 'Chrome volvió a darle a Captela solo la cámara del iPhone. Haz clic en el ícono de cámara de la barra de direcciones, toca "Administrar" y permite la webcam; luego vuelve a tocar "Agregar otra cámara".',
+  cam2Busy: 'Tu Mac no deja abrir una segunda cámara mientras la del iPhone está encendida. Elige la webcam en el menú de Cámara principal para probarla.',
+  sendNoAnswer: 'Kadrel no respondió (recarga Kadrel con Cmd + R). Tu video quedó en Descargas.',
   toolMissing: () => null,
   videoFormat: 'Este navegador no puede reproducir el formato de este video (los iPhone graban en HEVC). Ábrelo en Safari o en Chrome de Mac, o en el iPhone usa Ajustes > Cámara > Formatos > Más compatible.',
 };
@@ -118,6 +133,13 @@ const LINUX_X11: SystemTexts = {
   voMic: 'No pude usar el micrófono. Revisa que esté conectado y que ningún otro programa lo use, y vuelve a abrir la locución.',
   screenHint: 'Kadrel Suite graba la primera pantalla del sistema, sin preguntar. Si tienes varias, deja en ella lo que quieras mostrar.',
   noCapture: 'Abre este archivo en Chromium o en Google Chrome.',
+  // Kadrel Suite grants its own cameras, so no permission window comes: a camera that is missing
+  // is unplugged, held by another program, or the system runs one camera at a time.
+  cam2Exclusive: 'Tu equipo no deja usar las dos cámaras a la vez, así que Captela cambia entre ellas: tarda un momento y deja la imagen congelada mientras tanto, nunca en negro.',
+  cam2Note: 'Captela solo ve las cámaras que el sistema entrega. Conecta la otra cámara al equipo y toca el botón para sumarla como segunda cámara.',
+  cam2OnlyMain: 'El sistema volvió a darle a Captela solo la cámara principal y no pudo abrir otra. Revisa que la otra cámara esté conectada y que ningún otro programa la esté usando; luego vuelve a tocar "Agregar otra cámara".',
+  cam2Busy: 'El equipo no deja abrir una segunda cámara mientras la principal está encendida. Elige la otra cámara en el menú de Cámara principal para probarla.',
+  sendNoAnswer: 'Kadrel no respondió (recarga Kadrel con Ctrl + R). Tu video quedó en Descargas.',
   // The tools come with the suite's own build; no copy is looked for elsewhere.
   toolMissing: (name) => ({ title: `No pude abrir ${name}`, fix: `Reinstala Kadrel Suite: ${name} viene con ella.` }),
   videoFormat: 'Este navegador no puede reproducir el formato de este video (los iPhone graban en HEVC). Conviértelo a H.264 con otro programa, o en el iPhone usa Ajustes > Cámara > Formatos > Más compatible.',

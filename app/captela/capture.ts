@@ -236,6 +236,8 @@ export function onScreenEnded(): void {
 }
 
 export const cameraGranted = () => granted;
+/** The device id of the main camera that is open or being opened; empty when none. */
+export const currentCamId = () => camId;
 
 /** Fills the device refresh's slots. */
 export function install(): void {

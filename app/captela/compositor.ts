@@ -13,6 +13,7 @@ import { updateMeter } from './meter.ts';
 import { pushRecFrame } from './rec-stream.ts';
 import { refreshTimer } from './rec-timer.ts';
 import { startTicker, type Ticker } from './ticker.ts';
+import { converterFor, sweepConverters, type ConvertJob } from './frame-convert.ts';
 
 export let canvas: HTMLCanvasElement;
 export let ctx: CanvasRenderingContext2D;
@@ -20,7 +21,7 @@ let camVideo: HTMLVideoElement;
 let screenVideo: HTMLVideoElement;
 
 /** Frame timing, for the developer and the benchmark. */
-export const drawStats = { frames: 0, totalMs: 0, maxMs: 0, last: [] as number[] };
+export const drawStats = { frames: 0, totalMs: 0, maxMs: 0, last: [] as number[], converted: 0 };
 
 export function initCompositor(): void {
   canvas = $('canvas') as HTMLCanvasElement;
@@ -28,6 +29,7 @@ export function initCompositor(): void {
   camVideo = $('camVideo') as HTMLVideoElement;
   screenVideo = $('screenVideo') as HTMLVideoElement;
   watchCamFrames(camVideo);
+  watchCamFrames(screenVideo);
   wireDrag();
   wireLiveSource();
   $('emptyBtn').addEventListener('click', () => emptyAction?.());
@@ -73,48 +75,111 @@ export function drawCover(src: HTMLVideoElement | HTMLCanvasElement | OffscreenC
   }
 }
 
-// The camera's picture for the bubble, redrawn only when the camera delivers a new frame or the
+// A camera's picture for the bubble, redrawn only when that camera delivers a new frame or the
 // box changes: converting a camera frame is the costliest step of a frame, and the ticker runs
-// faster than many cameras.
-let camFrameSeq = 0;
-const camCache = { c: null as OffscreenCanvas | null, g: null as OffscreenCanvasRenderingContext2D | null, seq: -1, w: 0, h: 0, mirror: false };
+// faster than many cameras. One cache per camera element, so a crossfade between two cameras
+// keeps both converted.
+interface CamCache { c: OffscreenCanvas | null; g: OffscreenCanvasRenderingContext2D | null; seq: number; w: number; h: number; mirror: boolean }
+const frameSeq = new WeakMap<HTMLVideoElement, number>();
+const camCaches = new WeakMap<HTMLVideoElement, CamCache>();
 
-function watchCamFrames(v: HTMLVideoElement): void {
-  if (typeof v.requestVideoFrameCallback !== 'function') return;
+/** Counts the frames a camera element delivers, so its converted picture is kept between them. */
+export function watchCamFrames(v: HTMLVideoElement): void {
+  if (typeof v.requestVideoFrameCallback !== 'function' || frameSeq.has(v)) return;
+  frameSeq.set(v, 0);
   const cb = () => {
-    camFrameSeq++;
+    frameSeq.set(v, (frameSeq.get(v) ?? 0) + 1);
     v.requestVideoFrameCallback(cb);
   };
   v.requestVideoFrameCallback(cb);
 }
 
-/** The main camera's picture, cover-fitted and mirrored by the setting. */
-export function drawCam(x: number, y: number, w: number, h: number): void {
-  if (cameras.drawCam(ctx, x, y, w, h)) return;
-  if (!camVideo.videoWidth) return;
-  const cw = Math.max(1, Math.round(w)), ch = Math.max(1, Math.round(h));
-  if (cw * ch > (canvas.width * canvas.height) / 2 || typeof OffscreenCanvas === 'undefined') {
-    drawCover(camVideo, x, y, w, h, state.mirror);
+// A worker converts a video's frames only where converting them here proved slow: on a software
+// canvas a fresh 1080p frame costs 7–10 ms of this thread, where a canvas drawn on the GPU records
+// it in a fraction of one (and a worker would only add a copy). The last few direct conversions
+// of fresh frames are timed, per element.
+const directMs = new WeakMap<HTMLVideoElement, { seq: number; ms: number[] }>();
+const SLOW_DIRECT_MS = 2;
+
+function slowDirect(v: HTMLVideoElement): boolean {
+  const ms = directMs.get(v)?.ms;
+  if (!ms || ms.length < 3) return false;
+  return [...ms].sort((a, b) => a - b)[ms.length >> 1] >= SLOW_DIRECT_MS;
+}
+
+/** Draws a frame directly, timing it when the frame is one not timed yet. */
+function timedDirect(v: HTMLVideoElement, draw: () => void): void {
+  const seq = frameSeq.get(v) ?? 0;
+  let d = directMs.get(v);
+  if (!d) directMs.set(v, (d = { seq: -1, ms: [] }));
+  if (seq === d.seq || seq === 0) {
+    draw();
     return;
   }
-  const k = camCache;
-  if (!k.c || k.w !== cw || k.h !== ch || k.mirror !== state.mirror || k.seq !== camFrameSeq || camFrameSeq === 0) {
+  const t = performance.now();
+  draw();
+  d.ms.push(performance.now() - t);
+  if (d.ms.length > 5) d.ms.shift();
+  d.seq = seq;
+}
+
+/** Whether a picture of exactly w × h drawn at (x, y) lands on whole pixels, unscaled. */
+function onWholePixels(x: number, y: number, w: number, h: number, cw: number, ch: number): boolean {
+  const m = ctx.getTransform();
+  return m.a === 1 && m.b === 0 && m.c === 0 && m.d === 1 && w === cw && h === ch && Number.isInteger(m.e + x) && Number.isInteger(m.f + y);
+}
+
+/** A camera element's picture, cover-fitted into the box and mirrored by the setting. */
+export function drawCamVideo(v: HTMLVideoElement, x: number, y: number, w: number, h: number): void {
+  if (!v.videoWidth) return;
+  const cw = Math.max(1, Math.round(w)), ch = Math.max(1, Math.round(h));
+  const big = cw * ch > (canvas.width * canvas.height) / 2;
+  // A picture the worker converted from the newest frame. A large one is used only where copying
+  // it changes no pixel against drawing the frame itself (a full-frame camera at rest).
+  if (slowDirect(v) && (!big || onWholePixels(x, y, w, h, cw, ch))) {
+    const c = coverCrop(v.videoWidth, v.videoHeight, cw, ch)!;
+    const job: ConvertJob = {
+      W: cw, H: ch, fill: '', sx: c.sx, sy: c.sy, sw: c.sw, sh: c.sh, dx: 0, dy: 0, dw: cw, dh: ch,
+      mirror: state.mirror, srcW: v.videoWidth, srcH: v.videoHeight,
+    };
+    const pic = converterFor(v)?.picture(job, performance.now());
+    if (pic) {
+      drawStats.converted++;
+      ctx.drawImage(pic, 0, 0, cw, ch, x, y, w, h);
+      return;
+    }
+  }
+  const seq = frameSeq.get(v) ?? 0;
+  if (big || typeof OffscreenCanvas === 'undefined') {
+    timedDirect(v, () => drawCover(v, x, y, w, h, state.mirror));
+    return;
+  }
+  let k = camCaches.get(v);
+  if (!k) camCaches.set(v, (k = { c: null, g: null, seq: -1, w: 0, h: 0, mirror: false }));
+  if (!k.c || k.w !== cw || k.h !== ch || k.mirror !== state.mirror || k.seq !== seq || seq === 0) {
     if (!k.c || k.c.width < cw || k.c.height < ch) {
       k.c = new OffscreenCanvas(Math.max(cw, k.c?.width ?? 0), Math.max(ch, k.c?.height ?? 0));
       k.g = k.c.getContext('2d', { alpha: false });
     }
-    const c = coverCrop(camVideo.videoWidth, camVideo.videoHeight, cw, ch)!;
+    const c = coverCrop(v.videoWidth, v.videoHeight, cw, ch)!;
     const g = k.g!;
     g.save();
     if (state.mirror) {
       g.translate(cw, 0);
       g.scale(-1, 1);
     }
-    g.drawImage(camVideo, c.sx, c.sy, c.sw, c.sh, 0, 0, cw, ch);
+    timedDirect(v, () => g.drawImage(v, c.sx, c.sy, c.sw, c.sh, 0, 0, cw, ch));
     g.restore();
-    k.w = cw; k.h = ch; k.mirror = state.mirror; k.seq = camFrameSeq;
+    k.w = cw; k.h = ch; k.mirror = state.mirror; k.seq = seq;
   }
   ctx.drawImage(k.c, 0, 0, cw, ch, x, y, w, h);
+}
+
+/** The camera picture: the second camera, the frozen frame or a crossfade when the cameras
+ * feature draws it, else the main camera. */
+export function drawCam(x: number, y: number, w: number, h: number): void {
+  if (cameras.drawCam(ctx, x, y, w, h)) return;
+  drawCamVideo(camVideo, x, y, w, h);
 }
 
 const camHasPicture = () => (!!cap.camStream && camVideo.videoWidth > 0) || cameras.holdActive();
@@ -155,6 +220,19 @@ function drawBubble(W: number, H: number): void {
 
 let lastFrame = 0;
 let frameNo = 0;
+const BACKDROP = '#10141C';
+
+/** The screen on the backdrop, as the worker converted it from the screen's newest frame: the
+ * screen is converted again only when it sends a new frame. Null while there is none yet. */
+function screenLayer(W: number, H: number, now: number): ImageBitmap | null {
+  const v = screenVideo;
+  const r = containRect(v.videoWidth, v.videoHeight, W, H);
+  if (!r || !slowDirect(v)) return null;
+  return converterFor(v)?.picture({
+    W, H, fill: BACKDROP, sx: 0, sy: 0, sw: v.videoWidth, sh: v.videoHeight, dx: r.x, dy: r.y, dw: r.w, dh: r.h,
+    mirror: false, srcW: v.videoWidth, srcH: v.videoHeight,
+  }, now) ?? null;
+}
 
 /** Composes one frame. */
 export function draw(): void {
@@ -162,15 +240,22 @@ export function draw(): void {
   fitCanvas();
   const W = canvas.width, H = canvas.height;
   ctx.globalAlpha = 1;
-  ctx.fillStyle = '#10141C';
-  ctx.fillRect(0, 0, W, H);
-  if (state.mode === 'cam') {
-    if (camHasPicture()) drawCam(0, 0, W, H);
-  } else if (state.mode === 'slides') {
-    presentation.drawSlides(ctx, W, H);
-  } else if (cap.screenStream) {
-    drawContain(screenVideo, W, H);
+  const layer = state.mode !== 'cam' && state.mode !== 'slides' && cap.screenStream ? screenLayer(W, H, t0) : null;
+  if (layer) {
+    drawStats.converted++;
+    ctx.drawImage(layer, 0, 0);
+  } else {
+    ctx.fillStyle = BACKDROP;
+    ctx.fillRect(0, 0, W, H);
+    if (state.mode === 'cam') {
+      if (camHasPicture()) drawCam(0, 0, W, H);
+    } else if (state.mode === 'slides') {
+      presentation.drawSlides(ctx, W, H);
+    } else if (cap.screenStream) {
+      timedDirect(screenVideo, () => drawContain(screenVideo, W, H));
+    }
   }
+  if (frameNo % 30 === 0) sweepConverters(t0);
   if (hasBubble() && camHasPicture()) drawBubble(W, H);
   const dt = Math.min(100, lastFrame ? t0 - lastFrame : 0);
   lastFrame = t0;

@@ -1,6 +1,7 @@
 // Screen helpers: element lookup, the message line, the status line, segmented controls, switches.
 import { makeToast } from '../../shared/kit.ts';
 import { phase, state } from './state.ts';
+import type { KeyTarget } from './slides-core.ts';
 
 // Lookups are kept: the floating bar's elements move into their own window's document while it
 // is open, where the screen's document can no longer find them by id.
@@ -106,4 +107,17 @@ export function selectValue(sel: HTMLSelectElement, value: string): void {
 /** Remembers every element with an id, before any of them can move to the floating window. */
 export function rememberElements(): void {
   for (const el of document.querySelectorAll<HTMLElement>('[id]')) found.set(el.id, el);
+}
+
+const TEXT_INPUTS = new Set(['text', 'search', 'email', 'url', 'tel', 'password', 'number', '']);
+
+/** What a key press lands on, for the screen's shortcuts: typing in a field is left alone. */
+export function keyTarget(t: EventTarget | null): KeyTarget {
+  const e = t as HTMLElement | null;
+  if (!e || typeof e.tagName !== 'string') return 'other';
+  const tag = e.tagName.toLowerCase();
+  if (tag === 'select' || tag === 'textarea' || e.isContentEditable) return 'text';
+  if (tag === 'input') return TEXT_INPUTS.has(((e as HTMLInputElement).getAttribute('type') ?? '').toLowerCase()) ? 'text' : 'other';
+  if (tag === 'button') return 'button';
+  return 'other';
 }

@@ -6,27 +6,16 @@ import { $ } from './dom.ts';
 import { state } from './state.ts';
 import { cameras, presentation, suite } from './seams.ts';
 import type { PipHandle } from './records.ts';
+import { PIP_CSS, pipBarWidth } from '../../shared/suite/pip-bar.ts';
 
-export const PIP_CSS = `
-html,body{margin:0;height:100%;background:#182033;color:#fff;font:13px Inter,system-ui,sans-serif;overflow:hidden}
-#pipBar{display:flex;align-items:center;gap:8px;height:100%;padding:0 12px;box-sizing:border-box}
-.pdot{width:10px;height:10px;border-radius:50%;background:#ff3b30;animation:pp 1.4s infinite;flex:none}
-#pipBar.paused .pdot{background:#ffb020;animation:none}
-@keyframes pp{50%{opacity:.3}}
-.ptime{font-size:20px;font-variant-numeric:tabular-nums;min-width:62px}
-.pmeter{display:flex;align-items:flex-end;gap:2px;height:20px}
-.pmeter i{width:4px;background:#3ddc84;border-radius:1px;transform-origin:bottom;transform:scaleY(.18)}
-.pmeter i:nth-child(1){height:8px}.pmeter i:nth-child(2){height:11px}.pmeter i:nth-child(3){height:14px}.pmeter i:nth-child(4){height:17px}.pmeter i:nth-child(5){height:20px}
-.pmeter.silent i{background:#ff453a}
-.pgap{flex:1}
-.pbtn{width:36px;height:36px;border-radius:9px;border:0;background:#26304a;color:#fff;display:flex;align-items:center;justify-content:center;cursor:pointer;padding:0}
-.pbtn.on{background:#e8ecf5;color:#182033}
-.pbtn.stop{background:#e5322b;color:#fff}
-.pbtn:disabled{opacity:.35;cursor:default}
-`;
 
-/** The window's size: wider in the presentation mode, for the slide buttons. */
-const pipSize = (): [number, number] => [state.mode === 'slides' ? 470 : 350, 64];
+/** The window's size: wider in the presentation mode, for the slide buttons, and wider still when
+ * more controls show than that width holds (the stop button, last, must never be cut off). */
+function pipSize(): [number, number] {
+  const base = state.mode === 'slides' ? 470 : 350;
+  const shown = [...$('pipBar').children].filter((c) => !(c as HTMLElement).hidden);
+  return [Math.max(base, pipBarWidth(shown.map((c) => (c.localName === 'button' ? 'button' : c.id)))), 64];
+}
 
 let pipWin: PipHandle | null = null;
 
@@ -42,6 +31,8 @@ export async function openPip(): Promise<void> {
   if (!dpip) return;
   try {
     const win = await dpip.requestWindow({ width: w, height: h });
+    // The desktop app opens every window at one size; it reads this to give the bar the size asked.
+    win.document.documentElement.dataset.floatingSize = `${w}x${h}`;
     const style = win.document.createElement('style');
     style.textContent = PIP_CSS;
     win.document.head.append(style);
@@ -58,6 +49,11 @@ export async function openPip(): Promise<void> {
   } catch (e) {
     console.warn('Sin controles flotantes', e);
   }
+}
+
+/** The floating bar went away by itself (the hub's window was closed): a later recording opens it again. */
+export function forgetPip(h: PipHandle): void {
+  if (pipWin === h) pipWin = null;
 }
 
 export function closePip(): void {

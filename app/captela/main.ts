@@ -9,6 +9,10 @@ import { brand, cameras, presentation } from './seams.ts';
 import { installFeatures } from './features.ts';
 import { linkScript } from './script-link.ts';
 import { wireSlides } from './slides.ts';
+import { wireCameras } from './cameras.ts';
+import { syncBrandUI, wireBrand } from './brand.ts';
+import { wirePrompter } from './teleprompter.ts';
+import { wireSuiteBar } from './suite-bar.ts';
 import { sweepSpool } from './chunk-store.ts';
 import type { Corner } from './geometry.ts';
 import type { GcMode } from './records.ts';
@@ -75,7 +79,12 @@ function wireHome(): void {
 }
 
 installFeatures();
-wireSlides(); // before the lookups are remembered: it makes the floating bar's slide buttons
+// Before the lookups are remembered: these make the floating bar's buttons and their groups.
+wireSlides();
+wireCameras();
+wireBrand();
+wirePrompter();
+wireSuiteBar();
 rememberElements();
 initCompositor();
 wireSetup();
@@ -84,6 +93,7 @@ wireCapture();
 wireAudio();
 wireRecording();
 applyMode();
+syncBrandUI();
 linkScript();
 startCompositor();
 startMonitor();

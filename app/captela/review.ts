@@ -6,6 +6,7 @@ import { phase, setPhase } from './state.ts';
 import { setTitle } from './rec-timer.ts';
 import { backToSetup } from './views.ts';
 import { CHECK_ICON, DL_ICON } from './icons.ts';
+import { suite } from './seams.ts';
 import type { ChunkStore } from './chunk-store.ts';
 
 let recBlob: Blob | null = null;
@@ -37,6 +38,7 @@ export function showReview(blob: Blob, type: 'video/mp4' | 'video/webm', store: 
   setDlButton(false);
   $('againBtn').textContent = 'Grabar otra';
   $('review').hidden = false;
+  suite.reviewShown();
   window.focus();
 }
 

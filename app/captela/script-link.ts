@@ -9,7 +9,7 @@ let bridge: RecorderBridge | null = null;
 
 /** Start-up step: links the script area to the editor's script, or to the settings. */
 export function linkScript(): void {
-  bridge = installRecorderBridge({ scriptArea: $<HTMLTextAreaElement>('script') });
+  bridge = installRecorderBridge({ scriptArea: $<HTMLTextAreaElement>('script'), scriptNote: $('scriptNote') });
 }
 
 /** Fills the script link's slot. */

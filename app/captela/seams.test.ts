@@ -9,25 +9,6 @@ describe('the recorder seam ledger', () => {
   // The core's own groups are filled by the installs; what remains is the features still to come.
   it('lists the slots still open once the screen has installed its features', () => {
     installFeatures();
-    expect(ledger(SEAMS)).toMatchInlineSnapshot(`
-      {
-        "brand": [
-          "drawLogo",
-          "drawGC",
-          "syncBrandSwitches",
-          "recordingStarted",
-          "setGcMode",
-        ],
-        "cameras": [
-          "holdActive",
-          "drawCam",
-          "listCams2",
-          "camKey",
-        ],
-        "suite": [
-          "proxyPip",
-        ],
-      }
-    `);
+    expect(ledger(SEAMS)).toMatchInlineSnapshot(`{}`);
   });
 });

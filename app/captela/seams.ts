@@ -4,8 +4,7 @@
 //
 // The first three groups belong to the recorder's own core and carry the calls that go up its
 // layers (audio → capture → compositor → recording): a module calls up through them instead of
-// importing a module above it. The groups after them are the features still to come; their slots
-// stay open until each feature's work fills them.
+// importing a module above it. The groups after them belong to the features built on that core.
 import { seam } from '../../shared/seams.ts';
 import type { GcMode, PipHandle, PptxPackage } from './records.ts';
 
@@ -31,7 +30,7 @@ export const recording = seam({
   stopRecording(): void {},
 });
 
-// Features to come.
+// The features.
 
 /** Second camera, live camera switching and the frozen frame. */
 export const cameras = seam({
@@ -92,6 +91,8 @@ export const pptx = seam({
 export const suite = seam({
   /** Inside the suite's frame, asks the hub for the floating bar at w × h; null outside the suite. */
   proxyPip(_w: number, _h: number): PipHandle | null { return null; },
+  /** The review sheet opened on a new recording (its send button starts afresh). */
+  reviewShown(): void {},
 });
 
 /**

@@ -4,7 +4,7 @@
 import { el } from '../../shared/kit.ts';
 import { fill } from '../../shared/seams.ts';
 import { canvas } from './compositor.ts';
-import { toast } from './dom.ts';
+import { keyTarget, toast } from './dom.ts';
 import { containRect } from './geometry.ts';
 import { reduceMotion, state } from './state.ts';
 import { pptx, presentation, stage } from './seams.ts';
@@ -217,18 +217,6 @@ export function syncSlidesUI(): void {
   if (pip.count) pip.count.textContent = text;
 }
 
-const TEXT_INPUTS = new Set(['text', 'search', 'email', 'url', 'tel', 'password', 'number', '']);
-
-function keyTarget(t: EventTarget | null): 'text' | 'button' | 'other' {
-  const e = t as HTMLElement | null;
-  if (!e || typeof e.tagName !== 'string') return 'other';
-  const tag = e.tagName.toLowerCase();
-  if (tag === 'select' || tag === 'textarea' || e.isContentEditable) return 'text';
-  if (tag === 'input') return TEXT_INPUTS.has(((e as HTMLInputElement).getAttribute('type') ?? '').toLowerCase()) ? 'text' : 'other';
-  if (tag === 'button') return 'button';
-  return 'other';
-}
-
 /** The slide keys: those a presentation remote sends. They work in every phase. */
 export function onSlideKey(e: KeyboardEvent): void {
   if (state.mode !== 'slides' || !slides.count) return;
@@ -315,8 +303,7 @@ export function wireSlides(): void {
   if (bar) {
     ui.pip.prev = pipButton('pipPrev', SLIDES_TEXTS.prev, CHEV_L);
     ui.pip.next = pipButton('pipNext', SLIDES_TEXTS.nextBtn, CHEV_R);
-    // Styled inline: the bar's style sheet travels to its own window as it is.
-    ui.pip.count = el('span', { id: 'pipCount', hidden: true, style: 'min-width:58px;text-align:center;font-variant-numeric:tabular-nums;font-size:13px' });
+    ui.pip.count = el('span', { id: 'pipCount', class: 'pcount', hidden: true });
     ui.pip.prev.addEventListener('click', () => void prevSlide());
     ui.pip.next.addEventListener('click', () => void nextSlide());
     bar.insertBefore(ui.pip.prev, cam);

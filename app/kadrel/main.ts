@@ -17,6 +17,7 @@ import { installExport } from './export/panel.ts';
 import { installFace } from './face/face.ts';
 import { showPermissions } from './hub/index.ts';
 import { installSuite } from './hub/wire.ts';
+import { installFloatingBar } from './hub/floating-bar.ts';
 import { installInspector, renderInsp } from './inspector/inspector.ts';
 import { installKeys } from './keys.ts';
 import { installLooksBench } from './looks-bench.ts';
@@ -72,6 +73,7 @@ installVoiceover();
 installVoicePresets();
 // The app bar with its highlight, and the suite message handler.
 installSuite();
+installFloatingBar();
 // The caption style from its settings key.
 captions.applyCaptionStyle();
 // The 3000 ms save check, the save on unload and the project browser check 400 ms after load.

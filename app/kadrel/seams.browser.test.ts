@@ -19,7 +19,7 @@ describe('the editor seam ledger', () => {
     const open = Object.entries(ledger(SEAMS)).map(([k, v]) => `${k}: ${v.join(', ')}`).join('\n');
     console.info('Editor slots still open, by feature:\n' + open);
     expect(open).toMatchInlineSnapshot(`
-      "floatingBar: captelaPip"
+      ""
     `);
   });
 });

@@ -7,7 +7,9 @@ import type { Readable, Writable } from 'node:stream';
 import { CdpConnection, type CdpEvent } from './cdp.ts';
 import { parseXdpyinfo, type CaptureRule, type ScreenInfo } from './capture.ts';
 import { chromiumArgs, mergePreferences, MIN_SIZE, WINDOW_SIZE } from './flags.ts';
-import { enforceMinimum, onActivate, openedWindowPosition, RELOAD_DELAY_MS, shouldReloadAfterCrash, shownPosition } from './lifecycle.ts';
+import {
+  enforceMinimum, FLOATING_SIZE_MARK, floatingWindowSize, onActivate, openedWindowPosition, RELOAD_DELAY_MS, shouldReloadAfterCrash, shownPosition,
+} from './lifecycle.ts';
 import { permissionGrant } from './permissions.ts';
 import type { DesktopSettings } from './settings.ts';
 import { byDeadline, DONE_KEY, PROMPT_SCRIPT, SAVE_EXPRESSION, STOP_LIMIT_MS, unloadPlan, type PendingNavigation } from './stop-save.ts';
@@ -378,6 +380,24 @@ async function decideQuietPopup(cdp: CdpConnection, sessionId: string) {
   }
   popup.allowed = true;
   await placeOpenedWindow(cdp, popup.targetId);
+  await fitFloatingWindow(cdp, sessionId, popup.targetId);
+}
+
+/** A floating window is brought to the size its page asked for (see `floatingWindowSize`); the
+ * page marks it as soon as it fills the window, so the mark is looked for a little while. */
+async function fitFloatingWindow(cdp: CdpConnection, sessionId: string, targetId: string) {
+  const expression = `[document.documentElement.dataset.${FLOATING_SIZE_MARK}, outerWidth - innerWidth, outerHeight - innerHeight]`;
+  for (let i = 0; i < 20 && cdp === DESK.cdp; i++) {
+    const r = await cdp.send('Runtime.evaluate', { expression, returnByValue: true }, sessionId).catch(() => null);
+    const [mark, fw, fh] = (r?.result?.value ?? []) as [unknown, number, number];
+    const size = floatingWindowSize(mark, { width: Number(fw) || 0, height: Number(fh) || 0 });
+    if (size) {
+      const win = await cdp.send('Browser.getWindowForTarget', { targetId }).catch(() => null);
+      if (win) await cdp.send('Browser.setWindowBounds', { windowId: win.windowId, bounds: size }).catch(() => {});
+      return;
+    }
+    await new Promise((ok) => setTimeout(ok, 100));
+  }
 }
 
 /** What every window of the app gets before its page runs: its navigations held for the rule,

@@ -63,3 +63,20 @@ export function openedWindowPosition(b: Bounds, screen: { width: number; height:
     (!screen || (b.left < screen.width && b.top < screen.height));
   return onScreen ? null : shownPosition(screen, { width: b.width, height: b.height });
 }
+
+/** The mark a floating window's page leaves for the size it asked for, "<width>x<height>". */
+export const FLOATING_SIZE_MARK = 'floatingSize';
+
+/**
+ * The outer size a floating (picture-in-picture) window is given. Chromium opens every new window
+ * at the command line's window size, the floating bar's too; its page marks the inner size it
+ * asked for, and `frame` is what the window adds around its page. Null without a sound mark.
+ */
+export function floatingWindowSize(mark: unknown, frame: { width: number; height: number }): { width: number; height: number } | null {
+  const m = typeof mark === 'string' ? /^(\d{2,4})x(\d{2,4})$/.exec(mark) : null;
+  if (!m) return null;
+  const w = Number(m[1]), h = Number(m[2]);
+  if (w < 100 || w > 1200 || h < 30 || h > 800) return null;
+  const fw = Math.min(100, Math.max(0, Math.round(frame.width))), fh = Math.min(200, Math.max(0, Math.round(frame.height)));
+  return { width: w + fw, height: h + fh };
+}

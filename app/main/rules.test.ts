@@ -3,7 +3,9 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { captureArgs, captureHeaders, captureRule, hasSystemPicker, parseXdpyinfo } from './capture.ts';
 import { chromiumArgs, mergePreferences } from './flags.ts';
-import { enforceMinimum, onActivate, openedWindowPosition, parseLockMessage, shouldReloadAfterCrash, shownPosition } from './lifecycle.ts';
+import {
+  enforceMinimum, floatingWindowSize, onActivate, openedWindowPosition, parseLockMessage, shouldReloadAfterCrash, shownPosition,
+} from './lifecycle.ts';
 import { menuItems, plantilla, ROLE_SUPPORT } from './menu.ts';
 import { isSuiteOrigin, permissionGrant } from './permissions.ts';
 import { downloadsFromUserDirs, parsePort, readSettings } from './settings.ts';
@@ -198,6 +200,16 @@ describe('lifecycle', () => {
     ['minimised', { left: -32000, top: -32000, width: 800, height: 600, windowState: 'minimized' }, FHD, null],
   ])('a window a screen opened, %s', (_what, b, screen, want) => {
     expect(openedWindowPosition(b, screen)).toEqual(want);
+  });
+
+  it.each([
+    ['the size asked for, with the window\'s frame', '362x64', { width: 8, height: 38 }, { width: 370, height: 102 }],
+    ['no mark (not a floating bar)', undefined, { width: 8, height: 38 }, null],
+    ['a mark that is not a size', '362x64;left=0', { width: 8, height: 38 }, null],
+    ['a size out of reason', '9000x64', { width: 8, height: 38 }, null],
+    ['an unlikely frame, held to reason', '362x64', { width: -5, height: 999 }, { width: 362, height: 264 }],
+  ])('a floating window: %s', (_what, mark, frame, want) => {
+    expect(floatingWindowSize(mark, frame)).toEqual(want);
   });
 });
 

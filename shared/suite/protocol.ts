@@ -32,8 +32,8 @@ export interface SuiteMessage {
   shiftKey?: boolean;
   w?: number;
   h?: number;
-  css?: string;
-  html?: string;
+  /** `pip-open`, `pip-html`: the floating bar as structured state (pip-bar.ts), never markup. */
+  bar?: unknown;
 }
 
 export function isAppId(v: unknown): v is AppId {

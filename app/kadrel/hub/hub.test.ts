@@ -329,7 +329,7 @@ describe('the hub\'s message handler', () => {
     r.message({ suite: 'script-set', text: 'mientras escribe' }, captela);
     expect(field.value).toBe('nuevo guion');
     r.message({ suite: 'script-set' }, captela);
-    r.message({ suite: 'pip-html', html: '<b>1</b>' }, captela);
+    r.message({ suite: 'pip-html', bar: { time: '00:01' } }, captela);
     expect(r.calls).toEqual(['script:nuevo guion', 'script:mientras escribe', 'script:', 'pip:pip-html']);
   });
 });
