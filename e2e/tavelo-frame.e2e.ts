@@ -53,8 +53,8 @@ async function fresh(p: Page, w = 200, h = 120): Promise<void> {
   await dialog(p, 'Nuevo documento');
   // The dialog puts the focus in its first field a moment after it opens: typing waits for it.
   await p.waitForFunction(() => document.activeElement?.getAttribute('name') === 'nombre');
-  await p.fill('.m-box input[name="ancho"]', String(w));
-  await p.fill('.m-box input[name="alto"]', String(h));
+  await p.fill('.m-root:not(.closing) .m-box input[name="ancho"]', String(w));
+  await p.fill('.m-root:not(.closing) .m-box input[name="alto"]', String(h));
   await p.click('.m-root:not(.closing) .m-foot button:has-text("Crear")');
   await p.waitForFunction(([a, b]) => { const d = (window as any).tavelo.state().doc; return d?.w === a && d?.h === b && !document.querySelector('.m-root:not(.closing)'); }, [w, h]);
 }
