@@ -373,7 +373,7 @@ async function decideQuietPopup(cdp: CdpConnection, sessionId: string) {
   if (newest && /^https?:/i.test(newest.url)) return;
   popup.decided = true;
   if (newest) {
-    DESK.pendingOpens.get(popup.opener)?.splice(DESK.pendingOpens.get(popup.opener)!.indexOf(newest), 1);
+    takeHint(popup.opener, (h) => h === newest.url, newest.at);
     popup.allowed = false;
     await cdp.send('Target.closeTarget', { targetId: popup.targetId }).catch(() => {});
     return;
