@@ -21,15 +21,15 @@ export function relativeImports(source: string, fileName = 'x.ts', types = false
   const sf = ts.createSourceFile(fileName, source, ts.ScriptTarget.Latest, false, ts.ScriptKind.TS);
   const out: string[] = [];
   for (const st of sf.statements) {
-    let spec: ts.Expression | undefined;
+    let from: ts.Expression | undefined;
     if (ts.isImportDeclaration(st)) {
       if (st.importClause?.isTypeOnly && !types) continue;
-      spec = st.moduleSpecifier;
+      from = st.moduleSpecifier;
     } else if (ts.isExportDeclaration(st)) {
       if ((st.isTypeOnly && !types) || !st.moduleSpecifier) continue;
-      spec = st.moduleSpecifier;
+      from = st.moduleSpecifier;
     }
-    if (spec && ts.isStringLiteral(spec) && spec.text.startsWith('.')) out.push(spec.text);
+    if (from && ts.isStringLiteral(from) && from.text.startsWith('.')) out.push(from.text);
   }
   return out;
 }
@@ -39,8 +39,8 @@ const isFile = (p: string): boolean => {
 };
 
 /** The file a relative import names, as a bundler would find it, or null when none exists. */
-export function resolveImport(from: string, spec: string): string | null {
-  const base = resolve(dirname(from), spec);
+export function resolveImport(from: string, target: string): string | null {
+  const base = resolve(dirname(from), target);
   const tries = [base];
   if (/\.m?js$/.test(base)) tries.push(base.replace(/\.js$/, '.ts').replace(/\.mjs$/, '.mts'));
   for (const ext of ['.ts', '.mts', '.tsx', '/index.ts']) tries.push(base + ext);
@@ -53,8 +53,8 @@ export function importGraph(files: string[], types = false, read = (f: string) =
   const graph = new Map<string, string[]>();
   for (const f of files) {
     const to: string[] = [];
-    for (const spec of relativeImports(read(f), f, types)) {
-      const r = resolveImport(f, spec);
+    for (const target of relativeImports(read(f), f, types)) {
+      const r = resolveImport(f, target);
       if (r && known.has(r) && !to.includes(r)) to.push(r);
     }
     graph.set(f, to);

@@ -136,7 +136,7 @@ export interface PptxSlide {
   noLayout?: boolean;
 }
 
-export interface PptxSpec {
+export interface PptxContent {
   slides: PptxSlide[];
   /** `cx`, `cy` in EMU; null writes no `sldSz` at all. 16:9 by default. */
   size?: { cx: number; cy: number } | null;
@@ -165,30 +165,30 @@ const tree = (inner: string) =>
   `<p:cSld>%BG%<p:spTree><p:nvGrpSpPr><p:cNvPr id="1" name=""/><p:cNvGrpSpPr/><p:nvPr/></p:nvGrpSpPr><p:grpSpPr/>${inner}</p:spTree></p:cSld>`;
 
 /** A .pptx package: presentation, one master with its theme, one layout, the slides. */
-export function makePptx(spec: PptxSpec): Uint8Array {
+export function makePptx(deck: PptxContent): Uint8Array {
   const files: Zippable = {};
   const put = (path: string, s: string | Uint8Array) => { files[path] = typeof s === 'string' ? enc.encode(s) : s; };
   const xml = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
-  const size = spec.size === undefined ? { cx: 12192000, cy: 6858000 } : spec.size;
+  const size = deck.size === undefined ? { cx: 12192000, cy: 6858000 } : deck.size;
   put('[Content_Types].xml', `${xml}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Default Extension="png" ContentType="image/png"/></Types>`);
   put('_rels/.rels', rels([{ id: 'rId1', type: `${REL}/officeDocument`, target: 'ppt/presentation.xml' }]));
-  const ids = spec.slides.map((_, i) => `<p:sldId id="${256 + i}" r:id="rId${10 + i}"/>`).join('');
+  const ids = deck.slides.map((_, i) => `<p:sldId id="${256 + i}" r:id="rId${10 + i}"/>`).join('');
   put('ppt/presentation.xml', `${xml}<p:presentation ${NS}><p:sldMasterIdLst><p:sldMasterId id="2147483648" r:id="rId1"/></p:sldMasterIdLst><p:sldIdLst>${ids}</p:sldIdLst>${size ? `<p:sldSz cx="${size.cx}" cy="${size.cy}"/>` : ''}</p:presentation>`);
   put('ppt/_rels/presentation.xml.rels', rels([
     { id: 'rId1', type: 'master', target: 'slideMasters/slideMaster1.xml' },
     { id: 'rId2', type: 'theme', target: 'theme/theme1.xml' },
-    ...spec.slides.map((_, i) => ({ id: `rId${10 + i}`, type: 'slide', target: `slides/slide${i + 1}.xml` })),
+    ...deck.slides.map((_, i) => ({ id: `rId${10 + i}`, type: 'slide', target: `slides/slide${i + 1}.xml` })),
   ]));
-  put('ppt/theme/theme1.xml', `${xml}<a:theme ${NS} name="T"><a:themeElements><a:clrScheme name="C">${spec.clrScheme ?? SCHEME}</a:clrScheme></a:themeElements></a:theme>`);
-  put('ppt/slideMasters/slideMaster1.xml', `${xml}<p:sldMaster ${NS}>${tree(spec.masterTree ?? '').replace('%BG%', spec.masterBg ?? '')}<p:txStyles>${spec.txStyles ?? ''}</p:txStyles></p:sldMaster>`);
-  put('ppt/slideMasters/_rels/slideMaster1.xml.rels', rels([{ id: 'rId1', type: 'layout', target: '../slideLayouts/slideLayout1.xml' }, { id: 'rId2', type: 'theme', target: '../theme/theme1.xml' }, ...(spec.masterRels ?? [])]));
-  put('ppt/slideLayouts/slideLayout1.xml', `${xml}<p:sldLayout ${NS}>${tree(spec.layoutTree ?? '').replace('%BG%', spec.layoutBg ?? '')}</p:sldLayout>`);
-  put('ppt/slideLayouts/_rels/slideLayout1.xml.rels', rels([{ id: 'rId1', type: 'master', target: '../slideMasters/slideMaster1.xml' }, ...(spec.layoutRels ?? [])]));
-  spec.slides.forEach((s, i) => {
+  put('ppt/theme/theme1.xml', `${xml}<a:theme ${NS} name="T"><a:themeElements><a:clrScheme name="C">${deck.clrScheme ?? SCHEME}</a:clrScheme></a:themeElements></a:theme>`);
+  put('ppt/slideMasters/slideMaster1.xml', `${xml}<p:sldMaster ${NS}>${tree(deck.masterTree ?? '').replace('%BG%', deck.masterBg ?? '')}<p:txStyles>${deck.txStyles ?? ''}</p:txStyles></p:sldMaster>`);
+  put('ppt/slideMasters/_rels/slideMaster1.xml.rels', rels([{ id: 'rId1', type: 'layout', target: '../slideLayouts/slideLayout1.xml' }, { id: 'rId2', type: 'theme', target: '../theme/theme1.xml' }, ...(deck.masterRels ?? [])]));
+  put('ppt/slideLayouts/slideLayout1.xml', `${xml}<p:sldLayout ${NS}>${tree(deck.layoutTree ?? '').replace('%BG%', deck.layoutBg ?? '')}</p:sldLayout>`);
+  put('ppt/slideLayouts/_rels/slideLayout1.xml.rels', rels([{ id: 'rId1', type: 'master', target: '../slideMasters/slideMaster1.xml' }, ...(deck.layoutRels ?? [])]));
+  deck.slides.forEach((s, i) => {
     put(`ppt/slides/slide${i + 1}.xml`, `${xml}<p:sld ${NS} ${s.attrs ?? ''}>${tree(s.tree).replace('%BG%', s.bg ?? '')}</p:sld>`);
     put(`ppt/slides/_rels/slide${i + 1}.xml.rels`, rels([...(s.noLayout ? [] : [{ id: 'rIdL', type: 'layout', target: '../slideLayouts/slideLayout1.xml' }]), ...(s.rels ?? [])]));
   });
-  for (const [p, b] of Object.entries(spec.files ?? {})) put(p, b);
+  for (const [p, b] of Object.entries(deck.files ?? {})) put(p, b);
   return zipSync(files);
 }
 
@@ -196,11 +196,11 @@ export function makePptx(spec: PptxSpec): Uint8Array {
 
 const EMU_PER_PT = 12700;
 
-export interface BoxSpec { x: number; y: number; w: number; h: number }
-const xfrm = (b: BoxSpec) => `<a:xfrm><a:off x="${b.x}" y="${b.y}"/><a:ext cx="${b.w}" cy="${b.h}"/></a:xfrm>`;
+export interface Box { x: number; y: number; w: number; h: number }
+const xfrm = (b: Box) => `<a:xfrm><a:off x="${b.x}" y="${b.y}"/><a:ext cx="${b.w}" cy="${b.h}"/></a:xfrm>`;
 
 /** A shape with a preset geometry, a solid fill and optionally text (size in points). */
-export function shapeXml(o: { id?: number; box?: BoxSpec; prst?: string; fill?: string; line?: string; text?: string; size?: number; color?: string; bold?: boolean; algn?: string; anchor?: string; ph?: string }): string {
+export function shapeXml(o: { id?: number; box?: Box; prst?: string; fill?: string; line?: string; text?: string; size?: number; color?: string; bold?: boolean; algn?: string; anchor?: string; ph?: string }): string {
   const sp = o.box || o.prst || o.fill || o.line
     ? `<p:spPr>${o.box ? xfrm(o.box) : ''}<a:prstGeom prst="${o.prst ?? 'rect'}"><a:avLst/></a:prstGeom>${o.fill ? `<a:solidFill><a:srgbClr val="${o.fill}"/></a:solidFill>` : ''}${o.line ? `<a:ln w="${3 * EMU_PER_PT}"><a:solidFill><a:srgbClr val="${o.line}"/></a:solidFill></a:ln>` : ''}</p:spPr>`
     : '<p:spPr/>';
@@ -210,7 +210,7 @@ export function shapeXml(o: { id?: number; box?: BoxSpec; prst?: string; fill?: 
 }
 
 /** A picture stretched over a box, from the slide's relationship `rid`. */
-export function picXml(rid: string, box: BoxSpec, id = 3): string {
+export function picXml(rid: string, box: Box, id = 3): string {
   return `<p:pic><p:nvPicPr><p:cNvPr id="${id}" name="p"/><p:cNvPicPr/><p:nvPr/></p:nvPicPr><p:blipFill><a:blip r:embed="${rid}"/><a:stretch><a:fillRect/></a:stretch></p:blipFill><p:spPr>${xfrm(box)}<a:prstGeom prst="rect"><a:avLst/></a:prstGeom></p:spPr></p:pic>`;
 }
 

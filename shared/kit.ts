@@ -28,7 +28,7 @@ export function el<K extends keyof HTMLElementTagNameMap>(tag: K, attrs?: string
   return e;
 }
 
-export interface ToastSpec {
+export interface ToastOptions {
   /** How long a message stays, in ms, when the call gives no time. */
   ms: number;
   /**
@@ -51,11 +51,11 @@ export interface ToastSpec {
 export type Toast = (text: string, ms?: number, err?: boolean) => void;
 
 /** The toast of one screen. A line shows one message at a time: a new one replaces it and restarts its time. */
-export function makeToast(spec: ToastSpec): Toast {
-  const shown = spec.shown ?? 'show';
-  if (spec.stack) {
-    const id = spec.stack;
-    return (text, ms = spec.ms, err = false) => {
+export function makeToast(opts: ToastOptions): Toast {
+  const shown = opts.shown ?? 'show';
+  if (opts.stack) {
+    const id = opts.stack;
+    return (text, ms = opts.ms, err = false) => {
       let stack = document.getElementById(id);
       if (!stack) { stack = el('div', { id, 'aria-live': 'polite' }); document.body.append(stack); }
       const row = el('div', 'toast' + (err ? ' err' : ''), el('span', 'dot'), el('span', { text }));
@@ -65,7 +65,7 @@ export function makeToast(spec: ToastSpec): Toast {
     };
   }
   let own: HTMLElement | null = null;
-  const line = spec.line ?? (() => {
+  const line = opts.line ?? (() => {
     if (!own) {
       own = el('div', { class: 'toast', role: 'status', 'aria-live': 'polite' });
       document.body.append(own);
@@ -73,7 +73,7 @@ export function makeToast(spec: ToastSpec): Toast {
     return own;
   });
   let timer: ReturnType<typeof setTimeout> | undefined;
-  return (text, ms = spec.ms) => {
+  return (text, ms = opts.ms) => {
     const e = line();
     if (!e) return;
     e.textContent = text;

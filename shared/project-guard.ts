@@ -5,7 +5,7 @@
 import { guardedPut, projectLocks, type LockManagerLike } from './project-lock.ts';
 import { askOverwrite, askTakeOver, cancelLockDialog, hideReadOnly, lockDialogOpen, showReadOnly, LOCK_TEXT } from './project-lock-ui.ts';
 
-export interface GuardSpec {
+export interface GuardOptions {
   /** The screen's database name: the locks' namespace. */
   db: string;
   /** The screen's editing areas, which stop taking input while the window is read-only. */
@@ -52,7 +52,7 @@ export interface ProjectGuard {
 const BUSY_TRIES = 4;
 const BUSY_WAIT = 250;
 
-export function projectGuard(spec: GuardSpec): ProjectGuard {
+export function projectGuard(opts: GuardOptions): ProjectGuard {
   let id: string | null = null;
   let base = 0;
   let lost = false;
@@ -62,17 +62,17 @@ export function projectGuard(spec: GuardSpec): ProjectGuard {
   const lose = (gone: string) => {
     if (gone !== id || lost) return;
     lost = true;
-    spec.setSaved(LOCK_TEXT.readOnly);
-    showReadOnly(spec.inert(), () => { void takeBack(gone); });
+    opts.setSaved(LOCK_TEXT.readOnly);
+    showReadOnly(opts.inert(), () => { void takeBack(gone); });
   };
-  const locks = projectLocks(spec.db, lose, spec.locks);
+  const locks = projectLocks(opts.db, lose, opts.locks);
 
   async function takeBack(which: string): Promise<void> {
     await locks.claim(which, true);
     if (which !== id) return;
     lost = false;
     hideReadOnly();
-    await spec.takeBack(which);
+    await opts.takeBack(which);
   }
 
   return {
@@ -105,13 +105,13 @@ export function projectGuard(spec: GuardSpec): ProjectGuard {
       if (lost || !id) return 'held';
       if (candidates[0]?.id !== id) throw new Error('el registro no es el del proyecto abierto');
       if (!locks.holds(id)) await locks.claim(id);
-      if (declined && !manual) { spec.setSaved(LOCK_TEXT.held); return 'held'; }
+      if (declined && !manual) { opts.setSaved(LOCK_TEXT.held); return 'held'; }
       let r = await guardedPut(db, store, candidates, base);
       if (!r.ok) {
         const yes = await askOverwrite();
         if (!yes || lost) {
           declined = true;
-          spec.setSaved(LOCK_TEXT.held);
+          opts.setSaved(LOCK_TEXT.held);
           return 'held';
         }
         r = await guardedPut(db, store, candidates, base, true);

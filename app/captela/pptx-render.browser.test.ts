@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { inflateSync, unzipSync, zipSync } from 'fflate';
-import { demoPptx, makePng, makePptx, picXml, pngHeaderOnly, shapeXml, solidBg, type PptxSpec } from '../../scripts/decks.ts';
+import { demoPptx, makePng, makePptx, picXml, pngHeaderOnly, shapeXml, solidBg, type PptxContent } from '../../scripts/decks.ts';
 import { colorOf, parsePptx, PPTX_TEXTS, type PptxPackage } from './pptx-package.ts';
 import { SlidesError } from './slides-core.ts';
 import { renderPptxSlide } from './pptx-render.ts';
@@ -13,8 +13,8 @@ const EW = 12192000, EH = 6858000;
 const W = 1920, H = 1080; // s = 1920 / 12192000 px per EMU
 const px = (e: number) => (e * W) / EW;
 
-async function draw(spec: PptxSpec | Uint8Array, i = 0, w = W, h = H) {
-  const p = await open(spec instanceof Uint8Array ? spec : makePptx(spec));
+async function draw(deck: PptxContent | Uint8Array, i = 0, w = W, h = H) {
+  const p = await open(deck instanceof Uint8Array ? deck : makePptx(deck));
   const c = new OffscreenCanvas(1, 1);
   await renderPptxSlide(p, i, c, w, h);
   const g = c.getContext('2d')!;
@@ -128,16 +128,16 @@ describe('PowerPoint slides drawn from the package', () => {
   });
 
   it('the master\'s and layout\'s decoration is drawn, their placeholders are not, and showMasterSp="0" hides the decoration', async () => {
-    const spec = (attrs: string): PptxSpec => ({
+    const withAttrs = (attrs: string): PptxContent => ({
       masterTree: shapeXml({ box: box(0, 0, 0.2, 0.2), fill: '00FF00' }) + shapeXml({ id: 4, ph: ph('body'), box: box(0.4, 0.4, 0.2, 0.2), fill: 'FF00FF' }),
       layoutTree: shapeXml({ box: box(0.8, 0.8, 0.2, 0.2), fill: '0000FF' }),
       slides: [{ attrs, tree: '' }],
     });
-    const shown = await draw(spec(''));
+    const shown = await draw(withAttrs(''));
     expect(near(shown.at(50, 50), [0, 255, 0])).toBe(true);
     expect(near(shown.at(1870, 1030), [0, 0, 255])).toBe(true);
     expect(near(shown.at(960, 540), [255, 255, 255])).toBe(true);
-    const hidden = await draw(spec('showMasterSp="0"'));
+    const hidden = await draw(withAttrs('showMasterSp="0"'));
     expect(near(hidden.at(50, 50), [255, 255, 255])).toBe(true);
     expect(near(hidden.at(1870, 1030), [255, 255, 255])).toBe(true);
   });

@@ -6,12 +6,12 @@ import type { Preset } from './plan.ts';
 import { probe } from './probe.ts';
 import { compress } from './run.ts';
 import { Q, S, checkConsistency, newJob, resetState, type CompressJob } from './state.ts';
-import { makeSource, realHooks, type SourceSpec } from './test-media.ts';
+import { makeSource, realHooks, type SourceRecipe } from './test-media.ts';
 import { metaLine, piecesText } from './view.ts';
 
 // Ten seconds of 640×360: a scene at 60 and at 30 fps, and the same scene under heavy moving
 // noise, where the platform's H.264 encoder overshoots low rates.
-const SOURCES: Record<string, SourceSpec> = {
+const SOURCES: Record<string, SourceRecipe> = {
   '60 fps': { w: 640, h: 360, fps: 60, seconds: 10, bits: 2_000_000 },
   '30 fps': { w: 640, h: 360, fps: 30, seconds: 10, bits: 1_200_000 },
   'ruido': { w: 640, h: 360, fps: 30, seconds: 10, bits: 6_000_000, noise: 40 },
@@ -19,7 +19,7 @@ const SOURCES: Record<string, SourceSpec> = {
 const files: Record<string, File> = {};
 
 beforeAll(async () => {
-  for (const [k, spec] of Object.entries(SOURCES)) files[k] = await makeSource(spec);
+  for (const [k, recipe] of Object.entries(SOURCES)) files[k] = await makeSource(recipe);
 }, 120_000);
 
 beforeEach(() => {
@@ -75,11 +75,11 @@ describe('results hold their size', () => {
     expect(got.size).toBeLessThanOrEqual(job.file.size);
     expect(job.miss).toBeUndefined();
     // Every frame is kept: sizes are reached by the rate alone.
-    const spec = SOURCES[source];
-    expect(got.frames).toBe(spec.fps * spec.seconds);
-    expect(Math.abs(got.dur - spec.seconds)).toBeLessThan(0.1);
+    const recipe = SOURCES[source];
+    expect(got.frames).toBe(recipe.fps * recipe.seconds);
+    expect(Math.abs(got.dur - recipe.seconds)).toBeLessThan(0.1);
     // With the source's frame rate given to the encoder, a clean scene lands on its rate at once.
-    if (!spec.noise) expect(attempts).toHaveLength(1);
+    if (!recipe.noise) expect(attempts).toHaveLength(1);
   }, 120_000);
 
   it('prints the table', () => console.log(rows.join('\n')));

@@ -6,7 +6,7 @@ import { compressWith } from './convert.ts';
 import type { RunHooks } from './run.ts';
 import type { CompressJob } from './state.ts';
 
-export interface SourceSpec {
+export interface SourceRecipe {
   w: number;
   h: number;
   fps: number;
@@ -41,17 +41,17 @@ function noiseTiles(w: number, h: number, amp: number, rnd: () => number): Offsc
   });
 }
 
-export async function makeSource(spec: SourceSpec): Promise<File> {
+export async function makeSource(recipe: SourceRecipe): Promise<File> {
   const mb = await loadMediabunny();
-  const { w, h, fps, seconds } = spec;
+  const { w, h, fps, seconds } = recipe;
   const canvas = new OffscreenCanvas(w, h);
   const ctx = canvas.getContext('2d')!;
-  const rnd = lcg(w * 31 + fps * 7 + (spec.noise ?? 0));
-  const tiles = spec.noise ? noiseTiles(w, h, spec.noise, rnd) : [];
+  const rnd = lcg(w * 31 + fps * 7 + (recipe.noise ?? 0));
+  const tiles = recipe.noise ? noiseTiles(w, h, recipe.noise, rnd) : [];
   const output = new mb.Output({ format: new mb.Mp4OutputFormat({ fastStart: 'in-memory' }), target: new mb.BufferTarget() });
-  const video = new mb.CanvasSource(canvas, { codec: 'avc', bitrate: spec.bits, keyFrameInterval: 2 });
+  const video = new mb.CanvasSource(canvas, { codec: 'avc', bitrate: recipe.bits, keyFrameInterval: 2 });
   const audio = new mb.AudioSampleSource({ codec: 'opus', bitrate: 64_000 });
-  output.addVideoTrack(video, { frameRate: fps, rotation: spec.rotation ?? 0 });
+  output.addVideoTrack(video, { frameRate: fps, rotation: recipe.rotation ?? 0 });
   output.addAudioTrack(audio);
   await output.start();
 
@@ -89,7 +89,7 @@ export async function makeSource(spec: SourceSpec): Promise<File> {
   }
   await output.finalize();
   const bytes = (output.target as InstanceType<typeof mb.BufferTarget>).buffer!;
-  const name = `${w}x${h}-${fps}fps${spec.noise ? '-ruido' : ''}.mp4`;
+  const name = `${w}x${h}-${fps}fps${recipe.noise ? '-ruido' : ''}.mp4`;
   return new File([bytes], name, { type: 'video/mp4' });
 }
 

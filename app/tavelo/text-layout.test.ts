@@ -3,12 +3,12 @@ import { autoName, cssFamily, layoutText, placeNewText, shapeBox, shapeGeom, tex
 
 // A measure of 10 px per character stands in for the platform's text metrics.
 const per10 = (s: string) => s.length * 10;
-const spec = (content: string, o: Partial<{ size: number; lineHeight: number; align: 'left' | 'center' | 'right' }> = {}) =>
+const textOf = (content: string, o: Partial<{ size: number; lineHeight: number; align: 'left' | 'center' | 'right' }> = {}) =>
   ({ content, size: 96, lineHeight: 1.15, align: 'left' as const, ...o });
 
 describe('text layout', () => {
   it('sizes a new text at the default options: pad 34, height round(110.4 + 68) = 178, first letter at the click', () => {
-    const t = layoutText(spec('Escribe aquí'), per10);
+    const t = layoutText(textOf('Escribe aquí'), per10);
     expect([t.pad, t.h, t.w]).toEqual([34, 178, 120 + 68]);
     expect(t.ys[0]).toBeCloseTo(89.2, 9);
     // Placed with the text's left edge at the click and its middle at the click's height.
@@ -18,9 +18,9 @@ describe('text layout', () => {
   });
 
   it('keeps a minimum width for an empty text and gives every line, blank or not, its pitch', () => {
-    const e = layoutText(spec(''), per10);
+    const e = layoutText(textOf(''), per10);
     expect(e.w).toBe(Math.round(96 * 0.3 + 68));
-    const three = layoutText(spec('a\n\nb', { size: 20, lineHeight: 2 }), per10);
+    const three = layoutText(textOf('a\n\nb', { size: 20, lineHeight: 2 }), per10);
     expect(three.pad).toBe(7);
     expect(three.h).toBe(40 * 3 + 14);
     expect(three.ys).toEqual([27, 67, 107]);
@@ -29,9 +29,9 @@ describe('text layout', () => {
   it('aligns each line by the widest one', () => {
     const lines = 'abcd\nab';
     const cases: ['left' | 'center' | 'right', number[]][] = [['left', [34, 34]], ['center', [34, 44]], ['right', [34, 54]]];
-    for (const [align, xs] of cases) expect(layoutText(spec(lines, { align }), per10).xs, align).toEqual(xs);
+    for (const [align, xs] of cases) expect(layoutText(textOf(lines, { align }), per10).xs, align).toEqual(xs);
     // Right-aligned lines all end at pad + the widest line.
-    const r = layoutText(spec('abc\na\nabcdef', { align: 'right' }), per10);
+    const r = layoutText(textOf('abc\na\nabcdef', { align: 'right' }), per10);
     expect(r.xs.map((x, i) => x + per10(r.lines[i]))).toEqual([94, 94, 94]);
   });
 

@@ -65,9 +65,9 @@ function autoPanel(): HTMLElement {
   return p;
 }
 
-interface RowSpec { id: string; on: boolean; off?: boolean; title: string; line: string; extra?: HTMLElement }
+interface RowOptions { id: string; on: boolean; off?: boolean; title: string; line: string; extra?: HTMLElement }
 
-function row(r: RowSpec): HTMLElement {
+function row(r: RowOptions): HTMLElement {
   const box = el('input', { type: 'checkbox', id: r.id });
   box.checked = r.on;
   box.disabled = !!r.off;

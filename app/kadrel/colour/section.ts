@@ -50,9 +50,9 @@ export function colourSection(host: HTMLElement, list: TimelineClip[]): void {
 
   const fields: CgField[] = first.look ? ['amt', 'exp', 'con', 'sat', 'temp'] : ['exp', 'con', 'sat', 'temp'];
   for (const f of fields) {
-    const spec = CG_FIELDS[f];
+    const range = CG_FIELDS[f];
     const { r, n } = fld(host, {
-      key: 'cg' + f, label: spec.label, min: spec.min, max: spec.max, value: Math.round(first[f] ?? spec.reset), unit: f === 'amt' ? '%' : '',
+      key: 'cg' + f, label: range.label, min: range.min, max: range.max, value: Math.round(first[f] ?? range.reset), unit: f === 'amt' ? '%' : '',
       apply: (v) => { setCg(list, f, v); monitor.requestDraw(); },
     });
     // An emptied box counts as 0 (the box's own rule would take the low end); a capture listener
@@ -60,8 +60,8 @@ export function colourSection(host: HTMLElement, list: TimelineClip[]): void {
     n.addEventListener('change', () => { if (!n.value.trim()) n.value = '0'; }, { capture: true });
     r.addEventListener('dblclick', () => {
       snap();
-      setCg(list, f, spec.reset);
-      r.value = n.value = String(spec.reset);
+      setCg(list, f, range.reset);
+      r.value = n.value = String(range.reset);
       monitor.requestDraw();
     });
   }
