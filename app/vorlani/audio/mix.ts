@@ -3,7 +3,7 @@
 // once for the preview and once more for every export on the export's own context.
 import { S } from '../state.ts';
 import { $ } from '../page.ts';
-import { V } from '../monitor.ts';
+import { V, onMonitor } from '../monitor.ts';
 import { inKeep, keepTotal, srcToOut } from '../timemap.ts';
 import { clean, sfx } from '../seams.ts';
 import type { MixGraph, MusicMeta } from '../records.ts';
@@ -36,7 +36,6 @@ export const voiceFactor = (): number => (S.audio.norm ? 10 ** (S.audio.gainDb /
 
 export function setVoiceGain(g: MixGraph): void {
   g.vGain.gain.setTargetAtTime(voiceFactor(), g.ac.currentTime, 0.05);
-  if (g === AU?.mix) previewVoice();
 }
 
 export function makeMix(ac: BaseAudioContext, voiceNode: AudioNode, out: AudioNode): MixGraph {
@@ -100,11 +99,17 @@ export function scheduleAudio(): void {
   }, 120);
 }
 
-// The preview. The monitor's two elements (the one shown and the one parked at the next cut) keep
-// playing their own sound: taking it into the graph stalls the parked element's clock at every
-// swap, which the jump over a cut exists to avoid. The preview graph carries the music and the
-// effects, ducked by the same envelope as the export.
-interface Preview { ac: AudioContext; mix: MixGraph; an: AnalyserNode; buf: Float32Array<ArrayBuffer>; prevOut: number | null }
+// The preview. The monitor's two elements (the one shown and the one parked at the next cut) are
+// never rerouted: taking an element into the graph as a media-element source stalls the parked
+// one's clock at every swap, which the jump over a cut exists to avoid. Each element instead plays
+// muted (so its clock never changes hands) and its sound is captured as a stream into the voice
+// path, behind a gate open only while it is the one shown. The voice is thus levelled, ducks the
+// music and shows on the meter in the preview as it will in the export.
+interface Tap { stream: MediaStream; gate: GainNode; src: MediaStreamAudioSourceNode | null; track: string; open: number }
+interface Preview {
+  ac: AudioContext; mix: MixGraph; an: AnalyserNode; buf: Float32Array<ArrayBuffer>; prevOut: number | null;
+  voiceIn: GainNode; taps: Map<HTMLVideoElement, Tap>;
+}
 let AU: Preview | null = null;
 
 /** The preview's graph and its output analyser, once made. */
@@ -115,23 +120,66 @@ export function restartPreviewMusic(): void {
   if (AU) stopMusic(AU.mix);
 }
 
-/** The preview's voice at the levelling gain. */
-function previewVoice(): void {}
+type Capturable = HTMLVideoElement & { captureStream?: () => MediaStream };
+
+function tapElement(a: Preview, v: HTMLVideoElement): void {
+  if (a.taps.has(v)) return;
+  const cap = (v as Capturable).captureStream;
+  if (!cap) return; // no capture here: the element keeps its own sound, unlevelled
+  try {
+    const stream = cap.call(v);
+    const gate = new GainNode(a.ac, { gain: v === V ? 1 : 0 });
+    gate.connect(a.voiceIn);
+    v.muted = true;
+    a.taps.set(v, { stream, gate, src: null, track: '', open: v === V ? 1 : 0 });
+  } catch (e) {
+    console.warn('No pude tomar el sonido del video', e);
+  }
+}
+
+/** Follows each element's audio track (a new file brings a new one) and opens the gate of the element shown. */
+function followTaps(a: Preview): void {
+  for (const [v, t] of a.taps) {
+    if (!v.isConnected && v !== V) {
+      t.src?.disconnect();
+      t.gate.disconnect();
+      a.taps.delete(v);
+      continue;
+    }
+    const track = t.stream.getAudioTracks()[0];
+    const id = track?.id ?? '';
+    if (id !== t.track) {
+      t.src?.disconnect();
+      t.src = track ? new MediaStreamAudioSourceNode(a.ac, { mediaStream: new MediaStream([track]) }) : null;
+      t.src?.connect(t.gate);
+      t.track = id;
+    }
+    const open = v === V ? 1 : 0;
+    if (t.open !== open) {
+      t.open = open;
+      t.gate.gain.setTargetAtTime(open, a.ac.currentTime, 0.004);
+    }
+  }
+}
 
 export function ensureAudio(): void {
   if (AU) { if (AU.ac.state === 'suspended') void AU.ac.resume(); return; }
   const ac = new AudioContext();
   const an = new AnalyserNode(ac, { fftSize: 1024 });
-  const sink = new GainNode(ac);
-  const g = makeMix(ac, sink, an);
+  const voiceIn = new GainNode(ac);
+  const g = makeMix(ac, voiceIn, an);
   an.connect(ac.destination);
-  AU = { ac, mix: g, an, buf: new Float32Array(1024), prevOut: null };
+  const a: Preview = { ac, mix: g, an, buf: new Float32Array(1024), prevOut: null, voiceIn, taps: new Map() };
+  AU = a;
+  onMonitor((v) => tapElement(a, v));
+  followTaps(a);
   void ac.resume();
 }
 
 export function previewAudioTick(): void {
   const a = AU;
   if (!a) return;
+  followTaps(a);
   clean.cleanTick();
   const g = a.mix;
   const inside = !!V && !V.paused && S.dur > 0 && inKeep(V.currentTime);
