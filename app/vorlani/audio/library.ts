@@ -267,7 +267,9 @@ export function renderLib(results: MusicResult[]): void {
     star.addEventListener('click', () => void starResult(r, meta));
     const use = btn('Usar');
     use.addEventListener('click', () => void useResult(use, meta));
-    row.append(play, info(r.title || 'Sin título', line), chip, star, use);
+    const about = info(r.title || 'Sin título', line);
+    about.append(chip);
+    row.append(play, about, star, use);
     list.append(row);
   });
   updateFav();
