@@ -116,6 +116,8 @@ export function syncMusicUI(): void {
   label('vmDuck', m.duck ? `-${m.duck} dB` : 'no baja');
   label('vmOff', fmtOffset(m.offset));
   computeVoiceGain();
+  const a = previewAudio();
+  if (a) setVoiceGain(a.mix);
 }
 
 export const musicRef = (): MusicMeta | null => (M.buf && M.meta ? { ...M.meta } : null);

@@ -209,7 +209,7 @@ export function applyProject(raw: unknown): void {
   showWordsUI();
   setAsrStatus(S.words.length ? [{ b: `${S.words.length} palabras` }, ' cargadas del proyecto'] : [CAP_TEXT.idle]);
   const audio = liveObj('audio');
-  if (audio) { if (d.audio) audio.norm = !!d.audio.norm; } else if (d.audio) carry.fields.audio = d.audio;
+  if (audio) { if (typeof d.audio?.norm === 'boolean') audio.norm = d.audio.norm; } else if (d.audio) carry.fields.audio = d.audio;
   for (const g of GROUPS) {
     if (g === 'audio' || d[g] === undefined) continue;
     const cur = liveObj(g);
