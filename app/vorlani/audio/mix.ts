@@ -13,22 +13,25 @@ import { buildEnvelope, envAt, musicGain, songPos, voiceGainDb } from './voice.t
 export const M: { buf: AudioBuffer | null; blob: Blob | null; meta: MusicMeta | null } = { buf: null, blob: null, meta: null };
 let ENV: Float32Array = new Float32Array(0);
 
-function isVoiced(i: number): boolean {
+/** Whether a 10 ms frame holds voice: by the cleaning's voice probability where it covers the frame, else by level. */
+function voicedTest(): (i: number) => boolean {
   const vad = clean.vad();
-  if (vad && i < vad.length) return vad[i] > (S.params.vthr ?? 0.5);
-  return !!S.db && S.db[i] > S.params.thr;
+  const vthr = S.params.vthr ?? 0.5;
+  const db = S.db;
+  const thr = S.params.thr;
+  return (i) => (vad && i < vad.length ? vad[i] > vthr : !!db && db[i] > thr);
 }
 
 export function computeVoiceGain(): number {
   const a = S.audio;
-  a.gainDb = voiceGainDb(S.db, isVoiced);
+  a.gainDb = voiceGainDb(S.db, voicedTest());
   const label = $('normVal');
   if (label) label.textContent = a.norm ? `${a.gainDb >= 0 ? '+' : ''}${a.gainDb.toFixed(1)} dB` : '';
   return a.gainDb;
 }
 
 export function buildEnv(): void {
-  ENV = buildEnvelope(S.segs, isVoiced);
+  ENV = buildEnvelope(S.segs, voicedTest());
 }
 
 /** The voice gain as a factor: the levelling gain while levelling is on, else 1. */

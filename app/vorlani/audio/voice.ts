@@ -7,6 +7,8 @@ import { freshMusic, type MusicSettings } from '../records.ts';
 
 export { freshMusic, type MusicSettings };
 
+const DB_TO_POWER = Math.LN10 / 10;
+
 /** The voice gain in dB: the voiced frames' mean power brought to −19 dB, within [−6, +12]. */
 export function voiceGainDb(db: ArrayLike<number> | null, voiced: (i: number) => boolean): number {
   if (!db) return 0;
@@ -14,7 +16,7 @@ export function voiceGainDb(db: ArrayLike<number> | null, voiced: (i: number) =>
   let n = 0;
   for (let i = 0; i < db.length; i++) {
     if (!voiced(i)) continue;
-    sum += 10 ** (db[i] / 10);
+    sum += Math.exp(db[i] * DB_TO_POWER);
     n++;
   }
   if (!n || !(sum > 0)) return 0;
@@ -36,8 +38,12 @@ export function buildEnvelope(segs: readonly CutSegment[], voiced: (i: number) =
     acc += s.e - s.s;
   }
   // look-ahead: the dip starts 90 ms before the voice
+  // (a frame counts when it or one of the 9 after it is voiced: one backward pass with a countdown)
   const ahead = new Uint8Array(N);
-  for (let i = N - 1; i >= 0; i--) if (mark[i]) for (let k = Math.max(0, i - 9); k <= i; k++) ahead[k] = 1;
+  for (let i = N - 1, left = 0; i >= 0; i--) {
+    if (mark[i]) left = 10;
+    if (left > 0) { ahead[i] = 1; left--; }
+  }
   const env = new Float32Array(N);
   let e = 0;
   for (let i = 0; i < N; i++) {
