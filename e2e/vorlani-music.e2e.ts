@@ -81,6 +81,14 @@ describe('studio music panel', () => {
     await openTalk(page);
     await page.click('#tab-audio');
 
+    // a file that is not audio: said in Spanish, nothing loaded or kept
+    await page.setInputFiles('#mIn', { name: 'roto.mp3', mimeType: 'audio/mpeg', buffer: Buffer.from('esto no es audio') });
+    await status(page, 'No pude leer ese archivo de audio. Prueba con MP3, WAV o M4A.');
+    expect([await page.isHidden('#mNow'), await page.isHidden('#mCtl'), await page.isHidden('#myLib')]).toEqual([true, true, true]);
+    await page.setViewportSize({ width: 1000, height: 640 });
+    await shot(page, suite.tmp, 'vorlani-audio-empty-small');
+    await page.setViewportSize({ width: 1480, height: 920 });
+
     // an upload plays under the video and is kept in Mi música
     await page.setInputFiles('#mIn', wav('subida.wav', 12, 220));
     await status(page, 'Música lista. Dale play para escucharla con tu voz.');

@@ -145,7 +145,7 @@ export function initAudioTab(): void {
       <div class="field"><label class="switch" title="Recorta en la música las frecuencias donde vive la voz mientras hablas"><input id="mClear" type="checkbox" checked><span class="knob"></span>Despejar la voz</label></div>
     </div>
     <div id="myLib" hidden><h3 class="sec">Mi música</h3><div id="myList"></div></div>
-    <div class="field mrow"><button id="mUp" class="btn sm" type="button">Subir mi música</button><input id="mIn" type="file" accept="audio/*,.mp3,.wav,.m4a,.aac,.ogg" hidden><input id="mQ" type="search" class="grow" placeholder="Buscar música libre (mejor en inglés: upbeat, lofi, corporate)" spellcheck="false"><button id="mGo" class="btn sm" type="button">Buscar</button></div>
+    <div class="field mfind"><button id="mUp" class="btn sm" type="button">Subir mi música</button><input id="mIn" type="file" accept="audio/*,.mp3,.wav,.m4a,.aac,.ogg" hidden><input id="mQ" type="search" class="grow" placeholder="Buscar música libre (mejor en inglés: upbeat, lofi, corporate)" spellcheck="false"><button id="mGo" class="btn sm" type="button">Buscar</button></div>
     <div id="mChips" class="chips"></div>
     <p id="mStatus" class="status" aria-live="polite"></p>
     <div id="mResults"></div>
