@@ -190,6 +190,16 @@ describe('studio music panel', () => {
     await page.click('#playBtn');
     await expect.poll(() => litLeds(page), { timeout: 5000 }).toBeGreaterThan(50);
     await page.click('#playBtn');
+    // with the music taken away the voice alone still shows: the playing element's sound goes
+    // through the mix (both monitor elements muted, so it is heard once)
+    await page.click('#mDel');
+    expect([await page.isHidden('#mNow'), await page.isHidden('#mCtl'), await text(page, '#mStatus')]).toEqual([true, true, '']);
+    await page.keyboard.press('Home');
+    await expect.poll(() => litLeds(page), { timeout: 5000 }).toBe(0);
+    await page.click('#playBtn');
+    await expect.poll(() => litLeds(page), { timeout: 5000 }).toBeGreaterThan(50);
+    expect(await page.evaluate(() => ['V', 'Vnext'].map((id) => (document.getElementById(id) as HTMLVideoElement).muted))).toEqual([true, true]);
+    await page.click('#playBtn');
 
     await page.setViewportSize({ width: 1000, height: 640 });
     await page.waitForTimeout(200);
