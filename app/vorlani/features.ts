@@ -11,7 +11,7 @@ import { install as rhythm } from './rhythm/tab.ts';
 import { install as sfx } from './sfx/tab.ts';
 import { install as publish } from './publish/tab.ts';
 import { install as exporter } from './export/panel.ts';
-import { install as audio } from './audio/mix.ts';
+import { install as audio } from './audio/panel.ts';
 
 export const FEATURES: readonly (() => void)[] = [controls, transport, captions, projects, grading, picture, graphics, rhythm, sfx, publish, exporter, audio];
 

@@ -24,7 +24,7 @@ import { initRhythm } from './rhythm/tab.ts';
 import { initSfx } from './sfx/tab.ts';
 import { initPublish } from './publish/tab.ts';
 import { exportProbe, initExport } from './export/panel.ts';
-import { initAudioTab } from './audio/mix.ts';
+import { initAudioTab } from './audio/panel.ts';
 import { initLibrary } from './audio/library.ts';
 
 installFeatures();

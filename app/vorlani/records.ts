@@ -98,3 +98,24 @@ export interface MusicMeta {
   /** The catalogue's source name, or "upload". */
   source: string;
 }
+
+/** The music under the voice: level, ducking, where the song starts, looping, room for the voice. Saved with the project. */
+export interface MusicSettings {
+  /** dB, −36 to 0. */
+  vol: number;
+  /** How far it dips while the person speaks, dB, 0 to 24. */
+  duck: number;
+  /** Seconds into the song at output time 0. */
+  offset: number;
+  loop: boolean;
+  /** Cut the voice's middle frequencies out of the music while the person speaks. */
+  clear: boolean;
+}
+
+export const freshMusic = (): MusicSettings => ({ vol: -14, duck: 10, offset: 0, loop: true, clear: true });
+
+/** Voice levelling: the switch (saved with the project) and the computed gain in dB (not saved). */
+export interface AudioSettings {
+  norm: boolean;
+  gainDb: number;
+}

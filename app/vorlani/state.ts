@@ -2,7 +2,7 @@
 // reads and changes it. Features that come later add their own field groups at start-up.
 import { SIL_DEFAULTS } from '../../shared/silence.ts';
 import type { Caption, CaptionStyle, TranscriptWord } from '../../shared/transcript.ts';
-import { GRADE_BASE, type BeautySettings, type GradeSettings, type OutputSettings } from './records.ts';
+import { GRADE_BASE, freshMusic, type AudioSettings, type BeautySettings, type GradeSettings, type MusicSettings, type OutputSettings } from './records.ts';
 
 // The studio's words and captions are the suite's shared records, in source seconds.
 export type { Caption, TranscriptWord };
@@ -160,6 +160,9 @@ export interface StudioState extends GfxFields, RhythmFields {
   out: OutputSettings;
   beauty: BeautySettings;
   behind: boolean;
+  /** Voice levelling and the music's settings. */
+  audio: AudioSettings;
+  music: MusicSettings;
 }
 
 export function freshParams(): DetectParams {
@@ -184,6 +187,8 @@ export function freshState(): StudioState {
     out: { fmt: 'auto', fit: 'face', pan: 0 },
     beauty: { smooth: 0, tone: 0, slim: 0, body: 0, eyes: 0 },
     behind: false,
+    audio: { norm: true, gainDb: 0 },
+    music: freshMusic(),
   };
 }
 

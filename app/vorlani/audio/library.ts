@@ -2,11 +2,14 @@
 // studio's tracks store) and the catalogue search. Only the newest search writes its answer, so a
 // slow earlier one never replaces what the user asked for last.
 import { musicSearch, musBase, type MusicResult } from '../../../shared/music.ts';
+import { musicAddress } from '../projects/model.ts';
 import { $, toast } from '../page.ts';
 import { V } from '../monitor.ts';
 import { dbAll, dbDel, dbPut } from '../projects/db.ts';
 import type { MusicMeta } from '../records.ts';
-import { M, libHooks, loadMusicBlob, setMStatus } from './mix.ts';
+import { M } from './mix.ts';
+import { libHooks, loadMusicBlob, setMStatus } from './panel.ts';
+import { fmtLen } from './voice.ts';
 
 /** One record of the tracks store. */
 export interface MusicTrackRecord extends MusicMeta {
@@ -32,35 +35,106 @@ export const CHIPS: [label: string, q: string][] = [
 /** The catalogue's address: a page setting over the public default (tests point it at a fake). */
 export const LIB = { base: () => musBase((globalThis as { VL_MUSIC_BASE?: string }).VL_MUSIC_BASE), savedIds: new Set<string>() };
 
+/** One listening player for every row, loading nothing ahead; the row being heard shows pause while it plays. */
 const PV = typeof Audio !== 'undefined' ? new Audio() : null;
 if (PV) PV.preload = 'none';
+/** Object addresses for listening to saved tracks, by id: made once, released when the track goes. */
 const myUrls = new Map<string, string>();
 let pvBtn: HTMLButtonElement | null = null;
+const PLAY = '▶', PAUSE = '❚❚';
+
+function showPv(): void {
+  if (pvBtn) pvBtn.textContent = PV && !PV.paused ? PAUSE : PLAY;
+}
+if (PV) for (const ev of ['play', 'playing', 'pause', 'ended', 'emptied'] as const) PV.addEventListener(ev, showPv);
 
 export function pauseMusicPreview(): void {
   PV?.pause();
-  if (pvBtn) pvBtn.textContent = 'Escuchar';
+  if (pvBtn) pvBtn.textContent = PLAY;
   pvBtn = null;
 }
 
-function listen(btn: HTMLButtonElement, src: string): void {
-  if (pvBtn === btn && PV && !PV.paused) { pauseMusicPreview(); return; }
-  pauseMusicPreview();
-  V?.pause();
+/** Plays `src` for the row of `btn`; a second press on the row being heard pauses. */
+function listen(btn: HTMLButtonElement, src: string, failed?: () => void): void {
   if (!PV) return;
-  PV.src = src;
-  void PV.play().catch(() => {});
+  if (pvBtn === btn && !PV.paused) { PV.pause(); return; }
+  if (pvBtn && pvBtn !== btn) pvBtn.textContent = PLAY;
+  V?.pause();
   pvBtn = btn;
-  btn.textContent = 'Pausa';
+  if (PV.getAttribute('src') !== src) PV.src = src;
+  void PV.play().catch(() => { if (pvBtn === btn) { btn.textContent = PLAY; failed?.(); } });
 }
 
-const btn = (text: string, cls = 'btn sm') => {
+/** The listening address of a saved track, made once. */
+function urlOf(r: MusicTrackRecord): string {
+  let u = myUrls.get(r.id);
+  if (!u) { u = URL.createObjectURL(r.blob); myUrls.set(r.id, u); }
+  return u;
+}
+
+/** Releases the addresses of tracks no longer stored (a track heard right now is stopped first). */
+function releaseUrls(keep: Set<string>): void {
+  for (const [id, u] of myUrls) {
+    if (keep.has(id)) continue;
+    if (PV && PV.getAttribute('src') === u) { pauseMusicPreview(); PV.removeAttribute('src'); PV.load(); }
+    URL.revokeObjectURL(u);
+    myUrls.delete(id);
+  }
+}
+
+function btn(text: string, cls = 'btn sm'): HTMLButtonElement {
   const b = document.createElement('button');
   b.type = 'button';
   b.className = cls;
   b.textContent = text;
   return b;
-};
+}
+
+function playBtn(): HTMLButtonElement {
+  const b = btn(PLAY, 'icon-btn sm');
+  b.title = 'Escuchar';
+  b.setAttribute('aria-label', 'Escuchar');
+  return b;
+}
+
+function starBtn(): HTMLButtonElement {
+  const b = btn('☆', 'icon-btn sm star');
+  b.title = 'Guardar en Mi música';
+  b.setAttribute('aria-label', 'Guardar en Mi música');
+  return b;
+}
+
+function setStar(b: HTMLElement, on: boolean): void {
+  b.textContent = on ? '★' : '☆';
+  b.classList.toggle('on', on);
+  b.setAttribute('aria-pressed', String(on));
+}
+
+function info(title: string, line: string): HTMLDivElement {
+  const d = document.createElement('div');
+  d.className = 'grow';
+  const b = document.createElement('b');
+  b.textContent = title;
+  const sub = document.createElement('div');
+  sub.className = 'status';
+  sub.textContent = line;
+  d.append(b, sub);
+  return d;
+}
+
+/** Rows come in one after another, 25 ms apart. */
+function stagger(row: HTMLElement, i: number): void {
+  row.classList.add('in');
+  row.style.animationDelay = `${i * 25}ms`;
+}
+
+/** A saved track is taken out of Mi música only once the user said yes. */
+async function removeSaved(id: string, name: string): Promise<boolean> {
+  if (!confirm(`¿Quitar "${name}" de Mi música?`)) return false;
+  await dbDel('tracks', id).catch(() => {});
+  await renderMyLib();
+  return true;
+}
 
 async function useRecord(r: MusicTrackRecord): Promise<void> {
   pauseMusicPreview();
@@ -76,38 +150,29 @@ export async function renderMyLib(): Promise<void> {
   if (!box || !list) return;
   const recs = (await dbAll<MusicTrackRecord>('tracks').catch(() => [] as MusicTrackRecord[])).sort((a, b) => b.added - a.added);
   LIB.savedIds = new Set(recs.map((r) => r.id));
+  releaseUrls(LIB.savedIds);
   box.hidden = recs.length === 0;
+  const heard = pvBtn?.closest<HTMLElement>('#myList .mrow')?.dataset.id;
   list.replaceChildren();
-  for (const r of recs) {
+  recs.forEach((r, i) => {
     const row = document.createElement('div');
     row.className = 'mrow';
-    const play = btn('Escuchar');
-    play.addEventListener('click', () => {
-      let u = myUrls.get(r.id);
-      if (!u) { u = URL.createObjectURL(r.blob); myUrls.set(r.id, u); }
-      listen(play, u);
-    });
-    const info = document.createElement('div');
-    info.className = 'grow';
-    const b = document.createElement('b');
-    b.textContent = r.name;
-    const sub = document.createElement('div');
-    sub.className = 'status';
-    sub.textContent = (r.source === 'upload' ? 'Subida por ti' : r.credit ? 'Pide crédito' : 'Libre') + (r.source && r.source !== 'upload' ? ', ' + r.source : '');
-    info.append(b, sub);
+    row.dataset.id = r.id;
+    stagger(row, i);
+    const play = playBtn();
+    if (heard === r.id && PV && !PV.paused) { pvBtn = play; showPv(); }
+    play.addEventListener('click', () => listen(play, urlOf(r)));
+    const line = (r.source === 'upload' ? 'Subida por ti' : r.credit ? 'Pide crédito' : 'Libre') + (r.source && r.source !== 'upload' ? ', ' + r.source : '');
     const use = btn(M.meta?.id === r.id ? 'En uso' : 'Usar');
     use.addEventListener('click', () => void useRecord(r).catch(() => setMStatus('No pude leer ese archivo de audio. Prueba con MP3, WAV o M4A.')));
     const del = btn('✕', 'icon-btn sm');
     del.title = 'Quitar de Mi música';
     del.setAttribute('aria-label', 'Quitar de Mi música');
-    // a saved track goes only once the user confirmed it
-    del.addEventListener('click', () => {
-      if (!confirm(`¿Quitar "${r.name}" de Mi música?`)) return;
-      void dbDel('tracks', r.id).catch(() => {}).then(renderMyLib);
-    });
-    row.append(play, info, use, del);
+    del.addEventListener('click', () => void removeSaved(r.id, r.name).then((gone) => { if (gone) updateFav(); }));
+    row.append(play, info(r.name, line), use, del);
     list.append(row);
-  }
+  });
+  updateFav();
 }
 
 let searchSeq = 0;
@@ -117,6 +182,7 @@ export async function searchMusic(q: string): Promise<void> {
   if (!text) { toast(LIB_TEXT.empty); return; }
   const mine = ++searchSeq;
   setMStatus(LIB_TEXT.busy);
+  $('mResults')?.replaceChildren();
   const answer = await musicSearch.musFind(text, LIB.base());
   // an answer that arrives after a newer search began is dropped
   if (mine !== searchSeq) return;
@@ -127,49 +193,103 @@ export async function searchMusic(q: string): Promise<void> {
   renderLib(answer.results);
 }
 
+/** The row's song as the library loads it. */
+export function metaOf(r: MusicResult): MusicMeta {
+  return {
+    id: musicSearch.musId(r), name: r.title || 'Pista', credit: musicSearch.musCredit(r), url: r.url ?? '',
+    landing: r.foreign_landing_url ?? '', source: r.source ?? '',
+  };
+}
+
+/** A catalogue song that cannot be fetched or decoded here: its page, to download it by hand. */
+function cannotUse(landing: string): void {
+  setMStatus('Esta pista no deja usarse directo desde la app.');
+  const page = musicAddress(landing, location.origin);
+  const el = $('mStatus');
+  if (!page || !el || !/^https?:/i.test(landing)) return;
+  const a = document.createElement('a');
+  a.href = page;
+  a.target = '_blank';
+  a.rel = 'noopener noreferrer';
+  a.textContent = 'Abrir su página para descargarla';
+  el.append(' ', a, ' y súbela con "Subir mi música".');
+}
+
+async function starResult(r: MusicResult, meta: MusicMeta): Promise<void> {
+  const id = meta.id!;
+  if (LIB.savedIds.has(id)) { await removeSaved(id, meta.name); updateFav(); return; }
+  let blob: Blob;
+  try {
+    blob = M.meta?.id === id && M.blob ? M.blob : await musicSearch.musFetch(meta.url);
+  } catch {
+    cannotUse(meta.landing);
+    return;
+  }
+  await dbPut('tracks', { ...meta, blob, added: Date.now() }).catch(() => {});
+  await renderMyLib();
+  toast('Guardada en Mi música.');
+}
+
+async function useResult(use: HTMLButtonElement, meta: MusicMeta): Promise<void> {
+  use.disabled = true;
+  use.textContent = 'Cargando…';
+  pauseMusicPreview();
+  try {
+    const blob = await musicSearch.musFetch(meta.url);
+    await loadMusicBlob(blob, meta);
+    toast(`Usando "${meta.name}".`);
+  } catch {
+    cannotUse(meta.landing);
+  } finally {
+    use.disabled = false;
+    use.textContent = 'Usar';
+  }
+}
+
 export function renderLib(results: MusicResult[]): void {
   const list = $('mResults');
   if (!list) return;
   list.replaceChildren();
-  for (const r of results) {
+  results.forEach((r, i) => {
+    const meta = metaOf(r);
     const row = document.createElement('div');
     row.className = 'mrow';
-    const play = btn('Escuchar');
-    play.addEventListener('click', () => { if (r.url) listen(play, r.url); });
-    const info = document.createElement('div');
-    info.className = 'grow';
-    const b = document.createElement('b');
-    b.textContent = r.title || 'Sin título';
-    const sub = document.createElement('div');
-    sub.className = 'status';
-    const credit = musicSearch.musCredit(r);
-    sub.textContent = (r.creator || 'autor desconocido') + ' · ' + musicSearch.musLicence(r.license ?? '').label;
-    info.append(b, sub);
+    row.dataset.id = meta.id!;
+    stagger(row, i);
+    const play = playBtn();
+    play.addEventListener('click', () => { if (r.url) listen(play, r.url, () => toast('No se pudo reproducir esta pista.')); });
+    const line = [r.creator, fmtLen(r.duration), r.source].filter(Boolean).join(', ');
+    const lic = musicSearch.musLicence(r.license ?? '');
+    const chip = document.createElement('span');
+    chip.className = 'lic' + (lic.free ? ' free' : '');
+    chip.textContent = lic.label;
+    const star = starBtn();
+    star.addEventListener('click', () => void starResult(r, meta));
     const use = btn('Usar');
-    use.addEventListener('click', () => void (async () => {
-      pauseMusicPreview();
-      use.disabled = true;
-      try {
-        const blob = await musicSearch.musFetch(r.url!);
-        await loadMusicBlob(blob, { id: musicSearch.musId(r), name: r.title || 'Sin título', credit, url: r.url ?? '', landing: r.foreign_landing_url ?? '', source: r.source ?? '' });
-      } catch {
-        setMStatus('No pude descargar esa pista. Prueba con otra.');
-      } finally {
-        use.disabled = false;
-      }
-    })());
-    row.append(play, info, use);
+    use.addEventListener('click', () => void useResult(use, meta));
+    const about = info(r.title || 'Sin título', line);
+    about.append(chip);
+    row.append(play, about, star, use);
     list.append(row);
+  });
+  updateFav();
+}
+
+/** The stars: the strip's when the current song is stored, and every catalogue row's whose id is. */
+export function updateFav(): void {
+  const fav = $('mFav');
+  if (fav) setStar(fav, !!M.meta?.id && LIB.savedIds.has(M.meta.id));
+  for (const row of $('mResults')?.querySelectorAll<HTMLElement>('.mrow') ?? []) {
+    const star = row.querySelector<HTMLElement>('.star');
+    if (star) setStar(star, LIB.savedIds.has(row.dataset.id ?? ''));
   }
 }
 
-/** The star of the current song: saves it in "Mi música", or takes it out. */
+/** The star of the current song: saves it in "Mi música", or (once confirmed) takes it out. */
 export async function toggleFav(): Promise<void> {
   if (!M.buf || !M.meta || !M.blob) return;
   if (M.meta.id && LIB.savedIds.has(M.meta.id)) {
-    await dbDel('tracks', M.meta.id).catch(() => {});
-    await renderMyLib();
-    toast('Quitada de Mi música.');
+    if (await removeSaved(M.meta.id, M.meta.name)) toast('Quitada de Mi música.');
     return;
   }
   if (!M.meta.id) M.meta.id = crypto.randomUUID();
@@ -179,23 +299,16 @@ export async function toggleFav(): Promise<void> {
 }
 
 export function initLibrary(): void {
-  const pane = $('pane-audio');
-  if (!pane) return;
-  $('mNow')?.insertAdjacentHTML('beforeend', '<button id="mFav" class="btn sm" type="button" title="Guardar en Mi música">★</button>');
-  pane.insertAdjacentHTML('beforeend', `
-    <div id="myLib" hidden><h3 class="sec">Mi música</h3><div id="myList"></div></div>
-    <div class="field mrow"><input id="mQ" type="search" class="grow" placeholder="Buscar música libre (mejor en inglés: upbeat, lofi, corporate)" spellcheck="false"><button id="mGo" class="btn sm" type="button">Buscar</button></div>
-    <div id="mChips" class="chips">${CHIPS.map(([l, q]) => `<button type="button" class="btn sm" data-q="${q}">${l}</button>`).join('')}</div>
-    <div id="mResults"></div>
-    <p class="hint">La biblioteca busca en Openverse solo música con licencia que permite uso comercial. Algunas pistas piden dar crédito: copia el texto y ponlo en la descripción del post. La estrella guarda una pista en Mi música; lo que subes se guarda solo.</p>`);
-  const q = $<HTMLInputElement>('mQ')!;
+  const q = $<HTMLInputElement>('mQ');
+  const chips = $('mChips');
+  if (!q || !chips) return;
+  for (const [label, query] of CHIPS) {
+    const b = btn(label);
+    b.addEventListener('click', () => { q.value = query; void searchMusic(query); });
+    chips.append(b);
+  }
   $('mGo')!.addEventListener('click', () => void searchMusic(q.value));
   q.addEventListener('keydown', (e) => { if (e.key === 'Enter') void searchMusic(q.value); });
-  for (const b of $('mChips')!.querySelectorAll<HTMLButtonElement>('button')) {
-    b.addEventListener('click', () => { q.value = b.dataset.q!; void searchMusic(b.dataset.q!); });
-  }
-  $('mFav')?.addEventListener('click', () => void toggleFav());
-  libHooks.changed = renderMyLib;
-  libHooks.pausePreview = pauseMusicPreview;
+  Object.assign(libHooks, { changed: renderMyLib, pausePreview: pauseMusicPreview, updateFav, toggleFav });
   void renderMyLib();
 }

@@ -1,45 +1,44 @@
 // The studio's one audio graph (`MixGraph`): the video's sound (or the cleaned voice) through the
 // voice gain, the music through its filter and gain, and the effects bus, into a limiter. Built
 // once for the preview and once more for every export on the export's own context.
-import { fill } from '../../../shared/seams.ts';
 import { S } from '../state.ts';
 import { $ } from '../page.ts';
-import { V } from '../monitor.ts';
+import { V, onMonitor } from '../monitor.ts';
 import { inKeep, keepTotal, srcToOut } from '../timemap.ts';
-import { clean, mix, sfx } from '../seams.ts';
+import { clean, sfx } from '../seams.ts';
 import type { MixGraph, MusicMeta } from '../records.ts';
-import { dbPut } from '../projects/db.ts';
-import { buildEnvelope, envAt, freshMusic, musicGain, songPos, voiceGainDb, type MusicSettings } from './voice.ts';
+import { buildEnvelope, envAt, musicGain, songPos, voiceGainDb } from './voice.ts';
 
-/** Levelling of the voice, the computed gain and the music's settings. */
-export const AUD = { norm: true, gainDb: 0 };
-export const MUS: MusicSettings = freshMusic();
-/** The current song: decoded at 48 kHz, two channels. */
+/** The current song: decoded at 48 kHz, two channels; none without music. */
 export const M: { buf: AudioBuffer | null; blob: Blob | null; meta: MusicMeta | null } = { buf: null, blob: null, meta: null };
-/** What the music library hangs in here (it imports this module, so not the other way round). */
-export const libHooks = { changed: async (): Promise<void> => {}, pausePreview: (): void => {} };
 let ENV: Float32Array = new Float32Array(0);
 
-function isVoiced(i: number): boolean {
+/** Whether a 10 ms frame holds voice: by the cleaning's voice probability where it covers the frame, else by level. */
+function voicedTest(): (i: number) => boolean {
   const vad = clean.vad();
-  if (vad && i < vad.length) return vad[i] > (S.params.vthr ?? 0.5);
-  return !!S.db && S.db[i] > S.params.thr;
+  const vthr = S.params.vthr ?? 0.5;
+  const db = S.db;
+  const thr = S.params.thr;
+  return (i) => (vad && i < vad.length ? vad[i] > vthr : !!db && db[i] > thr);
 }
 
 export function computeVoiceGain(): number {
-  AUD.gainDb = voiceGainDb(S.db, isVoiced);
+  const a = S.audio;
+  a.gainDb = voiceGainDb(S.db, voicedTest());
   const label = $('normVal');
-  if (label) label.textContent = AUD.norm ? `${AUD.gainDb >= 0 ? '+' : ''}${AUD.gainDb.toFixed(1)} dB` : '';
-  return AUD.gainDb;
+  if (label) label.textContent = a.norm ? `${a.gainDb >= 0 ? '+' : ''}${a.gainDb.toFixed(1)} dB` : '';
+  return a.gainDb;
 }
 
 export function buildEnv(): void {
-  ENV = buildEnvelope(S.segs, isVoiced);
+  ENV = buildEnvelope(S.segs, voicedTest());
 }
 
-function setVoiceGain(g: MixGraph): void {
-  const target = AUD.norm ? 10 ** (AUD.gainDb / 20) : 1;
-  g.vGain.gain.setTargetAtTime(target, g.ac.currentTime, 0.05);
+/** The voice gain as a factor: the levelling gain while levelling is on, else 1. */
+export const voiceFactor = (): number => (S.audio.norm ? 10 ** (S.audio.gainDb / 20) : 1);
+
+export function setVoiceGain(g: MixGraph): void {
+  g.vGain.gain.setTargetAtTime(voiceFactor(), g.ac.currentTime, 0.05);
 }
 
 export function makeMix(ac: BaseAudioContext, voiceNode: AudioNode, out: AudioNode): MixGraph {
@@ -47,7 +46,7 @@ export function makeMix(ac: BaseAudioContext, voiceNode: AudioNode, out: AudioNo
   const vGain = new GainNode(ac, { gain: 1 });
   const eq = new BiquadFilterNode(ac, { type: 'peaking', frequency: 2800, Q: 0.9, gain: 0 });
   const mGain = new GainNode(ac, { gain: 0 });
-  const sfxBus = new GainNode(ac, { gain: 10 ** (-8 / 20) });
+  const sfxBus = new GainNode(ac, { gain: 10 ** (S.sfx.vol / 20) });
   const lim = new DynamicsCompressorNode(ac, { threshold: -2, knee: 0, ratio: 20, attack: 0.002, release: 0.15 });
   voiceNode.connect(elGate).connect(vGain).connect(lim);
   eq.connect(mGain).connect(lim);
@@ -68,9 +67,9 @@ export function stopMusic(g: MixGraph): void {
 export function startMusic(g: MixGraph, outT: number): void {
   stopMusic(g);
   if (!M.buf) return;
-  const pos = songPos(MUS, outT, M.buf.duration);
+  const pos = songPos(S.music, outT, M.buf.duration);
   if (pos === null) return;
-  const src = new AudioBufferSourceNode(g.ac, { buffer: M.buf, loop: MUS.loop });
+  const src = new AudioBufferSourceNode(g.ac, { buffer: M.buf, loop: S.music.loop });
   src.connect(g.eq);
   src.start(0, pos);
   g.src = src;
@@ -82,7 +81,7 @@ export const musicPos = (g: MixGraph): number => g.off + (g.ac.currentTime - g.t
 
 export function updateMix(g: MixGraph, outT: number, immediate = false): void {
   const env = envAt(ENV, outT);
-  const gain = M.buf ? musicGain(MUS, env, outT, keepTotal()) : 0;
+  const gain = M.buf ? musicGain(S.music, env, outT, keepTotal()) : 0;
   const now = g.ac.currentTime;
   if (immediate) {
     g.mGain.gain.cancelScheduledValues(now);
@@ -90,7 +89,7 @@ export function updateMix(g: MixGraph, outT: number, immediate = false): void {
   } else {
     g.mGain.gain.setTargetAtTime(gain, now, 0.04);
   }
-  g.eq.gain.setTargetAtTime(MUS.clear ? -7 * env : 0, now, 0.05);
+  g.eq.gain.setTargetAtTime(S.music.clear ? -7 * env : 0, now, 0.05);
 }
 
 let schedule: ReturnType<typeof setTimeout> | undefined;
@@ -103,27 +102,87 @@ export function scheduleAudio(): void {
   }, 120);
 }
 
-// The preview. The monitor's two elements (the one shown and the one parked at the next cut) keep
-// playing their own sound: taking it into the graph stalls the parked element's clock at every
-// swap, which the jump over a cut exists to avoid. The preview graph carries the music and the
-// effects, ducked by the same envelope as the export.
-interface Preview { ac: AudioContext; mix: MixGraph; an: AnalyserNode; buf: Float32Array<ArrayBuffer>; prevOut: number | null }
+// The preview. The monitor's two elements (the one shown and the one parked at the next cut) are
+// never rerouted: taking an element into the graph as a media-element source stalls the parked
+// one's clock at every swap, which the jump over a cut exists to avoid. Each element instead plays
+// muted (so its clock never changes hands) and its sound is captured as a stream into the voice
+// path, behind a gate open only while it is the one shown. The voice is thus levelled, ducks the
+// music and shows on the meter in the preview as it will in the export.
+interface Tap { stream: MediaStream; gate: GainNode; src: MediaStreamAudioSourceNode | null; track: string; open: number }
+interface Preview {
+  ac: AudioContext; mix: MixGraph; an: AnalyserNode; buf: Float32Array<ArrayBuffer>; prevOut: number | null;
+  voiceIn: GainNode; taps: Map<HTMLVideoElement, Tap>;
+}
 let AU: Preview | null = null;
+
+/** The preview's graph and its output analyser, once made. */
+export const previewAudio = (): { mix: MixGraph; an: AnalyserNode; buf: Float32Array<ArrayBuffer> } | null => AU;
+
+/** Stops the preview's music; the next tick starts it again where the playhead is (start point or looping changed). */
+export function restartPreviewMusic(): void {
+  if (AU) stopMusic(AU.mix);
+}
+
+type Capturable = HTMLVideoElement & { captureStream?: () => MediaStream };
+
+function tapElement(a: Preview, v: HTMLVideoElement): void {
+  if (a.taps.has(v)) return;
+  const cap = (v as Capturable).captureStream;
+  if (!cap) return; // no capture here: the element keeps its own sound, unlevelled
+  try {
+    const stream = cap.call(v);
+    const gate = new GainNode(a.ac, { gain: v === V ? 1 : 0 });
+    gate.connect(a.voiceIn);
+    v.muted = true;
+    a.taps.set(v, { stream, gate, src: null, track: '', open: v === V ? 1 : 0 });
+  } catch (e) {
+    console.warn('No pude tomar el sonido del video', e);
+  }
+}
+
+/** Follows each element's audio track (a new file brings a new one) and opens the gate of the element shown. */
+function followTaps(a: Preview): void {
+  for (const [v, t] of a.taps) {
+    if (!v.isConnected && v !== V) {
+      t.src?.disconnect();
+      t.gate.disconnect();
+      a.taps.delete(v);
+      continue;
+    }
+    const track = t.stream.getAudioTracks()[0];
+    const id = track?.id ?? '';
+    if (id !== t.track) {
+      t.src?.disconnect();
+      t.src = track ? new MediaStreamAudioSourceNode(a.ac, { mediaStream: new MediaStream([track]) }) : null;
+      t.src?.connect(t.gate);
+      t.track = id;
+    }
+    const open = v === V ? 1 : 0;
+    if (t.open !== open) {
+      t.open = open;
+      t.gate.gain.setTargetAtTime(open, a.ac.currentTime, 0.004);
+    }
+  }
+}
 
 export function ensureAudio(): void {
   if (AU) { if (AU.ac.state === 'suspended') void AU.ac.resume(); return; }
   const ac = new AudioContext();
   const an = new AnalyserNode(ac, { fftSize: 1024 });
-  const sink = new GainNode(ac);
-  const g = makeMix(ac, sink, an);
+  const voiceIn = new GainNode(ac);
+  const g = makeMix(ac, voiceIn, an);
   an.connect(ac.destination);
-  AU = { ac, mix: g, an, buf: new Float32Array(1024), prevOut: null };
+  const a: Preview = { ac, mix: g, an, buf: new Float32Array(1024), prevOut: null, voiceIn, taps: new Map() };
+  AU = a;
+  onMonitor((v) => tapElement(a, v));
+  followTaps(a);
   void ac.resume();
 }
 
 export function previewAudioTick(): void {
   const a = AU;
   if (!a) return;
+  followTaps(a);
   clean.cleanTick();
   const g = a.mix;
   const inside = !!V && !V.paused && S.dur > 0 && inKeep(V.currentTime);
@@ -149,131 +208,3 @@ export function previewAudioTick(): void {
   updateMix(g, o);
 }
 
-// The level meter under the monitor.
-let VU_LVL = 0, VU_PEAK = 0, VU_PT = 0;
-export function drawVU(): void {
-  const c = $<HTMLCanvasElement>('vu');
-  if (!c) return;
-  let peak = 0;
-  if (AU && V && !V.paused) {
-    AU.an.getFloatTimeDomainData(AU.buf);
-    for (const x of AU.buf) peak = Math.max(peak, Math.abs(x));
-  }
-  const lvl = peak > 0 ? Math.max(0, Math.min(1, (20 * Math.log10(peak) + 60) / 60)) : 0;
-  VU_LVL = lvl > VU_LVL ? lvl : VU_LVL * 0.9;
-  const now = performance.now();
-  if (VU_LVL >= VU_PEAK) { VU_PEAK = VU_LVL; VU_PT = now; } else if (now - VU_PT > 800) VU_PEAK = Math.max(0, VU_PEAK - 0.02);
-  const g = c.getContext('2d')!;
-  g.clearRect(0, 0, c.width, c.height);
-  const leds = 20, w = c.width / leds;
-  for (let i = 0; i < leds; i++) {
-    const on = i / leds < VU_LVL;
-    g.fillStyle = !on ? '#2a2d33' : i >= 18 ? '#ff4d4d' : i >= 14 ? '#ffd23f' : '#4ade80';
-    g.fillRect(i * w + 1, 1, w - 2, c.height - 2);
-  }
-  g.fillStyle = '#fff';
-  g.fillRect(Math.min(leds - 1, Math.floor(VU_PEAK * leds)) * w + 1, 1, 2, c.height - 2);
-}
-
-export function setMStatus(text: string): void {
-  const el = $('mStatus');
-  if (el) el.textContent = text;
-}
-
-export async function loadMusicBlob(blob: Blob, meta: MusicMeta): Promise<void> {
-  setMStatus('Cargando música…');
-  const ctx = new OfflineAudioContext(2, 1, 48000);
-  const buf = await ctx.decodeAudioData(await blob.arrayBuffer());
-  if (AU) stopMusic(AU.mix);
-  M.buf = buf;
-  M.blob = blob;
-  M.meta = { ...meta };
-  if (MUS.offset > Math.max(0, Math.floor(buf.duration - 5))) MUS.offset = 0;
-  syncMusicUI();
-  setMStatus('Música lista. Dale play para escucharla con tu voz.');
-}
-
-export async function addUpload(file: File): Promise<void> {
-  const dot = file.name.lastIndexOf('.');
-  const meta: MusicMeta = { id: crypto.randomUUID(), name: dot > 0 ? file.name.slice(0, dot) : file.name, credit: '', url: '', landing: '', source: 'upload' };
-  try {
-    await loadMusicBlob(file, meta);
-  } catch {
-    setMStatus('No pude leer ese archivo de audio. Prueba con MP3, WAV o M4A.');
-    return;
-  }
-  try {
-    await dbPut('tracks', { ...meta, blob: file, added: Date.now() });
-    await libHooks.changed();
-  } catch { /* a storage failure is ignored */ }
-}
-
-function removeMusic(): void {
-  if (AU) stopMusic(AU.mix);
-  M.buf = null; M.blob = null; M.meta = null;
-  syncMusicUI();
-  setMStatus('');
-}
-
-export function syncMusicUI(): void {
-  const has = !!M.buf;
-  const strip = $('mNow'), ctl = $('mCtl');
-  if (strip) strip.hidden = !has;
-  if (ctl) ctl.hidden = !has;
-  const name = $('mName');
-  if (name) name.textContent = M.meta?.name ?? '';
-  const credit = $('mCredit');
-  if (credit) credit.textContent = M.meta?.credit || 'Tu música';
-  const norm = $<HTMLInputElement>('normOn');
-  if (norm) norm.checked = AUD.norm;
-  const vol = $<HTMLInputElement>('mVol'), duck = $<HTMLInputElement>('mDuck');
-  if (vol) vol.value = String(MUS.vol);
-  if (duck) duck.value = String(MUS.duck);
-  const vv = $('vmVol'), vd = $('vmDuck');
-  if (vv) vv.textContent = `${MUS.vol} dB`;
-  if (vd) vd.textContent = MUS.duck ? `-${MUS.duck} dB` : 'no baja';
-  computeVoiceGain();
-}
-
-export const musicRef = (): MusicMeta | null => (M.buf && M.meta ? { ...M.meta } : null);
-
-export function initAudioTab(): void {
-  const pane = $('pane-audio');
-  if (!pane) return;
-  pane.insertAdjacentHTML('beforeend', `
-    <h3 class="sec">Voz</h3>
-    <div class="field"><label class="switch"><input id="normOn" type="checkbox" checked><span class="knob"></span>Subir y emparejar el volumen de la voz, sin saturar</label> <span id="normVal" class="val"></span></div>
-    <h3 class="sec">Música</h3>
-    <div id="mNow" class="field" hidden><b id="mName"></b><div id="mCredit" class="status"></div><button id="mDel" class="btn sm" type="button">Quitar</button></div>
-    <div id="mCtl" hidden>
-      <div class="field"><div class="row"><label for="mVol">Volumen de la música</label><span id="vmVol" class="val"></span></div><input id="mVol" type="range" min="-36" max="0" step="1"></div>
-      <div class="field"><div class="row"><label for="mDuck">Cuánto baja cuando hablas</label><span id="vmDuck" class="val"></span></div><input id="mDuck" type="range" min="0" max="24" step="1"></div>
-    </div>
-    <div class="field"><button id="mUp" class="btn" type="button">Subir mi música</button><input id="mIn" type="file" accept="audio/*,.mp3,.wav,.m4a,.aac,.ogg" hidden></div>
-    <p id="mStatus" class="status" aria-live="polite"></p>`);
-  $('mUp')!.addEventListener('click', () => $('mIn')!.click());
-  $<HTMLInputElement>('mIn')!.addEventListener('change', (e) => {
-    const f = (e.target as HTMLInputElement).files?.[0];
-    (e.target as HTMLInputElement).value = '';
-    if (f) void addUpload(f);
-  });
-  $('mDel')!.addEventListener('click', removeMusic);
-  $<HTMLInputElement>('normOn')!.addEventListener('change', (e) => {
-    AUD.norm = (e.target as HTMLInputElement).checked;
-    computeVoiceGain();
-    if (AU) setVoiceGain(AU.mix);
-  });
-  for (const [id, key] of [['mVol', 'vol'], ['mDuck', 'duck']] as const) {
-    $<HTMLInputElement>(id)!.addEventListener('input', (e) => { MUS[key] = Number((e.target as HTMLInputElement).value); syncMusicUI(); });
-  }
-  syncMusicUI();
-}
-
-export function install(): void {
-  fill(mix, {
-    scheduleAudio, ensureAudio, previewAudioTick, drawVU, pauseMusicPreview: () => libHooks.pausePreview(),
-    previewMix: () => AU?.mix ?? null,
-    makeMix, buildEnv, computeVoiceGain, startMusic, stopMusic, updateMix,
-    loadMusicBlob, addUpload, syncMusicUI, setMStatus, musicRef,
-  });
-}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildEnvelope, envAt, freshMusic, musicGain, songPos, voiceGainDb } from './voice.ts';
+import { buildEnvelope, envAt, fmtLen, fmtOffset, freshMusic, musicGain, offsetMax, readMusic, songPos, voiceGainDb } from './voice.ts';
 
 const keep = (s: number, e: number) => ({ s, e, keep: true });
 
@@ -37,5 +37,18 @@ describe('the voice rules', () => {
     expect(songPos({ ...freshMusic(), offset: 10 }, 25, 30)).toBe(5);
     expect(songPos({ ...freshMusic(), offset: 10, loop: false }, 25, 30)).toBeNull();
     expect(songPos({ ...freshMusic(), loop: false }, 2, 30)).toBe(2);
+  });
+
+  it('ranges the start point from the song\'s length and shows it as MM:SS.s', () => {
+    expect([offsetMax(null), offsetMax(4), offsetMax(30), offsetMax(125.9)]).toEqual([60, 0, 25, 120]);
+    expect([fmtOffset(0), fmtOffset(7.5), fmtOffset(65.25), fmtOffset(599.96)]).toEqual(['00:00.0', '00:07.5', '01:05.3', '10:00.0']);
+    expect([fmtLen(125400), fmtLen(0), fmtLen(undefined), fmtLen('x')]).toEqual(['02:05', '', '', '']);
+  });
+
+  it('merges a project\'s music settings over the defaults, each checked and kept in its range', () => {
+    expect(readMusic(undefined)).toEqual(freshMusic());
+    expect(readMusic({ vol: -20, loop: false })).toEqual({ ...freshMusic(), vol: -20, loop: false });
+    expect(readMusic({ vol: 40, duck: -3, offset: 12.3, clear: 'yes', loop: 1 })).toEqual({ ...freshMusic(), vol: 0, duck: 0, offset: 12.5 });
+    expect(readMusic({ vol: Number.NaN, duck: '12', offset: -4 })).toEqual({ ...freshMusic(), offset: 0 });
   });
 });

@@ -6,6 +6,7 @@ import { projectGuard } from '../../../shared/project-guard.ts';
 import { answerStop } from '../../../shared/suite/stop-save.ts';
 import { S } from '../state.ts';
 import { GDUR, GRADE_BASE, type MusicMeta } from '../records.ts';
+import { readMusic } from '../audio/voice.ts';
 import { $, baseName, toast, uid } from '../page.ts';
 import { V } from '../monitor.ts';
 import { keepTotal } from '../timemap.ts';
@@ -208,7 +209,7 @@ export function applyProject(raw: unknown): void {
   showWordsUI();
   setAsrStatus(S.words.length ? [{ b: `${S.words.length} palabras` }, ' cargadas del proyecto'] : [CAP_TEXT.idle]);
   const audio = liveObj('audio');
-  if (audio) { if (d.audio) audio.norm = !!d.audio.norm; } else if (d.audio) carry.fields.audio = d.audio;
+  if (audio) { if (typeof d.audio?.norm === 'boolean') audio.norm = d.audio.norm; } else if (d.audio) carry.fields.audio = d.audio;
   for (const g of GROUPS) {
     if (g === 'audio' || d[g] === undefined) continue;
     const cur = liveObj(g);
@@ -216,6 +217,8 @@ export function applyProject(raw: unknown): void {
     if (g === 'pub') (S as unknown as Record<string, unknown>).pub = { title: '', text: '', ...d.pub };
     // The stored grade lies over the neutral one, not over whatever grade the screen had.
     else if (g === 'grade') S.grade = { ...GRADE_BASE, ...d.grade } as typeof S.grade;
+    // The music settings lie over the defaults, each checked and kept in its range.
+    else if (g === 'music') S.music = readMusic(d.music);
     else Object.assign(cur, d[g]);
   }
   mix.syncMusicUI();
