@@ -84,6 +84,8 @@ export async function runClean(silent: boolean): Promise<void> {
   try {
     const x = await samples48k(file, stale);
     if (stale()) return;
+    // long sounds take a while at each step: the page gets a turn between them
+    await frame();
     if (hp) hpFilter(x);
     setCleanStatus(T.loading);
     const t0 = performance.now();
@@ -94,7 +96,9 @@ export async function runClean(silent: boolean): Promise<void> {
     setCleanStatus(T.refining);
     await frame();
     const r = finishClean(x, wet, vad, amount, breath);
+    await frame();
     const { db, pcm } = analyseCleaned(r.out);
+    await frame();
     const buf = new AudioBuffer({ numberOfChannels: 1, length: Math.max(1, r.out.length), sampleRate: 48000 });
     buf.copyToChannel(r.out as Float32Array<ArrayBuffer>, 0);
     if (stale()) return;
