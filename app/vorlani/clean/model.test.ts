@@ -1,8 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { S, resetState } from '../state.ts';
+import { projectData } from '../projects/model.ts';
 import { analyseCleaned, cleanSettings, doneStatus, failStatus, noiseHint, progressStatus } from './model.ts';
 
-beforeEach(() => resetState());
+beforeEach(() => {
+  resetState();
+  delete (S as unknown as { clean?: unknown }).clean;
+});
 
 describe('cleaning status lines', () => {
   it.each([
@@ -49,6 +53,12 @@ describe('cleaning settings and analysis', () => {
     expect(cleanSettings()).toEqual({ on: false, amount: 1, hp: false, breath: true });
     (S as unknown as { clean: unknown }).clean = { on: true, amount: 'x', breath: false };
     expect(cleanSettings()).toEqual({ on: true, amount: 0.85, hp: true, breath: false });
+  });
+
+  it('travels with the project', () => {
+    S.file = new File([], 'charla.mp4');
+    Object.assign(cleanSettings(), { on: true, amount: 0.7 });
+    expect(projectData(null).clean).toEqual({ on: true, amount: 0.7, hp: true, breath: true });
   });
 
   it('measures the cleaned sound in 10 ms levels and a 16 kHz copy', () => {
