@@ -218,6 +218,13 @@ describe('studio voice cleaning', () => {
     console.log(`music under the cleaned voice ${speaking.toFixed(1)} dB against the song`);
     expect(speaking).toBeGreaterThan(-28);
     expect(speaking).toBeLessThan(-20);
+
+    // the smallest window: the voice row is still there to reach
+    await page.setViewportSize({ width: 1000, height: 640 });
+    await page.click('#tab-audio');
+    await page.locator('#cleanStatus').scrollIntoViewIfNeeded();
+    expect([await page.isVisible('#cleanAmt'), await page.isVisible('#cleanStatus')]).toEqual([true, true]);
+    await shot(page, suite.tmp, 'vorlani-clean-small');
   }, 150_000);
 });
 
