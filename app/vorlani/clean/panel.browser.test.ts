@@ -95,6 +95,8 @@ describe('the cleaning controls', () => {
 
   it('a project that brings cleaning on cleans silently 300 ms after it is applied', async () => {
     Object.assign(cleanSettings(), { on: true, amount: 0.9, breath: false });
+    // the project's own cuts, one of them made by hand
+    S.segs = [{ s: 0, e: 2, keep: true }, { s: 2, e: 9.4, keep: false }];
     cleanApplied();
     expect([($('cleanOn') as HTMLInputElement).checked, $('vCleanAmt').textContent, ($('cleanBreath') as HTMLInputElement).checked]).toEqual([true, '90%', false]);
     await sleep(200);
@@ -102,5 +104,6 @@ describe('the cleaning controls', () => {
     await until(() => starts === 1, 3000);
     await cleaned();
     expect([S.params.mode, CLEAN.key]).toEqual(['volume', 'talk.mp4|' + talk.size + '|0.9|true|false|v2']);
+    expect([S.db === CLEAN.db, S.hist.length, S.segs]).toEqual([true, 0, [{ s: 0, e: 2, keep: true }, { s: 2, e: 9.4, keep: false }]]);
   });
 });

@@ -66,8 +66,11 @@ export function failureText(err: unknown): string {
 
 const frame = () => new Promise<void>((r) => setTimeout(r, 0));
 
-/** Runs the cleaning, or reuses the result made with the same settings. Silent: no switch to "Voz". */
-export async function runClean(silent: boolean): Promise<void> {
+/**
+ * Runs the cleaning, or reuses the result made with the same settings. Silent: no switch to "Voz".
+ * `keepCuts`: the cut list stays as it is (a project's own cuts, which may hold the user's edits).
+ */
+export async function runClean(silent: boolean, keepCuts = false): Promise<void> {
   if (CLEAN.busy) return;
   const file = S.file;
   if (!file) return;
@@ -111,7 +114,7 @@ export async function runClean(silent: boolean): Promise<void> {
       syncDetUI();
       toast(T.voiceToast);
     }
-    if (S.params.mode !== 'words') {
+    if (S.params.mode !== 'words' && !keepCuts) {
       snap();
       detect();
       after();
@@ -151,7 +154,8 @@ export function cleanApplied(): void {
   syncCleanUI();
   if (!cleanSettings().on) return;
   const file = S.file;
-  applied = setTimeout(() => { if (S.file === file && cleanSettings().on) void runClean(true); }, APPLIED_MS);
+  // the project brings its own cuts: the run restores the analysis and leaves them be
+  applied = setTimeout(() => { if (S.file === file && cleanSettings().on) void runClean(true, true); }, APPLIED_MS);
 }
 
 /** A video opens: the previous result and any run under way are dropped, cleaning is off. */
