@@ -162,6 +162,8 @@ describe('studio voice cleaning', () => {
     const song = join(suite.tmp, 'tono60b.wav');
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=60:duration=14:sample_rate=48000', '-af', 'volume=-6dB', '-ac', '2', song]);
     const page = await suite.open('vorlani');
+    const warnings: string[] = [];
+    page.on('console', (m) => { if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text()); });
     await page.setInputFiles('#fileIn', noisy);
     await page.waitForFunction(() => document.getElementById('stOrig')!.textContent === '00:09.4', null, { timeout: 20_000 });
     await page.waitForFunction(() => document.getElementById('busy')!.hidden);
@@ -177,6 +179,8 @@ describe('studio voice cleaning', () => {
     await page.waitForFunction(() => /^Audio limpio\./.test(document.getElementById('cleanStatus')!.textContent!), null, { timeout: 60_000 });
     const done = await page.textContent('#cleanStatus');
     console.log(done);
+    // the suppressor ran in its worker, not in the page
+    expect(warnings.filter((w) => /Limpieza/.test(w))).toEqual([]);
     expect(Number(/bajó (\d+) dB/.exec(done!)![1]), 'the noise floor came down').toBeGreaterThan(15);
     expect(await page.textContent('#toast')).toBe('Detección de silencios en modo Voz: no se confunde con el ruido.');
     expect(await page.isEnabled('#cleanOn')).toBe(true);
