@@ -40,6 +40,7 @@ function origFloor(): number | null {
 }
 
 export function syncDetUI(): void {
+  if (typeof document === 'undefined') return;
   const mode = S.params.mode ?? 'volume';
   for (const b of document.querySelectorAll<HTMLButtonElement>('#detMode button')) {
     const on = b.dataset.mode === mode;
