@@ -153,6 +153,85 @@ describe('studio export', () => {
   }, 120_000);
 });
 
+describe('studio voice cleaning', () => {
+  it('cleans a noisy talk, detects by voice, plays and exports the cleaned voice with the music ducked under it', async () => {
+    // the talk under loud white noise: detection by volume cannot tell speech from pauses
+    const noisy = join(suite.tmp, 'ruido.mp4');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', TALK, '-f', 'lavfi', '-i', 'anoisesrc=color=white:amplitude=0.05:duration=12:seed=3',
+      '-filter_complex', '[0:a][1:a]amix=inputs=2:duration=first:normalize=0[a]', '-map', '0:v', '-map', '[a]', '-c:v', 'copy', '-c:a', 'aac', '-b:a', '160k', noisy]);
+    const song = join(suite.tmp, 'tono60b.wav');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=60:duration=14:sample_rate=48000', '-af', 'volume=-6dB', '-ac', '2', song]);
+    const page = await suite.open('vorlani');
+    const warnings: string[] = [];
+    page.on('console', (m) => { if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text()); });
+    await page.setInputFiles('#fileIn', noisy);
+    await page.waitForFunction(() => document.getElementById('stOrig')!.textContent === '00:09.4', null, { timeout: 20_000 });
+    await page.waitForFunction(() => document.getElementById('busy')!.hidden);
+    const modeOn = () => page.evaluate(() => document.querySelector('#detMode button.on')?.textContent);
+    expect(await modeOn()).toBe('Volumen');
+    expect(await page.textContent('#detHint')).toMatch(/^Este video tiene mucho ruido de fondo \(-\d+ dB\)\. Activa "Limpiar ruido"/);
+
+    await page.click('#tab-audio');
+    await page.setInputFiles('#mIn', song);
+    await page.waitForFunction(() => document.getElementById('mStatus')!.textContent === 'Música lista. Dale play para escucharla con tu voz.');
+    expect(await page.textContent('#cleanStatus')).toBe('Quita el ruido de fondo y deja la voz. También mejora los cortes y la transcripción.');
+    await page.click('label:has(#cleanOn)');
+    await page.waitForFunction(() => /^Audio limpio\./.test(document.getElementById('cleanStatus')!.textContent!), null, { timeout: 60_000 });
+    const done = await page.textContent('#cleanStatus');
+    console.log(done);
+    // the suppressor ran in its worker, not in the page
+    expect(warnings.filter((w) => /Limpieza/.test(w))).toEqual([]);
+    expect(Number(/bajó (\d+) dB/.exec(done!)![1]), 'the noise floor came down').toBeGreaterThan(15);
+    expect(await page.textContent('#toast')).toBe('Detección de silencios en modo Voz: no se confunde con el ruido.');
+    expect(await page.isEnabled('#cleanOn')).toBe(true);
+    await shot(page, suite.tmp, 'vorlani-clean-audio');
+    await page.click('#tab-cuts');
+    expect(await modeOn()).toBe('Voz');
+    expect([await page.isVisible('#vthrBox'), await page.isVisible('#thr'), await page.isVisible('#detHint')]).toEqual([true, false, false]);
+    await shot(page, suite.tmp, 'vorlani-clean-cuts');
+    const parts = await kept(page);
+    expect(parts.length, 'speech and pauses told apart by voice').toBeGreaterThan(1);
+    const total = parts.reduce((a, [s, e]) => a + (e - s > 0.04 ? e - s : 0), 0);
+
+    // the preview: the cleaned voice plays and the element's own noisy sound is turned down
+    await page.click('#playBtn');
+    await page.waitForTimeout(700);
+    expect(await page.evaluate(() => (document.getElementById('V') as HTMLVideoElement).volume)).toBeLessThan(0.001);
+    await page.click('#playBtn');
+
+    await page.click('#tab-out');
+    const dl = saveDownload(page, suite.tmp, () => page.click('#expBtn'));
+    const { path } = await dl;
+    const info = probe(path);
+    expect(info.streams.find((x) => x.codec_type === 'video')!.codec_name).toBe('h264');
+    expect(info.streams.find((x) => x.codec_type === 'audio')!.codec_name).toBe('aac');
+    expect(Math.abs(Number(info.format.duration) - total), `length ${info.format.duration} against kept ${total}`).toBeLessThanOrEqual(1 / 30 + 0.01);
+    const level = (file: string, af: string, from = 0, len = 60) => {
+      const r = execFileSync('sh', ['-c', `ffmpeg -hide_banner -ss ${from} -t ${len} -i '${file}' -vn -af '${af},astats' -f null - 2>&1 | grep 'RMS level dB' | head -1`], { encoding: 'utf8' });
+      return Number(/RMS level dB: (-?[\d.]+)/.exec(r)![1]);
+    };
+    // Above 6 kHz the white noise is most of the noisy sound. Under speech the default intensity
+    // keeps 28.5 % of the uncleaned sound (-11 dB) and the levelling then lifts the voice, so the
+    // cleaned export sits some 8 dB under the source there; the video's own sound would sit above it.
+    const hp = 'highpass=f=6000,highpass=f=6000';
+    const before = level(noisy, hp), after = level(path, hp);
+    console.log(`noise above 6 kHz: source ${before.toFixed(1)} dB, export ${after.toFixed(1)} dB`);
+    expect(before - after).toBeGreaterThan(5);
+    const band = 'bandpass=f=60:width_type=q:w=8,bandpass=f=60:width_type=q:w=8';
+    const speaking = level(path, band, 0.9, 0.8) - level(song, band, 1, 1);
+    console.log(`music under the cleaned voice ${speaking.toFixed(1)} dB against the song`);
+    expect(speaking).toBeGreaterThan(-28);
+    expect(speaking).toBeLessThan(-20);
+
+    // the smallest window: the voice row is still there to reach
+    await page.setViewportSize({ width: 1000, height: 640 });
+    await page.click('#tab-audio');
+    await page.locator('#cleanStatus').scrollIntoViewIfNeeded();
+    expect([await page.isVisible('#cleanAmt'), await page.isVisible('#cleanStatus')]).toEqual([true, true]);
+    await shot(page, suite.tmp, 'vorlani-clean-small');
+  }, 150_000);
+});
+
 describe('studio music library', () => {
   it('shows only the newest search and removes a saved track only once confirmed', async () => {
     // a fake catalogue: "slow" answers after the search that follows it

@@ -150,6 +150,36 @@ describe('studio projects', () => {
     await page.close();
   });
 
+  it('keeps the voice cleaning: the project opens with it on and cleans again by itself', async () => {
+    const page = await talkPage();
+    await page.click('#tab-audio');
+    await page.click('label:has(#cleanOn)');
+    const clean = () => page.waitForFunction(() => /^Audio limpio\./.test(document.getElementById('cleanStatus')!.textContent!), null, { timeout: 60_000 });
+    await clean();
+    const mode = () => page.evaluate(() => document.querySelector('#detMode button.on')?.textContent);
+    expect(await mode()).toBe('Voz');
+    // a cut by hand after the cleaning: opening the project again must not detect it away
+    const detected = await figures(page);
+    await toggleAt(page, 1);
+    await expect.poll(() => figures(page)).not.toEqual(detected);
+    const edited = await figures(page);
+    await expect.poll(async () => {
+      const d = (await records(page))[0]?.data as { clean?: unknown; params?: { mode?: string } } | undefined;
+      return [d?.clean, d?.params?.mode];
+    }, { timeout: 10_000 }).toEqual([{ on: true, amount: 0.85, hp: true, breath: true }, 'voice']);
+    await expect.poll(async () => (await records(page))[0]?.data.segs.filter((g) => !g.keep).length, { timeout: 10_000 }).toBe(Number(edited.cuts));
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    await openProjectCard(page);
+    await page.setInputFiles('#fileIn', TALK);
+    await opened(page);
+    await page.click('#tab-audio');
+    expect(await page.isChecked('#cleanOn')).toBe(true);
+    await clean();
+    expect([await mode(), await figures(page)]).toEqual(['Voz', edited]);
+    await page.close();
+  });
+
   it('downloads a JSON copy and imports it again as a new project, applied as one undoable step', async () => {
     const page = await talkPage();
     await toggleAt(page, 1);

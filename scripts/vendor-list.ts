@@ -53,6 +53,9 @@ export const VENDOR: VendorFile[] = [
   { id: 'zod', from: 'node_modules/zod/lib/index.mjs', as: 'zod.mjs' },
   { id: 'memoize', from: 'shared/vendor-shims/memoize.mjs' },
   { id: 'ndarray', from: 'shared/vendor-shims/ndarray.mjs' },
+  // The studio's voice cleaner: the compiled suppressor (its wasm inside) and the suite's frame interface over it.
+  { id: 'rnnoise-wasm', from: 'node_modules/@jitsi/rnnoise-wasm/dist/rnnoise-sync.js', as: 'rnnoise-sync.mjs' },
+  { id: 'rnnoise', from: 'shared/vendor-shims/rnnoise.mjs', deps: { 'rnnoise-sync': 'rnnoise-wasm' } },
 ];
 
 export function vendorPath(f: VendorFile): string {

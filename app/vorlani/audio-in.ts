@@ -37,6 +37,8 @@ export interface DecodeOptions {
   onProgress?: (f: number) => void;
   /** Asked between pieces: true stops the decoding with an AbortError. */
   stale?: () => boolean;
+  /** The rate of the result (16 kHz unless told). */
+  rate?: number;
 }
 
 /** Mono samples that grow as they arrive, in place when there is room. */
@@ -64,6 +66,7 @@ const abandoned = () => new DOMException('Apertura reemplazada por otra', 'Abort
  * encoder's priming samples before it are left out; a gap in the sound is silence).
  */
 export async function decodeStream(file: Blob, opts: DecodeOptions = {}): Promise<PcmBuffer> {
+  const to = opts.rate ?? RATE;
   const mb = await loadMediabunny();
   const input = new mb.Input({ source: new mb.BlobSource(file), formats: mb.ALL_FORMATS });
   try {
@@ -71,7 +74,7 @@ export async function decodeStream(file: Blob, opts: DecodeOptions = {}): Promis
     if (!track) throw new Error('el archivo no tiene sonido');
     if (!(await track.canDecode())) throw new Error(`no hay decodificador para el sonido (${track.codec ?? 'desconocido'})`);
     const total = await input.computeDuration();
-    const out = new Samples(Math.ceil((total + 0.5) * RATE));
+    const out = new Samples(Math.ceil((total + 0.5) * to));
     const sink = new mb.AudioSampleSink(track);
     let rs: StreamResampler | null = null;
     let rate = 0;
@@ -84,7 +87,7 @@ export async function decodeStream(file: Blob, opts: DecodeOptions = {}): Promis
       try {
         if (!rs) {
           rate = s.sampleRate;
-          rs = new StreamResampler(rate, RATE);
+          rs = new StreamResampler(rate, to);
         } else if (s.sampleRate !== rate) {
           throw new Error('el sonido cambia de frecuencia de muestreo');
         }
@@ -126,9 +129,9 @@ export async function decodeStream(file: Blob, opts: DecodeOptions = {}): Promis
     // The last coded piece runs past the end the file declares (encoder padding): leave it out,
     // as the platform's own decoding does.
     const declared = await input.getDurationFromMetadata().catch(() => null);
-    const end = declared && declared > 0 ? Math.min(out.length, Math.round(declared * RATE)) : out.length;
+    const end = declared && declared > 0 ? Math.min(out.length, Math.round(declared * to)) : out.length;
     const pcm = out.data.subarray(0, end);
-    return { numberOfChannels: 1, length: pcm.length, sampleRate: RATE, getChannelData: () => pcm, owned: true };
+    return { numberOfChannels: 1, length: pcm.length, sampleRate: to, getChannelData: () => pcm, owned: true };
   } finally {
     input.dispose();
   }
@@ -152,6 +155,22 @@ export async function decodeAudio16k(file: Blob, opts: DecodeOptions = {}): Prom
     if ((err as Error)?.name === 'AbortError' || file.size > WHOLE_MAX) throw err;
     console.warn('Lectura del audio por partes', err);
     return decodeWhole(file);
+  }
+}
+
+/**
+ * The file's sound at 48 kHz, one channel (the voice cleaner's rate): streamed from the file, or
+ * for a small file the stream cannot read, decoded whole by the platform. Raises when neither works.
+ */
+export async function decodeAudio48k(file: Blob, opts: DecodeOptions = {}): Promise<Float32Array> {
+  try {
+    return (await decodeStream(file, { ...opts, rate: 48000 })).getChannelData(0);
+  } catch (err) {
+    if ((err as Error)?.name === 'AbortError' || file.size > WHOLE_MAX) throw err;
+    const buf = await decodeAt(await file.arrayBuffer(), 48000);
+    const chans: Float32Array[] = [];
+    for (let c = 0; c < buf.numberOfChannels; c++) chans.push(buf.getChannelData(c));
+    return chans.length === 1 ? chans[0] : mixDown(chans);
   }
 }
 

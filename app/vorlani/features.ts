@@ -12,8 +12,9 @@ import { install as sfx } from './sfx/tab.ts';
 import { install as publish } from './publish/tab.ts';
 import { install as exporter } from './export/panel.ts';
 import { install as audio } from './audio/panel.ts';
+import { install as clean } from './clean/panel.ts';
 
-export const FEATURES: readonly (() => void)[] = [controls, transport, captions, projects, grading, picture, graphics, rhythm, sfx, publish, exporter, audio];
+export const FEATURES: readonly (() => void)[] = [controls, transport, captions, projects, grading, picture, graphics, rhythm, sfx, publish, exporter, audio, clean];
 
 export function installFeatures(): void {
   for (const install of FEATURES) install();

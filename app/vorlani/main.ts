@@ -26,6 +26,7 @@ import { initPublish } from './publish/tab.ts';
 import { exportProbe, initExport } from './export/panel.ts';
 import { initAudioTab } from './audio/panel.ts';
 import { initLibrary } from './audio/library.ts';
+import { initClean } from './clean/panel.ts';
 
 installFeatures();
 initMonitor();
@@ -51,6 +52,8 @@ initPublish();
 initExport();
 initAudioTab();
 initLibrary();
+// The voice row of the Audio tab and the detection mode of the Cortes tab.
+initClean();
 
 $('capBtn')!.addEventListener('click', () => void runCapture());
 

@@ -20,7 +20,7 @@ let rolled: { wall: number; media: number } | null = null;
  * takes a silent element's sound off the output, and putting it back stalls its clock for about
  * 50 ms, which is the very stall the swap is there to avoid.
  */
-const HUSH = 1e-4;
+export const HUSH = 1e-4;
 
 const adopters: ((v: HTMLVideoElement) => void)[] = [];
 

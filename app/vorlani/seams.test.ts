@@ -11,15 +11,6 @@ describe('the studio seam ledger', () => {
     installFeatures();
     expect(ledger(SEAMS)).toMatchInlineSnapshot(`
       {
-        "clean": [
-          "vad",
-          "resetClean",
-          "syncDetUI",
-          "cleanTick",
-          "cleanVoiceOn",
-          "startClean",
-          "stopClean",
-        ],
         "home": [
           "hideHome",
         ],

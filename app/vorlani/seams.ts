@@ -107,6 +107,8 @@ export const clean = seam({
   /** Starts the cleaned voice on a graph at source time t; stops it. */
   startClean(_mix: MixGraph, _t: number): void {},
   stopClean(_mix: MixGraph): void {},
+  /** A project's cleaning settings were merged: fills the controls and cleans again when on. */
+  cleanApplied(): void {},
 });
 
 /** Grading, looks, zones and overlays. */

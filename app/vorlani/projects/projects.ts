@@ -240,6 +240,7 @@ export function applyProject(raw: unknown): void {
   if (S.behind) picture.loadSeg();
   if (currentTab() === 'pub') home.syncPubUI();
   clean.syncDetUI();
+  clean.cleanApplied();
   S.wordsPrecise = d.wordsPrecise;
   rhythm.buildZoomPlan();
   rhythm.syncRitmoUI();
