@@ -20,9 +20,6 @@ describe('the studio seam ledger', () => {
           "startClean",
           "stopClean",
         ],
-        "home": [
-          "hideHome",
-        ],
       }
     `);
   });
