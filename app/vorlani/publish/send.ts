@@ -111,6 +111,7 @@ export function pubDone(net: Platform, copied: boolean): void {
 /** Another video opened: what manual publishing waited for belonged to the previous one. */
 export function forgetExportWait(): void {
   exportHooks.onExported = null;
+  status('');
 }
 
 // ---------- the connector ----------
