@@ -200,7 +200,7 @@ describe('studio publishing', () => {
     // A frame of the page's own origin, and the page itself without the connector's mark.
     await page.evaluate(() => new Promise<void>((done) => {
       const f = document.createElement('iframe');
-      f.srcdoc = '<script>parent.postMessage({ vlx: true, type: "status", platform: "youtube", stage: "done", url: "https://otro.example/" }, "*");<\/script>';
+      f.srcdoc = '<script>parent.postMessage({ vlx: true, type: "status", platform: "youtube", stage: "done", url: "https://otro.example/" }, "*");</script>';
       f.onload = () => setTimeout(done, 200);
       document.body.append(f);
     }));
@@ -223,7 +223,7 @@ describe('studio publishing', () => {
     await page.click('#pubHand summary');
     await page.click('#pubHandIG');
     const paste = SUITE_SYSTEM === 'macos' ? 'Cmd+V' : 'Ctrl+V';
-    await page.waitForFunction((p) => document.getElementById('pubStatus')!.textContent!.startsWith('Texto copiado.'), paste);
+    await page.waitForFunction(() => document.getElementById('pubStatus')!.textContent!.startsWith('Texto copiado.'));
     expect(await page.locator('#pubStatus > span').first().textContent())
       .toBe(`Texto copiado. En Instagram sube "talk_vorlani.mp4" desde tu carpeta Descargas y pega el texto con ${paste}.`);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Hola a todos.\n\n#prueba');
