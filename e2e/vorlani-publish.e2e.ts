@@ -35,6 +35,7 @@ beforeAll(async () => {
       if (e.source !== window || !d || d.vlToExt !== true) return;
       if (d.type === 'ping') {
         w.__cx.log.push('ping');
+        if ((window as unknown as { __noConnector?: boolean }).__noConnector) return;
         window.postMessage({ vlx: true, type: 'ready', version: '9.9-prueba' }, location.origin);
         return;
       }
@@ -121,6 +122,37 @@ describe('the studio home screen', () => {
     expect(await page.isVisible('#homeBack')).toBe(true);
     await page.click('#homeBack');
     await homeGone(page);
+    await page.close();
+  });
+});
+
+describe('studio publishing without the connector', () => {
+  it('shows how to install it, sends nothing, and asks for a network when both are off', async () => {
+    const page = await suite.context.newPage();
+    await page.addInitScript(() => { (window as unknown as { __noConnector: boolean }).__noConnector = true; });
+    await page.goto(`${suite.origin}/vorlani/`);
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    await page.setInputFiles('#fileIn', TALK);
+    await opened(page);
+    await page.click('#tab-pub');
+    await page.waitForFunction(() => (window as unknown as { __cx: { log: string[] } }).__cx.log.includes('ping'));
+    expect(await page.isVisible('#cxSetup')).toBe(true);
+    expect(await page.locator('#cxSetup > b').textContent()).toBe('Instala el conector de vorlani (gratis, una sola vez)');
+    await page.click('#pubNow');
+    await page.waitForFunction(() => document.getElementById('toast')!.textContent === 'Primero instala el conector de vorlani (los pasos están arriba).');
+    expect((await cx(page)).jobs).toEqual([]);
+    expect(await page.evaluate(() => document.getElementById('tv'))).toBeNull();
+    // A ready event that comes later is taken whenever it comes; with both networks off nothing is sent.
+    await page.evaluate(() => window.postMessage({ vlx: true, type: 'ready', version: '1.0' }, location.origin));
+    await page.waitForFunction(() => document.getElementById('cxOk')!.textContent === 'Conector listo (versión 1.0)');
+    expect(await page.isHidden('#cxSetup')).toBe(true);
+    await page.click('label.switch:has(#pubYT)');
+    await page.click('label.switch:has(#pubIG)');
+    await page.click('#pubNow');
+    await page.waitForFunction(() => document.getElementById('toast')!.textContent === 'Elige al menos una red.');
+    expect((await cx(page)).jobs).toEqual([]);
+    await page.click('label.switch:has(#pubYT)');
+    await page.click('label.switch:has(#pubIG)');
     await page.close();
   });
 });
