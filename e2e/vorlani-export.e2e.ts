@@ -244,6 +244,11 @@ describe('studio music library', () => {
     try {
       const page = await suite.open('vorlani');
       await page.evaluate((b) => { (window as unknown as { VL_MUSIC_BASE: string }).VL_MUSIC_BASE = b; }, `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+      // Without a video the home screen leaves the way through the project window.
+      await page.click('#homeProj');
+      await page.waitForSelector('#projModal.open');
+      await page.click('#projClose');
+      await page.waitForFunction(() => document.getElementById('home')!.hidden && document.getElementById('projModal')!.hidden);
       await page.click('#tab-audio');
       await page.fill('#mQ', 'slow');
       await page.click('#mGo');

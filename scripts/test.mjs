@@ -20,6 +20,9 @@ function run(label, cmd, args, env = process.env) {
 }
 
 const extra = process.argv.slice(2);
+// The tests run against a test build (the screens read the overrides the end-to-end tests put on
+// the page); the desktop processes that the tests start serve it as it is.
+process.env.VITE_TEST_BUILD = '1';
 const first = await Promise.all([
   run('tipos', bin('tsc'), ['--noEmit', '-p', '.']),
   run('lint', bin('eslint'), ['.', '--max-warnings=0']),

@@ -10,8 +10,10 @@ export const BUILD_INPUTS = [
 ];
 const SKIP = new Set(['main', 'node_modules', 'dist']);
 
-export function needsBuild(builtAt: number | null, newestSource: number): boolean {
-  return builtAt === null || builtAt < newestSource;
+/** A test build is never served as it is outside the tests: `testBuild` when dist/ holds one and
+ * this process does not run the tests. */
+export function needsBuild(builtAt: number | null, newestSource: number, testBuild = false): boolean {
+  return builtAt === null || builtAt < newestSource || testBuild;
 }
 
 export function newestMtime(path: string): number {
@@ -30,7 +32,8 @@ export function ensureBuilt(root: string): void {
   const marker = join(root, 'dist', 'kadrel', 'index.html');
   const builtAt = existsSync(marker) ? statSync(marker).mtimeMs : null;
   const newest = Math.max(...BUILD_INPUTS.map((p) => newestMtime(join(root, p))));
-  if (!needsBuild(builtAt, newest)) return;
+  const testBuild = existsSync(join(root, 'dist', 'test-build.txt')) && process.env.VITE_TEST_BUILD !== '1';
+  if (!needsBuild(builtAt, newest, testBuild)) return;
   console.log('Construyendo las pantallas (vite build)…');
   const r = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) throw new Error('No se pudieron construir las pantallas');

@@ -23,6 +23,7 @@ import { gfxProbe } from './gfx/probe.ts';
 import { initRhythm } from './rhythm/tab.ts';
 import { initSfx } from './sfx/tab.ts';
 import { initPublish } from './publish/tab.ts';
+import { initHome } from './publish/home.ts';
 import { exportProbe, initExport } from './export/panel.ts';
 import { initAudioTab } from './audio/panel.ts';
 import { initLibrary } from './audio/library.ts';
@@ -49,6 +50,8 @@ initRhythm();
 initSfx();
 // The Publicar tab's texts and cover.
 initPublish();
+// The home screen, shown at start.
+initHome();
 initExport();
 initAudioTab();
 initLibrary();

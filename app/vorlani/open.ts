@@ -184,6 +184,7 @@ function commit(
   S.words = [];
   S.caps = [];
   S.handle = handle ?? null;
+  home.forgetExportWait();
 
   if (!rec && S.pendingRecord && S.pendingRecord.file === file.name) rec = S.pendingRecord;
   S.pendingRecord = null;

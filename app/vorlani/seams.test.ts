@@ -9,12 +9,6 @@ describe('the studio seam ledger', () => {
   // The core's own groups are filled by the installs; what remains is the features still to come.
   it('lists the slots still open once the screen has installed its features', () => {
     installFeatures();
-    expect(ledger(SEAMS)).toMatchInlineSnapshot(`
-      {
-        "home": [
-          "hideHome",
-        ],
-      }
-    `);
+    expect(ledger(SEAMS)).toMatchInlineSnapshot(`{}`);
   });
 });

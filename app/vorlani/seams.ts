@@ -235,6 +235,8 @@ export const home = seam({
   syncPubUI(): void {},
   /** Empties the post's title and text (a video opens without a project). */
   resetPub(): void {},
+  /** Drops what manual publishing waited for: the export it waited on was the previous video's (a video opens). */
+  forgetExportWait(): void {},
 });
 
 // The phone recipe and the unattended folder mode own no slot: nothing calls into them, and they

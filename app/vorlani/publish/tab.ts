@@ -1,6 +1,6 @@
-// The "Publicar" tab's texts and cover: title, post text and hashtags with their counters, the
-// proposal, and the cover image of the frame under the playhead. `install()` fills the home
-// slots it owns; `initPublish()` builds the controls.
+// The "Publicar" tab: title, post text and hashtags with their counters, the proposal, the cover
+// image of the frame under the playhead, and publishing (send.ts). `install()` fills the home
+// slots, the home screen's (home.ts) among them; `initPublish()` builds the controls.
 import './publish.css';
 import { el } from '../../../shared/kit.ts';
 import { fill } from '../../../shared/seams.ts';
@@ -9,6 +9,8 @@ import { S } from '../state.ts';
 import { $, baseName, download, toast } from '../page.ts';
 import { home, picture } from '../seams.ts';
 import { CAPTION_MAX, DEF_TAGS, TITLE_MAX, coverName, proposePub, pubText } from './post.ts';
+import { forgetExportWait, initConnector, publishControls } from './send.ts';
+import { hideHome } from './home.ts';
 
 const TAGS_KEY = 'dolva.tags';
 const NEED_TEXT = 'Genera los subtítulos o escribe un gancho para proponer el texto.';
@@ -91,11 +93,15 @@ export function initPublish(): void {
     el('div', 'field', el('label', { for: 'pubTags', class: 'lbl', text: 'Hashtags' }), tags),
     el('div', 'field', suggest, ' ', cover),
     el('p', { id: 'pubStatus', class: 'status' }),
+    publishControls(),
   );
+  initConnector();
 }
 
 export function install(): void {
   fill(home, {
+    hideHome,
+    forgetExportWait,
     syncPubUI,
     resetPub: () => { Object.assign(pub(), { title: '', caption: '' }); syncPubUI(); },
   });
