@@ -59,6 +59,12 @@ function meanDiff(a: MediaItem['thumbs'][number], b: MediaItem['thumbs'][number]
   return s / ((pa.length * 3) / 4);
 }
 
+const differing = (a: ArrayLike<number>, b: ArrayLike<number>): number => {
+  let n = 0;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) n++;
+  return n;
+};
+
 /** The worker's result matches the page thread's: same thumbnail times and sizes, near-equal pictures, the same sound and peaks. */
 function expectSame(w: MediaItem, p: MediaItem): void {
   expect(w.ready && p.ready).toBe(true);
@@ -71,8 +77,14 @@ function expectSame(w: MediaItem, p: MediaItem): void {
   });
   expect(w.audio?.sr).toBe(p.audio?.sr);
   if (p.audio) {
-    for (const c of [0, 1]) expect(w.audio!.data[c]).toEqual(p.audio.data[c]);
-    expect([...w.peaks!]).toEqual([...p.peaks!]);
+    // counted rather than compared whole: a diff of half a million samples would stall the page
+    for (const c of [0, 1]) {
+      const a = w.audio!.data[c], b = p.audio.data[c];
+      expect(a.length).toBe(b.length);
+      expect(differing(a, b)).toBe(0);
+    }
+    expect(differing(w.peaks as Float32Array, p.peaks as Float32Array)).toBe(0);
+    expect(w.peaks!.length).toBe(p.peaks!.length);
   } else {
     expect(w.audio).toBeNull();
     expect(w.peaks).toBeNull();
@@ -85,7 +97,7 @@ describe('media preparation in workers', () => {
     const p = await onPage(phone, 'phone.mp4');
     const { m, started } = await inWorkers(phone, 'phone.mp4');
     expect(started).toBe(prepWorkers.parts + 1);
-    expect(m.thumbs.length).toBe(7);
+    expect(m.thumbs.length).toBe(10);
     const { w, h } = thumbSize(640, 360);
     const c0 = m.thumbs[0].c as HTMLCanvasElement;
     expect([c0.width, c0.height]).toEqual([2 * w, 2 * h]);
@@ -122,9 +134,9 @@ describe('media preparation in workers', () => {
     prepWorkers.start = start;
     const m = await opened(phone, 'phone.mp4');
     await prepMedia(m);
-    expect(m.thumbs.length).toBe(7);
+    expect(m.thumbs.length).toBe(10);
     expect(m.audio?.sr).toBe(48000);
-    expect(m.peaks?.length).toBeGreaterThan(700);
+    expect(m.peaks?.length).toBeGreaterThan(1200);
   });
 
   it('a worker that stops halfway ends its part with a warning; the item is ready with what was made', async () => {
@@ -144,7 +156,7 @@ describe('media preparation in workers', () => {
     const m = await opened(phone, 'phone.mp4', 0.5);
     await prepMedia(m);
     expect(m.ready).toBe(true);
-    expect(m.thumbs.length).toBeLessThan(7);
+    expect(m.thumbs.length).toBeLessThan(10);
     // nothing the library says in English reaches the screen: only the console's labelled warnings
     for (const c of warn.mock.calls) expect(['audio', 'miniaturas']).toContain(c[0]);
   });
