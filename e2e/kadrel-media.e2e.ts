@@ -44,6 +44,22 @@ describe('media import and bin', () => {
     await page.close();
   });
 
+  it('a phone clip (60 fps) and a rotated one prepare in workers: upright thumbnails on the timeline, the waveform', async () => {
+    const page = await suite.open('kadrel');
+    const workers: string[] = [];
+    page.on('worker', (w) => workers.push(w.url()));
+    await importViaInput(page, [fx('kadrel', 'prep-60fps.mp4'), fx('livano', 'rotated.mp4')]);
+    await ready(page, 2);
+    expect(workers.filter((u) => /prep-worker/.test(u)).length).toBeGreaterThanOrEqual(6);
+    expect(await page.locator('.bdet').allTextContents()).toEqual(['0:12 · 640×360', '0:01 · 180×320']);
+    await page.locator('.bitem').nth(0).dblclick();
+    await page.locator('.bitem').nth(1).dblclick();
+    await expect.poll(() => page.locator('.clip').count()).toBe(4);
+    await page.waitForTimeout(300);
+    await shot(page, suite.tmp, 'kadrel-prepared');
+    await page.close();
+  });
+
   it('bad files give their messages and leave the project untouched', async () => {
     const page = await suite.open('kadrel');
     const cases: [string, string][] = [

@@ -1,18 +1,16 @@
 // Media import: opening video, audio and image files through the media library, then preparing
-// thumbnails, the decoded sound and its peaks in the background.
-import type * as MBT from 'mediabunny';
+// thumbnails, the decoded sound and its peaks in the background (media-prep.ts).
 import { loadMediabunny } from '../../shared/media.ts';
 import { TOAST_MS, toast } from './dom.ts';
 import {
-  STILL_DUR, STILL_IN, audioBuffers, blankMedia, computePeaks, importReport, isAVFile, isImageFile, projectFileOf, thumbSize,
-  thumbTimes, writeBlock, type MediaItem,
+  STILL_DUR, STILL_IN, blankMedia, importReport, isAVFile, isImageFile, projectFileOf, type MediaItem,
 } from './media-model.ts';
 import { ImportRefused, openAV, openMsg } from './media-open.ts';
-import { bin, playback, projects, timeline } from './seams.ts';
+import { prepMedia } from './media-prep.ts';
+import { bin, projects } from './seams.ts';
 import { MIN, S, nextId } from './state.ts';
-import { drawClipsOf } from './timeline-view.ts';
 
-const yieldNow = () => new Promise<void>((r) => setTimeout(r, 0));
+export { prepMedia };
 
 export async function makeImageMedia(f: File, handle: unknown | null): Promise<MediaItem> {
   const bmp = await createImageBitmap(f, { imageOrientation: 'from-image' });
@@ -78,77 +76,6 @@ export async function importFiles(files: File[], handles: (unknown | null)[] = [
   const report = importReport(failed, TOAST_MS);
   if (report) toast(report.text, report.ms);
   return out;
-}
-
-async function prepThumbs(mb: typeof MBT, m: MediaItem, vt: MBT.InputVideoTrack) {
-  const { w, h } = thumbSize(m.w, m.h);
-  const sink = new mb.CanvasSink(vt, { width: 2 * w, height: 2 * h, fit: 'cover', poolSize: 0 });
-  const packets = new mb.EncodedPacketSink(vt);
-  // Each frame is decoded from its key frame onwards. Where that key frame lies within half a
-  // slice before the wanted time, the key frame itself is taken: a thumbnail then costs one
-  // decode instead of a group of pictures, and its time is the key frame's (the timeline picks
-  // thumbnails by their time, so tiles stay right).
-  const times = thumbTimes(m.dur);
-  const half = m.dur / times.length / 2;
-  const targets: number[] = [];
-  for (const t of times) {
-    const want = m.first + t;
-    const key = await packets.getKeyPacket(want);
-    const use = key && want - key.timestamp <= half ? key.timestamp : want;
-    if (!targets.length || use > targets[targets.length - 1] + 1e-6) targets.push(use);
-  }
-  let n = 0;
-  for await (const wc of sink.canvasesAtTimestamps(targets)) {
-    const at = targets[n];
-    if (wc) {
-      m.thumbs.push({ t: Math.max(0, at - m.first), c: wc.canvas as HTMLCanvasElement });
-      if (m.thumbs.length === 1) bin.renderBin();
-      if (m.thumbs.length % 10 === 0) drawClipsOf(m.id);
-    }
-    n++;
-  }
-}
-
-async function prepAudio(mb: typeof MBT, m: MediaItem, at: MBT.InputAudioTrack) {
-  // told when the file was opened
-  if (!(await at.canDecode())) return;
-  const sr = at.sampleRate;
-  const data = audioBuffers(m.dur, sr);
-  const sink = new mb.AudioBufferSink(at);
-  let blocks = 0;
-  for await (const { buffer, timestamp } of sink.buffers()) {
-    const chans = Array.from({ length: Math.min(2, buffer.numberOfChannels) }, (_, c) => buffer.getChannelData(c));
-    writeBlock(data, sr, m.first, timestamp, chans);
-    if ((timestamp - m.first) * sr > data[0].length) break;
-    if (++blocks % 400 === 0) await yieldNow();
-  }
-  m.audio = { sr, data };
-  m.peaks = computePeaks(data, sr);
-}
-
-/** Background preparation of a video or audio item; failures leave what was made so far. */
-export async function prepMedia(m: MediaItem): Promise<void> {
-  const mb = await loadMediabunny();
-  // Timings land in the page's performance timeline (the import benchmark reads them).
-  // Pictures and sound decode side by side; each touches only its own fields of the item.
-  const t0 = performance.now();
-  await Promise.all([
-    (async () => {
-      if (!m.hasV || !m.vt) return;
-      try { await prepThumbs(mb, m, m.vt); } catch (e) { console.warn('miniaturas', e); }
-      performance.measure('kadrel:thumbs', { start: t0, end: performance.now() });
-    })(),
-    (async () => {
-      if (!m.hasA || !m.at) return;
-      try { await prepAudio(mb, m, m.at); } catch (e) { console.warn('audio', e); }
-      performance.measure('kadrel:audio', { start: t0, end: performance.now() });
-    })(),
-  ]);
-  m.ready = true;
-  playback.buildDuck();
-  timeline.renderTL();
-  bin.renderBin();
-  playback.prepStretches();
 }
 
 // ---------- picker and drops ----------

@@ -1,14 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import talkUrl from '../../fixtures/vorlani/talk.mp4?url';
 import webmUrl from '../../fixtures/clip-vp9-opus.webm?url';
-import { decodeAudio16k, decodeStream, decodeWhole } from './audio-in.ts';
+import { analyseSound, decodeAudio16k, decodeStream, decodeWhole, soundWorker } from './audio-in.ts';
 import { measure } from './analysis.ts';
 import { autoThresholdOf, keptSpans, speechRuns } from '../../shared/silence.ts';
 
 const blob = async (url: string) => new Blob([await (await fetch(url)).arrayBuffer()]);
 const talk = () => blob(talkUrl);
 
-afterEach(() => vi.unstubAllGlobals());
+const realStart = soundWorker.start;
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  soundWorker.start = realStart;
+});
 
 describe('decoding the sound of a video', () => {
   it('gives 16 kHz samples whose levels find the three phrases', async () => {
@@ -69,5 +74,55 @@ describe('decoding the sound of a video', () => {
 
   it('raises when neither rate decodes', async () => {
     await expect(decodeAudio16k(new Blob(['no es audio']))).rejects.toBeTruthy();
+  });
+});
+
+describe('the sound analysed in its worker', () => {
+  const differing = (a: Float32Array, b: Float32Array) => {
+    let n = 0;
+    for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) n++;
+    return n;
+  };
+
+  it('gives the samples and levels that the stream on the page gives, with its progress', async () => {
+    const file = await talk();
+    let started = 0;
+    soundWorker.start = () => { started++; return realStart(); };
+    const seen: number[] = [];
+    const got = await analyseSound(file, { onProgress: (f) => seen.push(f) });
+    const want = measure(await decodeStream(file));
+    expect(started).toBe(1);
+    expect([got.pcm.length, got.db.length]).toEqual([want.pcm.length, want.db.length]);
+    expect(differing(got.pcm, want.pcm) + differing(got.db, want.db)).toBe(0);
+    expect(seen.at(-1)).toBe(1);
+  });
+
+  it.each([
+    ['throws when made', () => { throw new Error('bloqueado'); }],
+    ['fails as it loads', () => new Worker(URL.createObjectURL(new Blob(['throw new Error("x")'], { type: 'text/javascript' })), { type: 'module' })],
+  ])('a worker that %s: the page decodes instead', async (_what, start) => {
+    soundWorker.start = start;
+    const got = await analyseSound(await talk());
+    expect(Math.abs(got.pcm.length / 16000 - 9.4)).toBeLessThan(0.1);
+    expect(got.db.some((v) => v > -40)).toBe(true);
+  });
+
+  it('an abandoned open ends the worker with an AbortError; a file it cannot read falls back, then raises', async () => {
+    // a worker that runs and never answers: only the abandonment can end the wait
+    let ended = 0;
+    soundWorker.start = () => {
+      const w = new Worker(URL.createObjectURL(new Blob(['postMessage({kind:"up"})'], { type: 'text/javascript' })));
+      const stop = w.terminate.bind(w);
+      w.terminate = () => { ended++; stop(); };
+      return w;
+    };
+    let stale = false;
+    const p = analyseSound(await talk(), { stale: () => stale });
+    setTimeout(() => { stale = true; }, 50);
+    await expect(p).rejects.toMatchObject({ name: 'AbortError' });
+    expect(ended).toBe(1);
+    soundWorker.start = realStart;
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(analyseSound(new Blob(['no es audio']))).rejects.toBeTruthy();
   });
 });

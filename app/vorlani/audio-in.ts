@@ -1,11 +1,16 @@
-// Getting the opened video's sound: decoding it at 16 kHz as a stream, or, for small files the
-// stream cannot read, whole at 16 kHz or at 48 kHz and converting, or, when the platform can play
-// the file but not decode its sound, listening to it once in silence.
-import { monoBuffer, resample, RATE, StreamResampler, type PcmBuffer } from './analysis.ts';
+// Getting the opened video's sound: decoding it at 16 kHz as a stream in a worker (on the page where
+// no worker starts), or, for small files the stream cannot read, whole at 16 kHz or at 48 kHz and
+// converting, or, when the platform can play the file but not decode its sound, listening to it
+// once in silence.
+import { measure, monoBuffer, resample, RATE, type PcmBuffer } from './analysis.ts';
+import { abandoned, streamSound, type DecodeOptions } from './sound-stream.ts';
+import type { SoundAnswer, SoundRequest } from './sound-worker.ts';
 import { loadMediabunny } from '../../shared/media.ts';
 import { mixDown } from '../../shared/silence.ts';
 import { S } from './state.ts';
 import { clamp, once } from './page.ts';
+
+export type { DecodeOptions };
 
 async function decodeAt(bytes: ArrayBuffer, rate: number): Promise<AudioBuffer> {
   // decodeAudioData takes the buffer over, so every attempt gets its own copy.
@@ -32,116 +37,9 @@ export async function decodeWhole(file: Blob): Promise<PcmBuffer> {
   }
 }
 
-export interface DecodeOptions {
-  /** The fraction of the sound decoded so far, 0 to 1. */
-  onProgress?: (f: number) => void;
-  /** Asked between pieces: true stops the decoding with an AbortError. */
-  stale?: () => boolean;
-  /** The rate of the result (16 kHz unless told). */
-  rate?: number;
-}
-
-/** Mono samples that grow as they arrive, in place when there is room. */
-class Samples {
-  data: Float32Array;
-  length = 0;
-  constructor(capacity: number) { this.data = new Float32Array(Math.max(1024, capacity)); }
-  add(x: Float32Array): void {
-    if (this.length + x.length > this.data.length) {
-      const bigger = new Float32Array(Math.ceil((this.length + x.length) * 1.25));
-      bigger.set(this.data.subarray(0, this.length));
-      this.data = bigger;
-    }
-    this.data.set(x, this.length);
-    this.length += x.length;
-  }
-}
-
-const abandoned = () => new DOMException('Apertura reemplazada por otra', 'AbortError');
-
-/**
- * The file's sound at 16 kHz, decoded piece by piece as the media library reads the file, so that
- * memory holds the 16 kHz result and not the file: about 230 MB for an hour, whatever the file's
- * size. Samples are placed by their time stamps, so source time 0 is the picture's time 0 (an
- * encoder's priming samples before it are left out; a gap in the sound is silence).
- */
+/** The file's sound at 16 kHz (or `opts.rate`) streamed on the page (see `streamSound`). */
 export async function decodeStream(file: Blob, opts: DecodeOptions = {}): Promise<PcmBuffer> {
-  const to = opts.rate ?? RATE;
-  const mb = await loadMediabunny();
-  const input = new mb.Input({ source: new mb.BlobSource(file), formats: mb.ALL_FORMATS });
-  try {
-    const track = await input.getPrimaryAudioTrack();
-    if (!track) throw new Error('el archivo no tiene sonido');
-    if (!(await track.canDecode())) throw new Error(`no hay decodificador para el sonido (${track.codec ?? 'desconocido'})`);
-    const total = await input.computeDuration();
-    const out = new Samples(Math.ceil((total + 0.5) * to));
-    const sink = new mb.AudioSampleSink(track);
-    let rs: StreamResampler | null = null;
-    let rate = 0;
-    let at = 0; // the next sample's index at the track's rate
-    const planes: Float32Array[] = [];
-    let mono = new Float32Array(0);
-    let lastYield = performance.now();
-    const feed = (x: Float32Array) => { out.add(rs!.push(x)); };
-    for await (const s of sink.samples()) {
-      try {
-        if (!rs) {
-          rate = s.sampleRate;
-          rs = new StreamResampler(rate, to);
-        } else if (s.sampleRate !== rate) {
-          throw new Error('el sonido cambia de frecuencia de muestreo');
-        }
-        const n = s.numberOfFrames;
-        if (mono.length < n) mono = new Float32Array(n);
-        const m = mono.subarray(0, n);
-        const ch = s.numberOfChannels;
-        for (let c = 0; c < ch; c++) {
-          if (!planes[c] || planes[c].length < n) planes[c] = new Float32Array(n);
-          s.copyTo(planes[c], { planeIndex: c, format: 'f32-planar' });
-        }
-        if (ch === 1) m.set(planes[0].subarray(0, n));
-        else mixInto(m, planes, ch, n);
-        const start = Math.round(s.timestamp * rate);
-        if (start > at) {
-          // A gap: silence until this piece, fed in blocks so a long gap needs no big array.
-          const zeros = new Float32Array(Math.min(start - at, 1 << 16));
-          for (let left = start - at; left > 0; left -= zeros.length) feed(left >= zeros.length ? zeros : zeros.subarray(0, left));
-          at = start;
-        }
-        const skip = Math.min(n, at - start);
-        if (skip < n) {
-          feed(m.subarray(skip));
-          at += n - skip;
-        }
-      } finally {
-        s.close();
-      }
-      if (opts.stale?.()) throw abandoned();
-      if (performance.now() - lastYield > 40) {
-        opts.onProgress?.(total > 0 ? Math.min(1, at / rate / total) : 0);
-        await new Promise((r) => setTimeout(r, 0));
-        lastYield = performance.now();
-      }
-    }
-    if (!rs) throw new Error('el sonido no tiene muestras');
-    out.add(rs.end());
-    opts.onProgress?.(1);
-    // The last coded piece runs past the end the file declares (encoder padding): leave it out,
-    // as the platform's own decoding does.
-    const declared = await input.getDurationFromMetadata().catch(() => null);
-    const end = declared && declared > 0 ? Math.min(out.length, Math.round(declared * to)) : out.length;
-    const pcm = out.data.subarray(0, end);
-    return { numberOfChannels: 1, length: pcm.length, sampleRate: to, getChannelData: () => pcm, owned: true };
-  } finally {
-    input.dispose();
-  }
-}
-
-function mixInto(m: Float32Array, planes: Float32Array[], ch: number, n: number): void {
-  m.fill(0);
-  for (let c = 0; c < ch; c++) { const p = planes[c]; for (let i = 0; i < n; i++) m[i] += p[i]; }
-  const k = 1 / ch;
-  for (let i = 0; i < n; i++) m[i] *= k;
+  return streamSound(await loadMediabunny(), file, opts);
 }
 
 /**
@@ -172,6 +70,69 @@ export async function decodeAudio48k(file: Blob, opts: DecodeOptions = {}): Prom
     for (let c = 0; c < buf.numberOfChannels; c++) chans.push(buf.getChannelData(c));
     return chans.length === 1 ? chans[0] : mixDown(chans);
   }
+}
+
+/** How the sound worker is made (a test replaces it). */
+export const soundWorker = {
+  start: (): Worker => new Worker(new URL('./sound-worker.ts', import.meta.url), { type: 'module', name: 'sonido' }),
+};
+
+/** A worker that has not said it runs by then is taken as one that cannot start. */
+const START_MS = 10_000;
+
+/**
+ * The file's sound at 16 kHz with its levels, streamed in the sound worker. Answers null when the
+ * worker cannot start; raises what the stream raised, or an AbortError once the open is abandoned.
+ */
+function inWorker(file: Blob, opts: DecodeOptions): Promise<{ pcm: Float32Array; db: Float32Array } | null> {
+  return new Promise((resolve, reject) => {
+    let w: Worker;
+    try {
+      w = soundWorker.start();
+    } catch {
+      resolve(null);
+      return;
+    }
+    let up = false;
+    const done = () => { clearTimeout(timer); clearInterval(watch); w.terminate(); };
+    const timer = setTimeout(() => { if (!up) { done(); resolve(null); } }, START_MS);
+    // the open can be replaced while the worker is busy between its messages
+    const watch = setInterval(() => { if (opts.stale?.()) { done(); reject(abandoned()); } }, 100);
+    w.onmessage = (e: MessageEvent<SoundAnswer>) => {
+      const a = e.data;
+      if (a.kind === 'up') { up = true; return; }
+      if (a.kind === 'progress') {
+        if (opts.stale?.()) { done(); reject(abandoned()); } else opts.onProgress?.(a.f);
+        return;
+      }
+      done();
+      if (a.kind === 'sound') { opts.onProgress?.(1); resolve({ pcm: a.pcm, db: a.db }); } else reject(new Error(a.detail));
+    };
+    w.onerror = (e) => {
+      e.preventDefault();
+      done();
+      if (up) reject(new Error(e.message || 'el proceso del sonido se detuvo'));
+      else resolve(null);
+    };
+    w.postMessage({ file } satisfies SoundRequest);
+  });
+}
+
+/**
+ * The file's sound at 16 kHz and its levels: streamed in the sound worker, on the page where no
+ * worker starts, or, for a small file whose sound the stream cannot read, decoded whole by the
+ * platform. Raises when none of them works.
+ */
+export async function analyseSound(file: Blob, opts: DecodeOptions = {}): Promise<{ pcm: Float32Array; db: Float32Array }> {
+  let got: { pcm: Float32Array; db: Float32Array } | null;
+  try {
+    got = await inWorker(file, opts);
+  } catch (err) {
+    if ((err as Error)?.name === 'AbortError' || file.size > WHOLE_MAX) throw err;
+    console.warn('Lectura del audio por partes', err);
+    return measure(await decodeWhole(file));
+  }
+  return got ?? measure(await decodeAudio16k(file, opts));
 }
 
 /** Longest a listening pass may go without the video's time moving before it is given up. */

@@ -4,8 +4,8 @@
 import { S } from './state.ts';
 import { $, fmt, once, setBusy, toast } from './page.ts';
 import { adoptVideo, makeVideo } from './monitor.ts';
-import { analyze, measure, monoBuffer, resample, silentLevels } from './analysis.ts';
-import { captureAudio, decodeAudio16k } from './audio-in.ts';
+import { analyze, monoBuffer, resample, silentLevels } from './analysis.ts';
+import { analyseSound, captureAudio } from './audio-in.ts';
 import { probeFile } from './probe.ts';
 import { MSG, failureMessage, looksLikeVideo, type FileFacts, type MonitorFault } from './open-rules.ts';
 import { autoThreshold, detect, snap } from './cuts.ts';
@@ -122,11 +122,10 @@ export async function loadFile(file?: File | null, rec?: OpenRecord | null, hand
     let sound: { pcm: Float32Array; db: Float32Array } | null = null;
     try {
       const t0 = performance.now();
-      const buf = await decodeAudio16k(file, {
+      sound = await analyseSound(file, {
         stale,
         onProgress: (f) => setBusy('Analizando audio… ' + progressText(f, (performance.now() - t0) / 1000)),
       });
-      sound = measure(buf);
     } catch (err) {
       if (stale()) { drop(); return; }
       console.warn('Lectura directa del audio', err);
