@@ -26,6 +26,8 @@ import { initPublish } from './publish/tab.ts';
 import { exportProbe, initExport } from './export/panel.ts';
 import { initAudioTab } from './audio/mix.ts';
 import { initLibrary } from './audio/library.ts';
+import { initRecipe } from './remote/recipe.ts';
+import { startFolderMode } from './remote/folder.ts';
 
 installFeatures();
 initMonitor();
@@ -51,6 +53,8 @@ initPublish();
 initExport();
 initAudioTab();
 initLibrary();
+// The phone recipe's button in the top bar.
+initRecipe();
 
 $('capBtn')!.addEventListener('click', () => void runCapture());
 
@@ -67,3 +71,5 @@ installStudioBridge({ loadFile, S, toast });
 (window as unknown as { vorlani: unknown }).vorlani = { captions: captionsProbe, gfx: gfxProbe, export: exportProbe };
 installPictureBench();
 document.documentElement.dataset.ready = '1';
+// With `remoto` in the address, the unattended folder mode takes over once the screen is set up.
+startFolderMode();

@@ -77,9 +77,15 @@ export function baseName(): string {
   return dot > 0 ? name.slice(0, dot) : name;
 }
 
+let downloadsOn = true;
+/** From now on the studio's own saves write nothing (the folder mode saves its results itself). */
+export function stopDownloads(): void {
+  downloadsOn = false;
+}
+
 /** Saves the data into Downloads under the name; the object address goes 60 s later. */
 export function download(blob: Blob, name: string): void {
-  if (hasDom) saveToDownloads(blob, name);
+  if (hasDom && downloadsOn) saveToDownloads(blob, name);
 }
 
 export function uid(): string {
