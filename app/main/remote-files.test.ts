@@ -7,7 +7,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { startServer, type SuiteServer } from './server.ts';
-import { folderOf, nameOk, readLimit, writeLimit, type RemoteRoots } from './remote-rules.ts';
+import { folderOf, nameOk, readLimit, remoteAddress, remoteFolder, writeLimit, type RemoteRoots } from './remote-rules.ts';
 
 let top: string;
 let roots: RemoteRoots;
@@ -180,5 +180,17 @@ describe('folder-mode rules', () => {
     expect(writeLimit('clip (qué pasó).txt')).toBe(64 * 1024);
     expect(writeLimit('clip.mp4')).toBeNull();
     expect(writeLimit('.clip vorlani.mp4')).toBeNull();
+  });
+
+  it('takes the folder from the command line, else the setting, and opens the studio naming it', () => {
+    expect(remoteFolder(['--remoto', 'icloud/vorlani'], {}, '/home/ana')).toBe('/home/ana/icloud/vorlani');
+    expect(remoteFolder(['--remoto=/srv/v'], { KADREL_REMOTO: '/otra' }, '/')).toBe('/srv/v');
+    expect(remoteFolder([], { KADREL_REMOTO: '/otra' }, '/')).toBe('/otra');
+    expect(remoteFolder([], {}, '/')).toBeNull();
+    expect(() => remoteFolder(['--remoto'], {}, '/')).toThrow('--remoto necesita');
+    expect(() => remoteFolder(['--remoto', '--otra'], {}, '/')).toThrow('--remoto necesita');
+    const url = new URL(remoteAddress('http://127.0.0.1:47480', { base: '/home/ana/iCloud Drive/vorlani & co', home: '/home/ana' }));
+    expect([url.pathname, url.searchParams.has('remoto'), url.searchParams.get('base'), url.searchParams.get('home')])
+      .toEqual(['/vorlani/', true, '/home/ana/iCloud Drive/vorlani & co', '/home/ana']);
   });
 });

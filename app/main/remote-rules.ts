@@ -102,3 +102,30 @@ export function fromStudio(headers: Record<string, string | string[] | undefined
 export function within(realDir: string, realPath: string): boolean {
   return realPath.startsWith(realDir.endsWith('/') ? realDir : realDir + '/');
 }
+
+export class RemoteSettingError extends Error {}
+
+/**
+ * The folder-mode base folder the suite was started with: `--remoto <carpeta>` (or
+ * `--remoto=<carpeta>`) on the command line, else the `KADREL_REMOTO` setting; null for neither.
+ * A relative folder is taken from `cwd`.
+ */
+export function remoteFolder(argv: readonly string[], env: NodeJS.ProcessEnv, cwd: string): string | null {
+  let raw: string | undefined;
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--remoto') {
+      raw = argv[i + 1];
+      if (raw === undefined || raw.startsWith('--')) throw new RemoteSettingError('--remoto necesita la carpeta que contiene "Entrada"');
+    } else if (argv[i].startsWith('--remoto=')) raw = argv[i].slice('--remoto='.length);
+  }
+  raw ??= env.KADREL_REMOTO || undefined;
+  if (raw === undefined) return null;
+  if (!raw || raw.includes('\0')) throw new RemoteSettingError('--remoto necesita la carpeta que contiene "Entrada"');
+  return resolve(cwd, raw);
+}
+
+/** The studio's address in folder mode, naming the fixed folders it may use. */
+export function remoteAddress(origin: string, roots: Pick<RemoteRoots, 'base' | 'home'>): string {
+  const q = new URLSearchParams({ remoto: '1', base: roots.base, home: roots.home });
+  return `${origin}/vorlani/?${q.toString()}`;
+}
