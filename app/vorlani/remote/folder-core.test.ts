@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
-  ATTEMPTS, DONE_MAX, LOG_MAX, addDone, addLog, afterFailure, doneKey, noteName, noteText, pickVideo, readList,
-  recipeFiles, resultName, safeBase, videoType, type InboxEntry,
+  ATTEMPTS, DONE_MAX, LOG_MAX, RemoteFailure, addDone, addLog, afterFailure, doneKey, noteName, noteText, pickVideo, readList,
+  recipeFiles, resultName, safeBase, stepLimit, videoType, watched, type InboxEntry,
 } from './folder-core.ts';
 
 const e = (name: string, size: number, mtime = 0): InboxEntry => ({ name, size, mtime });
@@ -109,5 +109,35 @@ describe('recipe files in Downloads', () => {
 
   it('takes the first listed among equal times', () => {
     expect(recipeFiles([e('vorlani-receta (1).json', 1, 5), e('vorlani-receta.json', 1, 5)]).recipe?.name).toBe('vorlani-receta (1).json');
+  });
+});
+
+describe('the watchdog', () => {
+  it('gives up a step that hangs as a lasting failure and asks it to stop', async () => {
+    vi.useFakeTimers();
+    try {
+      let stopped = 0;
+      const p = watched('export', 5000, () => new Promise<never>(() => {}), () => { stopped++; });
+      const seen = p.catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(5000);
+      const err = await seen;
+      expect(err).toBeInstanceOf(RemoteFailure);
+      expect([(err as RemoteFailure).message, (err as RemoteFailure).passing, stopped]).toEqual(['La exportación se quedó detenida', false, 1]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('passes a step that ends in time through, failures included', async () => {
+    let stopped = 0;
+    await expect(watched('open', 1000, async () => 7, () => { stopped++; })).resolves.toBe(7);
+    await expect(watched('open', 1000, async () => { throw new Error('roto'); })).rejects.toThrow('roto');
+    expect(stopped).toBe(0);
+  });
+
+  it('allows long videos more time', () => {
+    expect(stepLimit('export', 600)).toBeGreaterThan(600_000);
+    expect(stepLimit('transcribe', 600)).toBeGreaterThan(stepLimit('transcribe', 10));
+    expect(stepLimit('export', Number.NaN)).toBe(stepLimit('export', 0));
   });
 });

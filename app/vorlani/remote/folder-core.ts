@@ -46,7 +46,6 @@ export const RMT_TEXT = {
   musicFailed: (msg: string) => `Sin música: ${msg}`,
   cannotRead: (address: string) => `No pude leer ${address}`,
   badRecipe: (why: string) => `La receta de Descargas no sirve (${why}); no la usé`,
-  hung: (step: string) => `${step} se quedó detenido y lo paré`,
 };
 
 const VIDEO_EXT = /\.(mp4|mov|m4v|webm|3gp)$/i;
@@ -180,7 +179,28 @@ export function stepLimit(step: Step, dur: number): number {
   return 120_000 + d * 3000;
 }
 
-export const STEP_NAME: Record<Step, string> = { open: 'Abrir el video', transcribe: 'La transcripción', export: 'La exportación' };
+/** What a hung step's note says. */
+export const HUNG_TEXT: Record<Step, string> = {
+  open: 'El video tardó demasiado en abrirse',
+  transcribe: 'La transcripción se quedó detenida',
+  export: 'La exportación se quedó detenida',
+};
+
+/**
+ * Runs a step with a watchdog: past `ms` the step is given up as hung (a lasting failure) and
+ * `onHang` asks it to stop; the mode then goes on without waiting for it.
+ */
+export async function watched<T>(step: Step, ms: number, run: () => Promise<T>, onHang?: () => void): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const hang = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => { onHang?.(); fail(new RemoteFailure(HUNG_TEXT[step], false)); }, ms);
+  });
+  try {
+    return await Promise.race([run(), hang]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /** A failure of one video: its message, and whether trying again later may help. */
 export class RemoteFailure extends Error {

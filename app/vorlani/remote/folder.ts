@@ -15,8 +15,8 @@ import type { MusicMeta } from '../records.ts';
 import { RECIPE_KEY, parseRecipeText, recipeProject, type PhoneRecipe } from './recipe-core.ts';
 import {
   DONE_KEY, EXPORT_LOOK_MS, EXPORT_WAIT_MS, FIRST_POLL_MS, LOG_KEY, LOG_MAX, DONE_MAX, POLL_MS, RELOAD_MS, RMT_TEXT,
-  RemoteFailure, STEP_NAME, TRIES_KEY, addDone, addLog, afterFailure, baseOf, doneKey, forget, joinPath, noteName,
-  noteText, pickVideo, readList, readTries, recipeFiles, resultName, stepLimit, videoType, type InboxEntry, type Step,
+  RemoteFailure, TRIES_KEY, addDone, addLog, afterFailure, baseOf, doneKey, forget, joinPath, noteName,
+  noteText, pickVideo, readList, readTries, recipeFiles, resultName, stepLimit, videoType, watched, type InboxEntry, type Step,
 } from './folder-core.ts';
 import { listDir, readFile, saveResult } from './files.ts';
 
@@ -90,19 +90,9 @@ function buildPanel(): void {
 
 // ---------- one video ----------
 
-/** A step with its time limit: past it the step is abandoned as hung (a lasting failure). */
-async function watched<T>(step: Step, run: () => Promise<T>, onHang?: () => void): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = stepLimit(step, S.dur);
-  const hang = new Promise<never>((_, fail) => {
-    timer = setTimeout(() => { onHang?.(); fail(new RemoteFailure(RMT_TEXT.hung(STEP_NAME[step]), false)); }, limit);
-  });
-  try {
-    return await Promise.race([run(), hang]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
+/** A step with its watchdog, its limit from the open video's length. */
+const watchedStep = <T>(step: Step, run: () => Promise<T>, onHang?: () => void): Promise<T> =>
+  watched(step, stepLimit(step, S.dur), run, onHang);
 
 type Lock = { release(): Promise<void> } | null;
 async function keepAwake(): Promise<Lock> {
@@ -197,7 +187,7 @@ async function applyRecipe(recipe: PhoneRecipe, music: Blob | null): Promise<voi
 async function transcribeForCaptions(name: string): Promise<void> {
   setStatus(RMT_TEXT.transcribing, 'working');
   try {
-    await watched('transcribe', () => captions.transcribe());
+    await watchedStep('transcribe', () => captions.transcribe());
   } catch (e) {
     if (e instanceof RemoteFailure) throw e;
     // A failed transcription leaves the video without captions.
@@ -216,7 +206,7 @@ async function exportVideo(name: string): Promise<{ blob: Blob; name: string }> 
   S.lastExport = null;
   // Read afresh each time: the export sets it while this waits.
   const last = (): { blob: Blob; name: string } | null => (S.exporting ? null : S.lastExport ?? null);
-  await watched('export', () => exporter.exportMp4(), () => { if (S.exporting) S.cancel = true; });
+  await watchedStep('export', () => exporter.exportMp4(), () => { if (S.exporting) S.cancel = true; });
   for (let waited = 0; !last() && waited < EXPORT_WAIT_MS; waited += EXPORT_LOOK_MS) await sleep(EXPORT_LOOK_MS);
   const out = last();
   if (!out) throw new RemoteFailure(RMT_TEXT.noExport, true);
@@ -233,7 +223,7 @@ export async function process(entry: InboxEntry): Promise<void> {
   try {
     const blob = await readFile(joinPath(joinPath(R.base, 'Entrada'), entry.name), entry.size);
     const file = new File([blob], entry.name, { type: videoType(entry.name), lastModified: entry.mtime });
-    await watched('open', () => loadFile(file));
+    await watchedStep('open', () => loadFile(file));
     if (S.file !== file || !(S.dur > 0)) throw new RemoteFailure(RMT_TEXT.noOpen, false);
     const { recipe, music } = await loadRecipe();
     if (recipe) await applyRecipe(recipe, music);
