@@ -1,4 +1,5 @@
-// The studio's unattended folder mode in the built suite, over a temporary inbox: two phone
+// The studio's phone recipe and unattended folder mode in the built suite, over a temporary
+// inbox: the recipe button saves the open video's settings and music into Downloads; two phone
 // videos come out as finished results in Listos with the recipe's square format, then a bad
 // recipe and a file whose name tries to leave the inbox are refused with notes, and nothing
 // outside the folders changes.
@@ -46,10 +47,6 @@ function dims(path: string): { w: number; h: number; dur: number } {
   return { w: j.streams[0].width, h: j.streams[0].height, dur: Number(j.format.duration) };
 }
 
-const recipe = {
-  params: { minSil: 0.5 }, cap: { on: false }, out: { fmt: '1:1', fit: 'center', pan: 0 },
-  prog: { on: true }, subs: false, track: null, saved: 1766900000000,
-};
 
 beforeAll(async () => {
   top = mkdtempSync(join(tmpdir(), 'kadrel-remoto-'));
@@ -59,7 +56,6 @@ beforeAll(async () => {
   mkdirSync(join(base, 'Entrada'), { recursive: true });
   mkdirSync(join(home, 'Downloads'), { recursive: true });
   writeFileSync(join(top, 'fuera.txt'), 'no se toca');
-  writeFileSync(join(home, 'Downloads', 'vorlani-receta.json'), JSON.stringify(recipe));
   // The suite started with these folders, as the desktop process is with --remoto.
   suite = await startSuite({ remote: { base, home, downloads: join(home, 'Downloads') } });
 });
@@ -71,6 +67,49 @@ afterAll(async () => {
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '[]') as string[], key);
 
 describe('studio folder mode', () => {
+  it('saves the open video\'s settings as the phone recipe, with its music 400 ms later', async () => {
+    const page = await suite.open('vorlani');
+    expect(await page.isDisabled('#rcpBtn')).toBe(true);
+    expect(await page.getAttribute('#rcpBtn', 'title')).toBe('Usar la configuración de este video (look, música, subtítulos, formato, cortes) para los videos que mandes desde el celular');
+    await page.setInputFiles('#fileIn', join(FIXTURES, 'clip-h264-aac.mp4'));
+    await page.waitForFunction(() => document.getElementById('stOrig')!.textContent === '00:02.0', null, { timeout: 20_000 });
+    await page.click('#tab-out');
+    await page.click('#outFmt button[data-fmt="1:1"]');
+    const song = join(top, 'tono.wav');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=220:duration=4:sample_rate=48000', song]);
+    await page.click('#tab-audio');
+    await page.setInputFiles('#mIn', song);
+    await page.waitForFunction(() => document.getElementById('mStatus')!.textContent === 'Música lista. Dale play para escucharla con tu voz.');
+    await page.waitForFunction(() => !(document.getElementById('rcpBtn') as HTMLButtonElement).disabled, null, { timeout: 2000 });
+    const got: { name: string; at: number }[] = [];
+    const both = new Promise<void>((ok) => {
+      page.on('download', (dl) => {
+        const name = dl.suggestedFilename();
+        got.push({ name, at: Date.now() });
+        void dl.saveAs(join(home, 'Downloads', name)).then(() => { if (got.length === 2) ok(); });
+      });
+    });
+    await page.click('#rcpBtn');
+    await both;
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await page.textContent('#toast')).toBe('Receta guardada en Descargas: los videos del celular saldrán con este look, esta música y subtítulos.');
+    expect(got.map((g) => g.name)).toEqual(['vorlani-receta.json', 'vorlani-receta-musica.wav']);
+    expect(got[1].at - got[0].at).toBeGreaterThanOrEqual(300);
+    const saved = JSON.parse(readFileSync(join(home, 'Downloads', 'vorlani-receta.json'), 'utf8')) as Record<string, unknown>;
+    expect(saved).toMatchObject({ out: { fmt: '1:1' }, subs: true, track: { name: 'tono', source: 'upload' } });
+    for (const k of ['segs', 'words', 'zones', 'gfx', 'hook', 'pub', 'file']) expect(saved, k).not.toHaveProperty(k);
+    expect(readFileSync(join(home, 'Downloads', 'vorlani-receta-musica.wav')).equals(readFileSync(song))).toBe(true);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('vorlani.receta')!).out.fmt)).toBe('1:1');
+    // the top bar keeps the button and the export in view at the smallest window
+    await page.setViewportSize({ width: 1000, height: 640 });
+    for (const id of ['#rcpBtn', '#topExp']) {
+      const box = (await page.locator(id).boundingBox())!;
+      expect(box.x + box.width, id).toBeLessThanOrEqual(1000);
+    }
+    await shot(page, suite.tmp, 'receta-1000x640');
+    await page.close();
+  });
+
   it('finishes two phone videos, then refuses a bad recipe and a name leaving the inbox with notes', async () => {
     copyFileSync(join(FIXTURES, 'clip-h264-aac.mp4'), join(base, 'Entrada', 'uno.mp4'));
     copyFileSync(join(FIXTURES, 'clip-vp9-opus.webm'), join(base, 'Entrada', 'dos.webm'));
@@ -96,10 +135,15 @@ describe('studio folder mode', () => {
     }
     await page.waitForFunction(() => /Listo: (uno|dos) vorlani/.test(document.getElementById('rmtLog')!.textContent!), null, { timeout: 15_000 });
     await shot(page, suite.tmp, 'remoto-listos');
+    const log1 = await stored(page, 'rmt.log');
+    // no speech model here: the videos come out without captions, said in the log; the music was found
+    expect(log1.some((l) => / · Sin subtítulos en uno\.mp4 \(no pude transcribir\)$/.test(l)), log1.join('\n')).toBe(true);
+    expect(log1.some((l) => l.includes('Sin música'))).toBe(false);
 
     // Now a recipe that names a format that does not exist, newer than the good one...
     const bad = join(home, 'Downloads', 'vorlani-receta (3).json');
-    writeFileSync(bad, JSON.stringify({ ...recipe, out: { fmt: '21:9' } }));
+    const good = JSON.parse(readFileSync(join(home, 'Downloads', 'vorlani-receta.json'), 'utf8')) as Record<string, unknown>;
+    writeFileSync(bad, JSON.stringify({ ...good, out: { fmt: '21:9' } }));
     utimesSync(bad, new Date(), new Date(Date.now() + 5000));
     copyFileSync(join(FIXTURES, 'clip-h264-aac.mp4'), join(base, 'Entrada', 'tres.mp4'));
     // ...and a file whose name would climb out of the inbox where backslashes separate folders.
