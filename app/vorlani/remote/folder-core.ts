@@ -37,6 +37,8 @@ export const RMT_TEXT = {
   noOpen: 'No pude abrir el video (¿formato compatible?)',
   noExport: 'La exportación no terminó',
   noMusic: 'Sin música: no encontré la de la receta',
+  musicUnreadable: 'no pude leer el archivo de la música',
+  unexpected: 'algo falló mientras editaba el video',
   receiving: (name: string) => `Recibiendo ${name}…`,
   exporting: (name: string) => `Exportando ${name}…`,
   done: (base: string) => `Listo: ${base} vorlani`,

@@ -180,7 +180,9 @@ async function applyRecipe(recipe: PhoneRecipe, music: Blob | null): Promise<voi
   try {
     await mix.loadMusicBlob(blob, meta);
   } catch (e) {
-    log(RMT_TEXT.musicFailed((e instanceof Error && e.message) || 'error desconocido'));
+    // The decoder's own words are not the user's language.
+    console.warn('vorlani Remoto: música', e);
+    log(RMT_TEXT.musicFailed(RMT_TEXT.musicUnreadable));
   }
 }
 
@@ -235,7 +237,8 @@ export async function process(entry: InboxEntry): Promise<void> {
     markDone(key);
   } catch (err) {
     console.error('vorlani Remoto', err);
-    const msg = (err instanceof Error && err.message) || 'error desconocido';
+    // Only the mode's own failures carry a message meant for the user.
+    const msg = err instanceof RemoteFailure ? err.message : RMT_TEXT.unexpected;
     const r = afterFailure(tries, key, err instanceof RemoteFailure && err.passing);
     ls.set(TRIES_KEY, JSON.stringify(r.tries));
     if (r.final) {
