@@ -89,6 +89,12 @@ describe('folder-mode file access', () => {
     expect(w.status).toBe(200);
     expect(statSync(join(roots.base, 'Listos', 'a vorlani.mp4')).size).toBe(3000);
     expect(readdirSync(join(roots.base, 'Listos'))).toEqual(['a vorlani.mp4']);
+    // a second result of the same name never replaces the first
+    const again = await ask(srv, 'POST', `/__remoto/guardar?name=${q('a vorlani.mp4')}`, { body: 'segundo' });
+    expect(JSON.parse(again.body.toString())).toEqual({ ok: true, name: 'a vorlani (1).mp4' });
+    expect(statSync(join(roots.base, 'Listos', 'a vorlani.mp4')).size).toBe(3000);
+    expect(readFileSync(join(roots.base, 'Listos', 'a vorlani (1).mp4'), 'utf8')).toBe('segundo');
+    expect(readdirSync(join(roots.base, 'Listos')).sort()).toEqual(['a vorlani (1).mp4', 'a vorlani.mp4']);
   });
 
   it('refuses every path, name, page and size outside the rules, and changes nothing', async () => {

@@ -2,12 +2,12 @@
 // folder, read a file of theirs (streamed, never held whole), and write a result or a failure
 // note into `Listos`. Only the fixed folders of the launch are reachable, checked on real paths.
 import { createReadStream, createWriteStream } from 'node:fs';
-import { lstat, mkdir, readdir, realpath, rename, rm, stat } from 'node:fs/promises';
+import { link, lstat, mkdir, open, readdir, realpath, rename, rm, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import {
-  API_PREFIX, MAX_ENTRIES, folderOf, folders, fromStudio, readLimit, splitPath, within, writeLimit, type RemoteRoots,
+  API_PREFIX, MAX_ENTRIES, folderOf, folders, fromStudio, numbered, readLimit, splitPath, within, writeLimit, type RemoteRoots,
 } from './remote-rules.ts';
 
 type Send = (code: number, text: string) => void;
@@ -36,6 +36,27 @@ async function list(dir: string): Promise<RemoteEntry[] | null> {
     if (st?.isFile()) out.push({ name: d.name, size: st.size, mtime: st.mtimeMs });
   }
   return out;
+}
+
+/**
+ * Gives the written temporary file its name, whole or not at all, never over an earlier result
+ * (a second video of the same name gets "… (1)", as a download would). The name actually used,
+ * or null.
+ */
+async function place(tmp: string, dir: string, name: string): Promise<string | null> {
+  for (let n = 0; n < 1000; n++) {
+    const target = join(dir, numbered(name, n));
+    const how = await link(tmp, target).then(() => 'ok', (e: NodeJS.ErrnoException) => (e.code === 'EEXIST' ? 'taken' : 'nolink'));
+    if (how === 'ok') return numbered(name, n);
+    if (how === 'taken') continue;
+    // A folder without hard links: claim the name with an empty file, then move the result over it.
+    const claimed = await open(target, 'wx').then((h) => h.close().then(() => true), () => false);
+    if (!claimed) continue;
+    if (await rename(tmp, target).then(() => true, () => false)) return numbered(name, n);
+    await rm(target, { force: true });
+    return null;
+  }
+  return null;
 }
 
 /** Answers a folder-mode request; false when the path is not the API's (the caller serves it). */
@@ -110,10 +131,10 @@ export async function handleRemote(req: IncomingMessage, res: ServerResponse, ro
       send(500, 'No pude guardar');
       return true;
     }
-    // The result appears whole or not at all.
-    const moved = await rename(tmp, join(dir, name)).then(() => true, () => false);
-    if (!moved) { await rm(tmp, { force: true }); send(500, 'No pude guardar'); return true; }
-    json(200, { ok: true });
+    const used = await place(tmp, dir, name);
+    await rm(tmp, { force: true });
+    if (!used) { send(500, 'No pude guardar'); return true; }
+    json(200, { ok: true, name: used });
     return true;
   }
 

@@ -77,6 +77,16 @@ export function writeLimit(name: string): number | null {
   return null;
 }
 
+/**
+ * The n-th name tried for a result when the name is taken, as a download would be named:
+ * "clip vorlani.mp4", "clip vorlani (1).mp4", "clip vorlani (2).mp4"…
+ */
+export function numbered(name: string, n: number): string {
+  if (n === 0) return name;
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? `${name.slice(0, dot)} (${n})${name.slice(dot)}` : `${name} (${n})`;
+}
+
 /** A file path the page asks for, split into its folder and name. */
 export function splitPath(path: string): { dir: string; name: string } | null {
   const i = path.lastIndexOf('/');
