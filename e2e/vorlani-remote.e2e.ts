@@ -2,7 +2,7 @@
 // inbox: the recipe button saves the open video's settings and music into Downloads; two phone
 // videos come out as finished results in Listos with the recipe's square format, then a bad
 // recipe and a file whose name tries to leave the inbox are refused with notes, and nothing
-// outside the folders changes.
+// outside the folders changes; a video whose read breaks off is tried again and finished.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -64,6 +64,8 @@ afterAll(async () => {
   if (top && !process.env.KADREL_E2E_KEEP) rmSync(top, { recursive: true, force: true });
 });
 
+/** The studio page in folder mode, kept by the later case (a second one would poll the same inbox). */
+let folderPage: Page;
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '[]') as string[], key);
 
 describe('studio folder mode', () => {
@@ -119,6 +121,7 @@ describe('studio folder mode', () => {
     const before = around();
     const q = new URLSearchParams({ remoto: '', base, home });
     const page = await suite.open('vorlani', '?' + q.toString());
+    folderPage = page;
     await page.waitForSelector('#rmtPanel');
     expect(await page.textContent('#rmtStatus')).toBe('Esperando videos del celular…');
     // the studio's recipe button is there, and off without a video
@@ -173,4 +176,23 @@ describe('studio folder mode', () => {
     for (const k of keys1) expect(around()[k], k).toBe(before[k]);
     expect(statSync(join(top, 'fuera.txt')).size).toBe('no se toca'.length);
   }, 300_000);
+
+  it('tries a video whose read was cut off again after the reload, and finishes it', async () => {
+    const page = folderPage;
+    rmSync(join(home, 'Downloads', 'vorlani-receta (3).json'));
+    // The first two reads of this video break off, as a file still syncing can.
+    let cut = 0;
+    await page.route('**/__remoto/archivo?*', (route) => {
+      if (route.request().url().includes('cuatro.mp4') && cut < 2) { cut++; return route.abort('failed'); }
+      return route.continue();
+    });
+    copyFileSync(join(FIXTURES, 'clip-h264-aac.mp4'), join(base, 'Entrada', 'cuatro.mp4'));
+    await waitFor('cuatro vorlani.mp4', () => existsSync(join(listos, 'cuatro vorlani.mp4')), 120_000);
+    expect(cut).toBe(2);
+    expect(existsSync(join(listos, 'cuatro (qué pasó).txt'))).toBe(false);
+    const log = await stored(page, 'rmt.log');
+    expect(log.filter((l) => l.includes('Problema con cuatro.mp4: No pude leer') && l.endsWith('(lo intento de nuevo)'))).toHaveLength(2);
+    await page.waitForFunction(() => (JSON.parse(localStorage.getItem('rmt.done') ?? '[]') as string[]).some((k) => k.startsWith('cuatro.mp4|')), null, { timeout: 15_000 });
+    expect(await page.evaluate(() => localStorage.getItem('rmt.tries'))).toBe('{}');
+  }, 200_000);
 });
