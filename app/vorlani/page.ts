@@ -88,6 +88,17 @@ export function download(blob: Blob, name: string): void {
   if (hasDom && downloadsOn) saveToDownloads(blob, name);
 }
 
+export type WakeLock = { release(): Promise<void> } | null;
+/** Keeps the screen awake where the system allows it; null when it does not (a refusal is no failure). */
+export async function wakeLock(): Promise<WakeLock> {
+  try {
+    const wl = (navigator as Navigator & { wakeLock?: { request(t: 'screen'): Promise<WakeLock> } }).wakeLock;
+    return wl ? await wl.request('screen') : null;
+  } catch {
+    return null;
+  }
+}
+
 export function uid(): string {
   if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
   return Date.now().toString(36) + Math.random().toString(36).slice(2, 10);

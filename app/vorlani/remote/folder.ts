@@ -5,7 +5,7 @@
 import './remote.css';
 import { localSettings as ls } from '../../../shared/suite/settings.ts';
 import { S } from '../state.ts';
-import { $, sleep, stopDownloads } from '../page.ts';
+import { $, sleep, stopDownloads, wakeLock } from '../page.ts';
 import { loadFile } from '../open.ts';
 import { detect, snap } from '../cuts.ts';
 import { after } from '../refresh.ts';
@@ -93,16 +93,6 @@ function buildPanel(): void {
 /** A step with its watchdog, its limit from the open video's length. */
 const watchedStep = <T>(step: Step, run: () => Promise<T>, onHang?: () => void): Promise<T> =>
   watched(step, stepLimit(step, S.dur), run, onHang);
-
-type Lock = { release(): Promise<void> } | null;
-async function keepAwake(): Promise<Lock> {
-  try {
-    const wl = (navigator as Navigator & { wakeLock?: { request(t: 'screen'): Promise<Lock> } }).wakeLock;
-    return wl ? await wl.request('screen') : null;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * The recipe to use and the music saved beside it: the newest recipe file in Downloads, else the
@@ -218,7 +208,7 @@ async function exportVideo(name: string): Promise<{ blob: Blob; name: string }> 
 /** Handles one inbox video; whatever happens, the screen reloads 4 s later. */
 export async function process(entry: InboxEntry): Promise<void> {
   R.busy = true;
-  const lock = await keepAwake();
+  const lock = await wakeLock();
   setStatus(RMT_TEXT.receiving(entry.name), 'working');
   const key = doneKey(entry);
   const tries = readTries(ls.get(TRIES_KEY, '{}'));
