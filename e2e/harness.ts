@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startServer, type SuiteServer } from '../app/main/server.ts';
+import type { RemoteRoots } from '../app/main/remote-rules.ts';
 import { detectSystem } from '../app/main/system.ts';
 import { systemTexts, type SuiteSystem } from '../shared/system-texts.ts';
 import { findChromium } from '../scripts/chromium-path.mjs';
@@ -48,6 +49,8 @@ export interface SuiteOptions {
   persistent?: boolean;
   /** The system the server marks the screens with (the one decided here by default). */
   system?: SuiteSystem;
+  /** The studio's folder-mode folders, as the desktop process would be started with them. */
+  remote?: RemoteRoots;
 }
 
 /**
@@ -76,7 +79,7 @@ export async function launchContext(tmp: string, opts: SuiteOptions = {}): Promi
 }
 
 export async function startSuite(opts: SuiteOptions = {}): Promise<Suite> {
-  const server = await startServer(DIST, 0, { system: opts.system ?? SUITE_SYSTEM });
+  const server = await startServer(DIST, 0, { system: opts.system ?? SUITE_SYSTEM, remote: opts.remote });
   const tmp = mkdtempSync(join(tmpdir(), 'kadrel-e2e-'));
   const { browser, context } = await launchContext(tmp, opts);
   return {

@@ -1,6 +1,6 @@
 // Kadrel Suite's desktop process: one instance, the local server on its fixed port, and the
 // system Chromium as the main window on the editor's screen.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { findChromium } from '../../scripts/chromium-path.mjs';
@@ -12,6 +12,7 @@ import { takeLock } from './instance-lock.ts';
 import { readSettings, SettingsError } from './settings.ts';
 import { startServer, type SuiteServer } from './server.ts';
 import { detectSystem } from './system.ts';
+import { remoteAddress, remoteFolder, RemoteSettingError, type RemoteRoots } from './remote-rules.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 
@@ -34,6 +35,18 @@ async function main() {
     throw e;
   }
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  // The studio's unattended folder mode: its folders are fixed here, at launch, never by a page.
+  let remote: RemoteRoots | undefined;
+  try {
+    const base = remoteFolder(process.argv.slice(2), process.env, process.cwd());
+    if (base) {
+      if (!statSync(base, { throwIfNoEntry: false })?.isDirectory()) fail(`la carpeta de vorlani Remoto no existe: ${base}`);
+      remote = { base, home, downloads: settings.downloadsDir };
+    }
+  } catch (e) {
+    if (e instanceof RemoteSettingError) fail(e.message);
+    throw e;
+  }
 
   let ready: () => void = () => {};
   const started = new Promise<void>((ok) => { ready = ok; });
@@ -73,7 +86,7 @@ async function main() {
     const screens = lookupScreens(process.env);
     const capture = captureRule(hasSystemPicker(process.env), screens);
     const system = detectSystem(process.platform, process.env);
-    server = await startServer(join(ROOT, 'dist'), settings.port, { headers: captureHeaders(capture), system }).catch((e) => {
+    server = await startServer(join(ROOT, 'dist'), settings.port, { headers: captureHeaders(capture), system, remote }).catch((e) => {
       throw new Error(e.code === 'EADDRINUSE'
         ? `el puerto ${settings.port} está ocupado por otro programa (elige otro con KADREL_PORT)`
         : `no pude iniciar el servidor local: ${e.message}`);
@@ -82,7 +95,7 @@ async function main() {
       settings,
       chromium,
       suiteOrigin: server.origin,
-      editorUrl: `${server.origin}/kadrel/`,
+      editorUrl: remote ? remoteAddress(server.origin, remote) : `${server.origin}/kadrel/`,
       capture,
       screen: screens?.[0] ?? null,
       isRoot: process.getuid?.() === 0,

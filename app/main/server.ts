@@ -6,6 +6,8 @@ import { createServer, type Server } from 'node:http';
 import { crossOriginHeaders } from './headers.ts';
 import type { SuiteSystem } from '../../shared/system-texts.ts';
 import { folderLocation, hostAllowed, insideRoot, markSystem, mimeOf, parseRange, resolveRequestPath } from './serve-rules.ts';
+import { handleRemote } from './remote-files.ts';
+import type { RemoteRoots } from './remote-rules.ts';
 
 export interface SuiteServer {
   server: Server;
@@ -19,6 +21,8 @@ export interface ServerOptions {
   headers?: Record<string, string>;
   /** The system the desktop process decided on, marked on every screen page it serves. */
   system?: SuiteSystem;
+  /** The studio's folder-mode folders; without them its file access answers nothing. */
+  remote?: RemoteRoots;
 }
 
 /** Screen pages are small; anything larger is served as it is, unmarked. */
@@ -35,6 +39,12 @@ export async function startServer(root: string, port: number, opts: ServerOption
       res.end(text);
     };
     if (!hostAllowed(req.headers.host, actualPort)) return send(421, 'Host no permitido');
+    const remote = await handleRemote(req, res, opts.remote, `http://127.0.0.1:${actualPort}`, send).catch(() => {
+      if (res.headersSent) res.destroy();
+      else send(500, 'Error');
+      return true;
+    });
+    if (remote) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') return send(405, 'Método no permitido');
     const url = req.url ?? '/';
     if (url === '/' || url.startsWith('/?')) {

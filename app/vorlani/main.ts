@@ -28,6 +28,8 @@ import { exportProbe, initExport } from './export/panel.ts';
 import { initAudioTab } from './audio/panel.ts';
 import { initLibrary } from './audio/library.ts';
 import { initClean } from './clean/panel.ts';
+import { initRecipe } from './remote/recipe.ts';
+import { startFolderMode } from './remote/folder.ts';
 
 installFeatures();
 initMonitor();
@@ -57,6 +59,8 @@ initAudioTab();
 initLibrary();
 // The voice row of the Audio tab and the detection mode of the Cortes tab.
 initClean();
+// The phone recipe's button in the top bar.
+initRecipe();
 
 $('capBtn')!.addEventListener('click', () => void runCapture());
 
@@ -73,3 +77,5 @@ installStudioBridge({ loadFile, S, toast });
 (window as unknown as { vorlani: unknown }).vorlani = { captions: captionsProbe, gfx: gfxProbe, export: exportProbe };
 installPictureBench();
 document.documentElement.dataset.ready = '1';
+// With `remoto` in the address, the unattended folder mode takes over once the screen is set up.
+startFolderMode();

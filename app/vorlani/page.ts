@@ -77,9 +77,26 @@ export function baseName(): string {
   return dot > 0 ? name.slice(0, dot) : name;
 }
 
+let downloadsOn = true;
+/** From now on the studio's own saves write nothing (the folder mode saves its results itself). */
+export function stopDownloads(): void {
+  downloadsOn = false;
+}
+
 /** Saves the data into Downloads under the name; the object address goes 60 s later. */
 export function download(blob: Blob, name: string): void {
-  if (hasDom) saveToDownloads(blob, name);
+  if (hasDom && downloadsOn) saveToDownloads(blob, name);
+}
+
+export type WakeLock = { release(): Promise<void> } | null;
+/** Keeps the screen awake where the system allows it; null when it does not (a refusal is no failure). */
+export async function wakeLock(): Promise<WakeLock> {
+  try {
+    const wl = (navigator as Navigator & { wakeLock?: { request(t: 'screen'): Promise<WakeLock> } }).wakeLock;
+    return wl ? await wl.request('screen') : null;
+  } catch {
+    return null;
+  }
 }
 
 export function uid(): string {

@@ -2,7 +2,7 @@
 // and checked on its own bytes) and the cut as an XML timeline.
 import { fill } from '../../../shared/seams.ts';
 import { S } from '../state.ts';
-import { $, baseName, download, fmt, toast } from '../page.ts';
+import { $, baseName, download, fmt, toast, wakeLock } from '../page.ts';
 import { V } from '../monitor.ts';
 import { keepTotal } from '../timemap.ts';
 import { captions, exporter, mix, picture, projects, view } from '../seams.ts';
@@ -65,15 +65,6 @@ function setBusyUI(on: boolean): void {
   if (prog && on) prog.hidden = false;
 }
 
-type Lock = { release(): Promise<void> } | null;
-async function wakeLock(): Promise<Lock> {
-  try {
-    const wl = (navigator as Navigator & { wakeLock?: { request(t: 'screen'): Promise<Lock> } }).wakeLock;
-    return wl ? await wl.request('screen') : null;
-  } catch {
-    return null;
-  }
-}
 
 function outSize(): [number, number] {
   const d = picture.outDims() ?? fmtDims(S.out, V?.videoWidth ?? 0, V?.videoHeight ?? 0);
