@@ -121,6 +121,8 @@ export async function saveDownload(page: Page, tmp: string, trigger: () => Promi
   return { path, name: dl.suggestedFilename() };
 }
 
+const SHOT_MS = 90_000;
+
 /**
  * Saves a screenshot of a page or of one element into the test's own folder, as
  * `<tmp>/shots/<name>.png`, and returns its path. Screenshots are there to be looked at: run with
@@ -130,8 +132,11 @@ export async function shot(target: Page | Locator, tmp: string, name: string, cl
   const dir = join(tmp, 'shots');
   mkdirSync(dir, { recursive: true });
   const path = join(dir, name + '.png');
-  if (clip) await (target as Page).screenshot({ path, clip });
-  else await target.screenshot({ path });
+  // A capture waits for the window to draw fresh frames; while a recording or an export keeps the
+  // page busy on a loaded machine, a frame can take seconds, and the default 30 s is not enough.
+  const timeout = SHOT_MS;
+  if (clip) await (target as Page).screenshot({ path, clip, timeout });
+  else await target.screenshot({ path, timeout });
   return path;
 }
 

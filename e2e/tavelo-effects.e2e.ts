@@ -160,7 +160,7 @@ describe('Tavelo filters, adjustments and looks', () => {
     // While the dialog is open the whole layer shows the result.
     await expect.poll(async () => (await pixels(page, [[200, 30]]))[0][0]).toBeCloseTo(lev(200), -0.5);
     await shot(page, suite.tmp, 'fx-levels');
-    await page.click('.m-foot button:has-text("Aplicar")');
+    await page.click('.m-root:not(.closing) .m-foot button:has-text("Aplicar")');
     expect(await lastStep(page)).toBe('Niveles');
     const [a, b, out] = await pixels(page, [[50, 30], [120, 30], [200, 30]]);
     expect(a).toEqual(grey(0));
@@ -175,7 +175,7 @@ describe('Tavelo filters, adjustments and looks', () => {
     await menu(page, 'Imagen', 'Tono / Saturación…');
     await setRange(page, '#adj-h', 120);
     await expect.poll(async () => (await pixels(page, [[10, 90]]))[0][1]).toBeGreaterThan(100);
-    await page.click('.m-foot button:has-text("Cancelar")');
+    await page.click('.m-root:not(.closing) .m-foot button:has-text("Cancelar")');
     expect((await state(page)).steps.length).toBe(steps);
     expect((await pixels(page, [[10, 90]]))[0]).toEqual(red);
 
@@ -185,14 +185,14 @@ describe('Tavelo filters, adjustments and looks', () => {
     await page.click('.look[data-look="B/N"]');
     await expect.poll(async () => { const [r, g2, b2] = (await pixels(page, [[10, 90]]))[0]; return Math.abs(r - g2) + Math.abs(g2 - b2); }).toBeLessThan(3);
     await shot(page, suite.tmp, 'fx-looks');
-    await page.click('.m-foot button:has-text("Aplicar")');
+    await page.click('.m-root:not(.closing) .m-foot button:has-text("Aplicar")');
     expect(await lastStep(page)).toBe('Filtro');
 
     // Layer rotation by +90: the 256 × 120 layer turns into 120 × 256 about its centre.
     await menu(page, 'Capa', 'Rotar capa…');
     await page.click('.rot-steps button:has-text("+90°")');
     await expect.poll(async () => (await state(page)).layers[0].w).toBe(120);
-    await page.click('.m-foot button:has-text("Aplicar")');
+    await page.click('.m-root:not(.closing) .m-foot button:has-text("Aplicar")');
     const s = await state(page);
     expect(s.layers[0]).toMatchObject({ w: 120, h: 256, x: 68, y: -68 });
     expect(s.steps.at(-1)).toBe('Rotar capa');
@@ -215,7 +215,7 @@ describe('Tavelo filters, adjustments and looks', () => {
     await page.waitForSelector('.look');
     const box = (await page.locator('.m-root.side .m-box').boundingBox())!;
     expect(box.y + box.height).toBeLessThanOrEqual(640);
-    await expect.poll(() => page.locator('.m-foot button:has-text("Aplicar")').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('.m-root:not(.closing) .m-foot button:has-text("Aplicar")').isVisible()).toBe(true);
     await shot(page, suite.tmp, 'fx-small-looks');
     await page.keyboard.press('Escape');
     await page.click('.layer:has-text("Texto")');

@@ -12,7 +12,7 @@ import {
 } from './lifecycle.ts';
 import { permissionGrant } from './permissions.ts';
 import type { DesktopSettings } from './settings.ts';
-import { byDeadline, DONE_KEY, PROMPT_SCRIPT, SAVE_EXPRESSION, STOP_LIMIT_MS, unloadPlan, type PendingNavigation } from './stop-save.ts';
+import { byDeadline, DONE_KEY, PROMPT_SCRIPT, SAVE_EXPRESSION, STOP_LIMIT_MS, unloadPlan, unloadsPage, type PendingNavigation } from './stop-save.ts';
 import { decideNavigation, decideWindowOpen } from './window-open.ts';
 
 export interface DesktopConfig {
@@ -424,7 +424,8 @@ async function decideLoad(cdp: CdpConnection, sessionId: string, p: { requestId:
 }
 
 function noteNavigation(sessionId: string | undefined, frameId: string, type: string, url: string) {
-  if (sessionId && frameId === DESK.sessions.get(sessionId)) DESK.navigations.set(sessionId, { type, url, at: Date.now() });
+  // A move within the document has no unload question, so it must not stand for a later one's.
+  if (sessionId && frameId === DESK.sessions.get(sessionId) && unloadsPage(type)) DESK.navigations.set(sessionId, { type, url, at: Date.now() });
 }
 
 /** How long after the screens answered a download they asked for may take to begin. */

@@ -9,7 +9,7 @@ import {
 import { menuItems, plantilla, ROLE_SUPPORT } from './menu.ts';
 import { isSuiteOrigin, permissionGrant } from './permissions.ts';
 import { downloadsFromUserDirs, parsePort, readSettings } from './settings.ts';
-import { byDeadline, NAVIGATION_FRESH_MS, unloadPlan } from './stop-save.ts';
+import { byDeadline, NAVIGATION_FRESH_MS, unloadPlan, unloadsPage } from './stop-save.ts';
 import { decideNavigation, decideWindowOpen } from './window-open.ts';
 
 const ORIGIN = 'http://127.0.0.1:47480';
@@ -293,12 +293,18 @@ describe('a window asking whether it may unload', () => {
     ['no navigation: the window is closing', true, false, null, { kind: 'close' }],
     ['a stale notice is not this unload', true, false, nav('reload', undefined, NAVIGATION_FRESH_MS + 1), { kind: 'close' }],
     ['a reload', true, false, nav('reload'), { kind: 'reload' }],
+    ['a reload whose question came late, as on a busy machine', true, false, nav('reload', undefined, 4000), { kind: 'reload' }],
     ['a page-initiated navigation', true, false, nav('requested', `${ORIGIN}/livano/`), { kind: 'navigate', url: `${ORIGIN}/livano/` }],
     ['a move in the history', true, false, nav('historyDifferentDocument'), { kind: 'leave' }],
     ['a frame\'s own question', false, false, null, { kind: 'leave' }],
     ['a question after the screens saved', true, true, null, { kind: 'leave' }],
   ] as const)('%s', (_what, fromTop, done, pending, want) => {
     expect(unloadPlan(fromTop, done, pending, at)).toEqual(want);
+  });
+
+  it('notes only navigations that unload the page', () => {
+    expect(['reload', 'differentDocument', 'historyDifferentDocument', 'requested', 'sameDocument', 'historySameDocument'].filter(unloadsPage))
+      .toEqual(['reload', 'differentDocument', 'historyDifferentDocument', 'requested']);
   });
 
   it('waits for an answer only until the deadline', async () => {

@@ -52,8 +52,16 @@ export interface PendingNavigation {
   at: number;
 }
 
-/** The beforeunload comes within moments of its navigation's notice; an older notice is stale. */
-export const NAVIGATION_FRESH_MS = 1500;
+/**
+ * The beforeunload comes after its navigation's notice once the page has run its unload handlers
+ * and the question has reached the process; an older notice is stale. On a loaded machine that
+ * takes well over a second (1.3 s was measured here under moderate load), and a reload taken for
+ * a close shuts the window, so the bound leaves room for a slow page.
+ */
+export const NAVIGATION_FRESH_MS = 10_000;
+
+/** Whether a navigation of this type unloads its page (one within the same document never asks). */
+export const unloadsPage = (type: string): boolean => type !== 'sameDocument' && type !== 'historySameDocument';
 
 export type UnloadPlan =
   | { kind: 'leave' }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppId, SuiteMessage, ToolId } from '../../../shared/suite/protocol.ts';
 import { makeApps, type Apps } from '../../../shared/suite/registry.ts';
 import { memorySettings } from '../../../shared/suite/settings.ts';
-import { appurlKey, createHub, EDITOR_HINT, type HubDeps, type HubView, type LoaderState, type ToolFrame } from './hub.ts';
+import { appurlKey, createHub, EDITOR_HINT, LOAD_LIMIT_MS, type HubDeps, type HubView, type LoaderState, type ToolFrame } from './hub.ts';
 
 const ORIGIN = 'http://127.0.0.1:4100';
 const EDITOR = ORIGIN + '/kadrel/index.html';
@@ -22,11 +22,14 @@ interface FakeFrame extends ToolFrame { app: ToolId; win: FakeWin; loads: string
 /**
  * A fake screen plus a fake world of tool screens: `answers` lists the addresses where a tool
  * screen exists; loading one makes it post `ready` 300 ms later (unless the frame moved on).
+ * `loadMs` is how long a page takes to load (at once by default; `Infinity`: never), and a slow
+ * tool page, like a real one, posts `ready` from its start-up just before its load ends.
  */
-function rig(opts: { apps?: Apps; answers?: string[]; settings?: ReturnType<typeof memorySettings>; deps?: Partial<HubDeps<{ key: string }>> } = {}) {
+function rig(opts: { apps?: Apps; answers?: string[]; loadMs?: number; settings?: ReturnType<typeof memorySettings>; deps?: Partial<HubDeps<{ key: string }>> } = {}) {
   const apps = opts.apps ?? makeApps(EDITOR);
   const settings = opts.settings ?? memorySettings();
   const answers = new Set(opts.answers ?? []);
+  const loadMs = opts.loadMs ?? 0;
   const frames: FakeFrame[] = [];
   const loaders: LoaderState[] = [];
   const calls: string[] = [];
@@ -41,13 +44,16 @@ function rig(opts: { apps?: Apps; answers?: string[]; settings?: ReturnType<type
     makeFrame(app) {
       const f: FakeFrame = {
         app, win: new FakeWin(), loads: [], removed: false,
-        load(url) {
+        load(url, loaded) {
           f.loads.push(url);
+          const current = () => f.loads.at(-1) === url && !f.removed;
           if (answers.has(url)) {
             setTimeout(() => {
-              if (f.loads.at(-1) === url && !f.removed) message({ suite: 'ready', app }, f.win);
-            }, 300);
+              if (current()) message({ suite: 'ready', app }, f.win);
+            }, loadMs > 300 ? loadMs - 50 : 300);
           }
+          if (loadMs === 0) loaded();
+          else if (loadMs !== Infinity) setTimeout(() => { if (current()) loaded(); }, loadMs);
         },
         window: () => (f.removed ? null : (f.win as unknown as Window)),
         address: () => f.loads.at(-1) ?? '',
@@ -162,6 +168,34 @@ describe('the location search', () => {
     expect(r.frames).toHaveLength(2);
     expect(r.frameOf('captela').loads).toEqual([apps.captela.urls[0]]);
     expect(r.lastLoader()).toEqual({ kind: 'loading', name: 'Captela Studio' });
+  });
+
+  it('waits for a page slow to load: the tool installed at its only location is found, not dropped', async () => {
+    const apps = makeApps(EDITOR);
+    const r = rig({ apps, answers: [apps.vorlani.urls[0]], loadMs: 5000 });
+    r.hub.switchApp('vorlani');
+    const took = (await timeToReady(r, 'vorlani'))!;
+    expect(took).toBeGreaterThan(4000);
+    expect(took).toBeLessThanOrEqual(5000);
+    const frame = r.frameOf('vorlani');
+    expect(frame.removed).toBe(false);
+    expect(frame.loads).toEqual([apps.vorlani.urls[0]]);
+    expect(r.lastLoader()).toEqual({ kind: 'hidden' });
+  });
+
+  it.each([
+    ['loads in 5 s and never answers', 5000, 7000],
+    ['never finishes loading', Infinity, LOAD_LIMIT_MS],
+  ])('gives up a location that %s when its time is out', async (_, loadMs, giveUp) => {
+    const r = rig({ loadMs });
+    r.hub.switchApp('vorlani');
+    const frame = r.frameOf('vorlani');
+    await vi.advanceTimersByTimeAsync(giveUp - 1);
+    expect(frame.removed).toBe(false);
+    expect(r.lastLoader()).toEqual({ kind: 'loading', name: 'vorlani' });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(frame.removed).toBe(true);
+    expect(r.lastLoader()).toEqual({ kind: 'failed', app: 'vorlani' });
   });
 
   it('drops the frame silently when the search fails after the user switched away', async () => {

@@ -7,8 +7,11 @@ import {
 import { candidates, isToolId, type Apps } from '../../../shared/suite/registry.ts';
 import type { SettingsStore } from '../../../shared/suite/settings.ts';
 
-/** Milliseconds a candidate location gets to answer `ready` before the next one is tried. */
+/** Milliseconds a candidate location gets to answer `ready`, counted from when its page has
+ * loaded, before the next one is tried. */
 export const STEP_MS = 2000;
+/** The longest a candidate's page may take to load before it is given up all the same. */
+export const LOAD_LIMIT_MS = 20_000;
 /** `waitReady`'s poll interval and default limit. */
 export const POLL_MS = 150;
 export const READY_LIMIT_MS = 20_000;
@@ -54,8 +57,9 @@ export interface HubDeps<Item = unknown> {
 
 /** One tool frame as the hub drives it. */
 export interface ToolFrame {
-  /** Loads an address into the frame. */
-  load(url: string): void;
+  /** Loads an address into the frame; `loaded` runs each time the frame's document has loaded,
+   * until the next `load`. */
+  load(url: string, loaded: () => void): void;
   /** The frame's content window. */
   window(): Window | null;
   /** The address the frame shows now. */
@@ -132,8 +136,20 @@ export function createHub<Item>(opts: {
     delete SUITE.timers[app];
     if (SUITE.ready[app] || SUITE.frames[app] !== frame) return;
     if (i < list.length) {
-      frame.load(list[i]);
-      SUITE.timers[app] = setTimeout(() => searchStep(app, frame, list, i + 1), STEP_MS);
+      // The answer is awaited from when the page is there: on a busy machine loading a screen
+      // can take longer than the answer itself, and a tool that is installed must not be given up
+      // (and its frame dropped) only because the page was slow to arrive.
+      let over = false;
+      const next = () => {
+        over = true;
+        searchStep(app, frame, list, i + 1);
+      };
+      SUITE.timers[app] = setTimeout(next, LOAD_LIMIT_MS);
+      frame.load(list[i], () => {
+        if (over || SUITE.ready[app] || SUITE.frames[app] !== frame) return;
+        clearTimeout(SUITE.timers[app]);
+        SUITE.timers[app] = setTimeout(next, STEP_MS);
+      });
       return;
     }
     // No location answered: drop the frame so that choosing the tool again starts clean.

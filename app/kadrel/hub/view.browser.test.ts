@@ -59,4 +59,20 @@ describe('the hub\'s elements', () => {
     h.bar.remove();
     h.layer.remove();
   });
+
+  it('tells of a frame\'s load once the page asked for is there, and only for the latest address', async () => {
+    const { h, view } = mount();
+    const frame = view.makeFrame('vorlani', 'vorlani');
+    const seen: string[] = [];
+    const first = new URL('/?primera', location.href).href;
+    const second = new URL('/?segunda', location.href).href;
+    frame.load(first, () => seen.push('primera ' + frame.address()));
+    frame.load(second, () => seen.push('segunda ' + frame.address()));
+    const end = Date.now() + 10_000;
+    while (!seen.length && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(seen).toEqual(['segunda ' + second]);
+    h.bar.remove();
+    h.layer.remove();
+  });
 });

@@ -149,8 +149,15 @@ export function domView(h: HubElements, apps: Apps): HubView {
       f.dataset.app = app;
       h.layer.insertBefore(f, h.loader);
       frames.set(app, f);
+      let onLoad: (() => void) | null = null;
       return {
-        load: (url) => { f.src = url; },
+        load: (url, loaded) => {
+          // Only the latest address's page counts: a late load of the previous one is not it.
+          if (onLoad) f.removeEventListener('load', onLoad);
+          onLoad = loaded;
+          f.addEventListener('load', loaded);
+          f.src = url;
+        },
         window: () => f.contentWindow,
         address: () => {
           try {
