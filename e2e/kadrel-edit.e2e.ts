@@ -197,7 +197,11 @@ describe('pointer editing on the timeline', () => {
     const surfAt = (track: string, x: number) => page.evaluate(([track, x]) => {
       const s = document.querySelector<HTMLCanvasElement>(`.lane[data-track="${track}"] .surf`)!;
       const k = s.width / parseFloat(s.style.width);
-      return [...s.getContext('2d')!.getImageData(Math.round((+x - parseFloat(s.style.left)) * k), Math.round(s.height / 3), 1, 1).data];
+      // the surface shows a handed-over bitmap: read what it shows by drawing it
+      const c = new OffscreenCanvas(s.width, s.height);
+      const g = c.getContext('2d')!;
+      g.drawImage(s, 0, 0);
+      return [...g.getImageData(Math.round((+x - parseFloat(s.style.left)) * k), Math.round(s.height / 3), 1, 1).data];
     }, [track, String(x)] as const);
     const BLUE = [26, 46, 85, 255], GREEN = [18, 58, 38, 255], NONE = [0, 0, 0, 0];
     let v = await view();
