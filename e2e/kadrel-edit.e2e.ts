@@ -253,4 +253,32 @@ describe('pointer editing on the timeline', () => {
     expect((await view()).n).toBeLessThan(200);
     await page.close();
   });
+
+  it('a drag held past the 3 s save check is stored once it is put down, not while it moves', async () => {
+    const page = await suite.open('kadrel');
+    await page.evaluate(() => (window as unknown as { kadrel: { measure: { fill(n: number): number } } }).kadrel.measure.fill(10));
+    // the first check stores the filled timeline
+    await page.waitForFunction(() => document.getElementById('pSaved')!.textContent === 'Guardado', null, { timeout: 10_000 });
+    await page.evaluate(() => {
+      const w = window as unknown as { saves: number };
+      w.saves = 0;
+      new MutationObserver(() => { if (document.getElementById('pSaved')!.textContent === 'Guardando…') w.saves++; })
+        .observe(document.getElementById('pSaved')!, { childList: true, characterData: true, subtree: true });
+    });
+    const saves = () => page.evaluate(() => (window as unknown as { saves: number }).saves);
+    const b = await box(page, '.lane[data-track="V1"] .clip >> nth=0');
+    await page.mouse.move(b.x + 30, b.y + b.height / 2);
+    await page.keyboard.down('Alt');
+    await page.mouse.down();
+    // moving for 4 s: every check in that time finds the project changed
+    for (let i = 0; i < 40; i++) {
+      await page.mouse.move(b.x + 30 + (i % 2 ? 16 : 12), b.y + b.height / 2);
+      await page.waitForTimeout(100);
+    }
+    expect(await saves()).toBe(0);
+    await page.mouse.up();
+    await page.keyboard.up('Alt');
+    await expect.poll(saves, { timeout: 5_000 }).toBe(1);
+    await page.close();
+  });
 });
