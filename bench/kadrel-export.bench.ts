@@ -163,6 +163,10 @@ export default async function kadrelExport(): Promise<Record<string, number | st
     out.decodeOnlyFps = round(own.frames / own.decodeSeconds, 1);
     out.decodeEncodeStraightFps = round(own.frames / own.encodeSeconds, 1);
     out.exportVsEncoderOwnRate = round(own.encodeSeconds / a.sec);
+    // less the level pass before the pictures and the sound check after them: the pass in which
+    // the frames go through, the sound encoded beside them
+    out.exportPicturesSeconds = round(a.sec - a.level - a.sound);
+    out.exportPicturesVsEncoderOwnRate = round(own.encodeSeconds / (a.sec - a.level - a.sound));
     out.cornerExportFps = round(own.frames / pip.sec, 1);
     out.cornerVsEncoderOwnRate = round(own.encodeSeconds / pip.sec);
     out.cornerMainThreadBusyShare = round(pipBusy.busyShare, 3);
