@@ -18,7 +18,11 @@ async function timeline(page: Page, src: string, copies: number): Promise<void> 
   await page.setInputFiles('#fileIn', src);
   await page.waitForFunction(() => document.querySelectorAll('.bitem').length === 1 && !document.querySelector('.bprep'), null, { timeout: 60_000 });
   for (let i = 0; i < copies; i++) await page.click('.bitem .badd');
-  await page.waitForFunction((n) => document.querySelectorAll('.lane[data-track="V1"] .clip').length === n, copies);
+  // only the clips near the view have elements: the time readout's end tells the copies are all in
+  await page.waitForFunction((s) => {
+    const m = /(\d+):(\d+):\d+/.exec(document.querySelector('#tc .dim')?.textContent ?? '');
+    return !!m && Math.abs(+m[1] * 60 + +m[2] - s) <= 1;
+  }, copies * 20);
 }
 
 interface Run { sec: number; bytes: number; peak: number; base: number; level: number; sound: number }
@@ -163,6 +167,10 @@ export default async function kadrelExport(): Promise<Record<string, number | st
     out.decodeOnlyFps = round(own.frames / own.decodeSeconds, 1);
     out.decodeEncodeStraightFps = round(own.frames / own.encodeSeconds, 1);
     out.exportVsEncoderOwnRate = round(own.encodeSeconds / a.sec);
+    // less the level pass before the pictures and the sound check after them: the pass in which
+    // the frames go through, the sound encoded beside them
+    out.exportPicturesSeconds = round(a.sec - a.level - a.sound);
+    out.exportPicturesVsEncoderOwnRate = round(own.encodeSeconds / (a.sec - a.level - a.sound));
     out.cornerExportFps = round(own.frames / pip.sec, 1);
     out.cornerVsEncoderOwnRate = round(own.encodeSeconds / pip.sec);
     out.cornerMainThreadBusyShare = round(pipBusy.busyShare, 3);

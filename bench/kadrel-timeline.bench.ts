@@ -79,11 +79,21 @@ export default async function (): Promise<Record<string, number | string>> {
     const out: Record<string, number | string> = { steps: STEPS };
     for (const n of [10, 1000, 5000]) {
       const { clips, renderMs } = await page.evaluate((n) => {
+        const el = document.getElementById('pSaved')!;
+        const w = window as unknown as { __benchSaved?: boolean; __benchSaveObs?: MutationObserver };
+        w.__benchSaved = false;
+        w.__benchSaveObs?.disconnect();
+        w.__benchSaveObs = new MutationObserver(() => { if (el.textContent === 'Guardado') w.__benchSaved = true; });
+        w.__benchSaveObs.observe(el, { childList: true, characterData: true, subtree: true });
         const m = (window as any).kadrel.measure;
         const clips = m.fill(n) as number;
         m.renderMs(20);
         return { clips, renderMs: m.renderMs(200) as number };
       }, n);
+      // the filled timeline is saved at the next 3 s check, and the status pulses for 0.9 s after:
+      // the drag starts once that is over, so it measures the timeline alone
+      await page.waitForFunction(() => (window as unknown as { __benchSaved: boolean }).__benchSaved
+        && !document.getElementById('pSaved')!.classList.contains('pulse'), null, { timeout: 15_000 });
       await frameDone(page);
       await page.waitForTimeout(300);
       const d = await dragOne(page, mt);
@@ -98,6 +108,9 @@ export default async function (): Promise<Record<string, number | string>> {
       const k = String(n);
       out[`clips${k}`] = clips;
       out[`frameMs${k}`] = round(f.mean);
+      // the median step: on a loaded machine a few steps wait for a core far longer than the rest
+      out[`frameMsMedian${k}`] = round(median(d.frame.map((t) => t.task - base)));
+      out[`frameCpuMsMedian${k}`] = round(median(d.frame.map((t) => t.cpu - cpuBase)));
       out[`frameMsP95_${k}`] = round(f.p95);
       out[`frameCpuMs${k}`] = round(cpu.mean);
       out[`frameCpuMsP95_${k}`] = round(cpu.p95);

@@ -197,7 +197,11 @@ describe('pointer editing on the timeline', () => {
     const surfAt = (track: string, x: number) => page.evaluate(([track, x]) => {
       const s = document.querySelector<HTMLCanvasElement>(`.lane[data-track="${track}"] .surf`)!;
       const k = s.width / parseFloat(s.style.width);
-      return [...s.getContext('2d')!.getImageData(Math.round((+x - parseFloat(s.style.left)) * k), Math.round(s.height / 3), 1, 1).data];
+      // the surface shows a handed-over bitmap: read what it shows by drawing it
+      const c = new OffscreenCanvas(s.width, s.height);
+      const g = c.getContext('2d')!;
+      g.drawImage(s, 0, 0);
+      return [...g.getImageData(Math.round((+x - parseFloat(s.style.left)) * k), Math.round(s.height / 3), 1, 1).data];
     }, [track, String(x)] as const);
     const BLUE = [26, 46, 85, 255], GREEN = [18, 58, 38, 255], NONE = [0, 0, 0, 0];
     let v = await view();
@@ -247,6 +251,34 @@ describe('pointer editing on the timeline', () => {
     await page.evaluate(() => { document.getElementById('scroll')!.scrollLeft = 0; });
     await expect.poll(async () => Math.min(...(await view()).lefts)).toBe(108);
     expect((await view()).n).toBeLessThan(200);
+    await page.close();
+  });
+
+  it('a drag held past the 3 s save check is stored once it is put down, not while it moves', async () => {
+    const page = await suite.open('kadrel');
+    await page.evaluate(() => (window as unknown as { kadrel: { measure: { fill(n: number): number } } }).kadrel.measure.fill(10));
+    // the first check stores the filled timeline
+    await page.waitForFunction(() => document.getElementById('pSaved')!.textContent === 'Guardado', null, { timeout: 10_000 });
+    await page.evaluate(() => {
+      const w = window as unknown as { saves: number };
+      w.saves = 0;
+      new MutationObserver(() => { if (document.getElementById('pSaved')!.textContent === 'Guardando…') w.saves++; })
+        .observe(document.getElementById('pSaved')!, { childList: true, characterData: true, subtree: true });
+    });
+    const saves = () => page.evaluate(() => (window as unknown as { saves: number }).saves);
+    const b = await box(page, '.lane[data-track="V1"] .clip >> nth=0');
+    await page.mouse.move(b.x + 30, b.y + b.height / 2);
+    await page.keyboard.down('Alt');
+    await page.mouse.down();
+    // moving for 4 s: every check in that time finds the project changed
+    for (let i = 0; i < 40; i++) {
+      await page.mouse.move(b.x + 30 + (i % 2 ? 16 : 12), b.y + b.height / 2);
+      await page.waitForTimeout(100);
+    }
+    expect(await saves()).toBe(0);
+    await page.mouse.up();
+    await page.keyboard.up('Alt');
+    await expect.poll(saves, { timeout: 5_000 }).toBe(1);
     await page.close();
   });
 });

@@ -64,9 +64,14 @@ export function autoScroll(x: number): void {
 export function stopAuto(): void { autoV = 0; if (autoRaf) cancelAnimationFrame(autoRaf); autoRaf = 0; autoTick = null; }
 
 /** Follows the pointer anywhere in the window until it is released or cancelled. */
+/** Pointer gestures under way. */
+let gestures = 0;
+
 export function drag(onMove: (e: PointerEvent) => void, onUp: (e: PointerEvent) => void): void {
   const move = (e: PointerEvent) => onMove(e);
+  gestures++;
   const up = (e: PointerEvent) => {
+    gestures--;
     window.removeEventListener('pointermove', move);
     window.removeEventListener('pointerup', up);
     window.removeEventListener('pointercancel', up);
@@ -361,6 +366,7 @@ async function dropOn(e: DragEvent) {
 export function installPointer(): void {
   fill(pointer, {
     clipDown,
+    dragging: () => gestures > 0,
     trDown: (_e, id, side) => {
       playback.pause();
       S.selTr = { id, side };

@@ -49,6 +49,8 @@ export const pointer = seam({
   clipDown(_e: PointerEvent, _id: number): void {},
   trDown(_e: PointerEvent, _id: number, _side: Side): void {},
   capDown(_e: PointerEvent, _i: number): void {},
+  /** Whether a pointer gesture on the timeline is under way, its edit not yet made. */
+  dragging(): boolean { return false; },
 });
 
 /** The context menus (ctxmenu.ts). */

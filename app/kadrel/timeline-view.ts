@@ -224,7 +224,9 @@ export function renderTL(): void {
   // a zoom moves everything: the span is found anew
   if (S.pps !== regionPps) { region = null; regionPps = S.pps; }
   syncView();
-  const cw = contentWidth(dims.w, tlEnd()) + 'px';
+  // the end is found once here: on a long timeline each look costs a pass over every clip
+  const end = tlEnd();
+  const cw = contentWidth(dims.w, end) + 'px';
   const content = $('content');
   if (content.style.width !== cw) {
     content.style.width = cw;
@@ -233,20 +235,20 @@ export function renderTL(): void {
   const empty = S.clips.length === 0 ? '' : 'none';
   if ($('tlEmpty').style.display !== empty) { $('tlEmpty').style.display = empty; $('monHint').style.display = empty; }
   placeHead();
-  if (rulerSig() !== rulerKey) drawRuler();
-  updTC();
+  if (rulerSig(end) !== rulerKey) drawRuler();
+  updTC(end);
   monitor.layoutFrame();
 }
 let regionPps = 0;
 
 /** What the ruler was last drawn from; a render that changed none of it leaves the ruler as it is. */
 let rulerKey = '';
-function rulerSig(): string {
+function rulerSig(end?: number): string {
   const sl = dims.sl;
   const t0 = Math.max(0, (sl - 12) / S.pps), t1 = (sl - 12 + dims.rw) / S.pps;
   let beats = 0, n = 0;
   for (const b of BEATS.tl) if (b.t >= t0 - 1 && b.t <= t1 + 1) { beats += b.t + (b.s ? 0.5 : 0); n++; }
-  const marks = S.inP !== null || S.outP !== null ? `${S.inP}|${S.outP}|${S.outP === null ? tlEnd() : ''}` : '';
+  const marks = S.inP !== null || S.outP !== null ? `${S.inP}|${S.outP}|${S.outP === null ? (end ?? tlEnd()) : ''}` : '';
   return `${dims.rw}|${dims.rh}|${window.devicePixelRatio}|${sl}|${S.pps}|${marks}|${n}:${beats}|${fps()}`;
 }
 
@@ -305,8 +307,9 @@ export function placeHead(): void {
 }
 
 let tcShown = '';
-export function updTC(): void {
-  const now = tc(S.t), end = tc(tlEnd());
+/** Writes the time readout; `tEnd` is the timeline's end when the caller has it. */
+export function updTC(tEnd = tlEnd()): void {
+  const now = tc(S.t), end = tc(tEnd);
   const el = $('tc');
   // written only when it changes: a drag renders on every move
   if (now + '|' + end === tcShown && el.firstChild) return;

@@ -26,9 +26,12 @@ export interface ClipView {
 }
 
 /** A track's lane: its element, its drop ghost (the clips follow it) and the surface that shows
- *  its clips' pictures, with what the surface last showed. */
+ *  its clips' pictures, with what the surface last showed. The pictures are drawn off the page
+ *  (`draw`) and handed to the surface whole: a 2D canvas on the page is copied out again at every
+ *  frame the page draws, while a handed-over bitmap is sent on only when it changes. */
 export interface LaneView {
   el: HTMLDivElement; ghost: HTMLDivElement; surf: HTMLCanvasElement;
+  shows: ImageBitmapRenderingContext; draw: OffscreenCanvas;
   /** the height of its clips */
   h: number;
   shown: { v: ClipView; c: TimelineClip }[];
@@ -55,7 +58,8 @@ export function laneView(el: HTMLDivElement, ghost: HTMLDivElement, kind: 'v' | 
   const surf = document.createElement('canvas');
   surf.className = 'surf';
   el.insertBefore(surf, ghost);
-  return { el, ghost, surf, h: LANE_H[kind] - 2 * CLIP_INSET, shown: [], sig: '' };
+  const shows = surf.getContext('bitmaprenderer')!;
+  return { el, ghost, surf, shows, draw: new OffscreenCanvas(1, 1), h: LANE_H[kind] - 2 * CLIP_INSET, shown: [], sig: '' };
 }
 
 /** The lanes' views changed (the lanes were rebuilt): the clip elements move into the new ones. */
@@ -405,7 +409,10 @@ function paintLane(L: LaneView) {
   if (s.style.left !== left) s.style.left = left;
   if (s.style.width !== width) s.style.width = width;
   if (s.style.height !== H + 'px') s.style.height = H + 'px';
-  const g = s.getContext('2d')!;
+  const d = L.draw;
+  if (d.width !== cw) d.width = cw;
+  if (d.height !== ch) d.height = ch;
+  const g = d.getContext('2d')!;
   g.setTransform(dpr, 0, 0, dpr, -r0 * dpr, 0);
   g.clearRect(r0, 0, r1 - r0, H);
   for (const { v, c } of on) {
@@ -418,6 +425,7 @@ function paintLane(L: LaneView) {
     g.drawImage(v.cv, v.x, 0, v.w, H);
     g.restore();
   }
+  L.shows.transferFromImageBitmap(d.transferToImageBitmap());
 }
 
 /** Redraws one clip's picture and label, and shows it. */

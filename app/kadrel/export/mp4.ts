@@ -225,6 +225,9 @@ async function encodePictures(p: PicturePass): Promise<boolean> {
   const g = cv?.getContext('2d', { alpha: false }) ?? null;
   /** the colour of the first frame handed on as decoded: the file's colour */
   let colour0: Colour | null = null;
+  // Each second of sound is rendered and encoded while the next second's pictures are: at most
+  // one second in flight, so the muxer never holds more than that of either track.
+  let sound: Promise<void> | null = null;
   const t0 = performance.now();
   try {
     for (let f = f0; f < f1 && !p.stopped(); f++) {
@@ -267,11 +270,17 @@ async function encodePictures(p: PicturePass): Promise<boolean> {
         samples.delete(plan[i]);
         plan.splice(i, 1);
       }
-      if ((f - f0 + 1) % FPS === 0) await p.feedAudio(Math.min(p.L, Math.round(((f - f0 + 1) / FPS) * RATE)));
+      if ((f - f0 + 1) % FPS === 0) {
+        await sound;
+        sound = p.feedAudio(Math.min(p.L, Math.round(((f - f0 + 1) / FPS) * RATE)));
+      }
       if ((f - f0) % 10 === 0) p.prog(f, t0);
     }
+    await sound;
     return true;
   } finally {
+    // a second of sound still going when the pictures broke off ends before the file is dropped
+    await sound?.catch(() => {});
     for (const r of readers.values()) r.close();
     for (const r of samples.values()) r.close();
   }

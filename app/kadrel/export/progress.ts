@@ -41,20 +41,31 @@ export function strip(): HTMLElement {
   return s;
 }
 
+/** Shows a bar's fill at p (0–1), rounded to the 0.1 % a bar can show. */
+function fillTo(fill: HTMLElement, p: number): void {
+  const tf = `scaleX(${Math.min(1, Math.max(0, p)).toFixed(3)})`;
+  if (fill.style.transform !== tf) fill.style.transform = tf;
+}
+
+// Written only when they change: every write lays out and paints the page again.
+function setText(e: HTMLElement, text: string): void {
+  if (e.textContent !== text) e.textContent = text;
+}
+
 /** Reports progress to the strip and, when it shows, the progress view. */
 export function prog(p: number | null, text: string, kind: '' | 'ok' | 'err' = ''): void {
   const s = strip();
   s.hidden = false;
   s.dataset.k = kind;
-  (s.querySelector('.estxt') as HTMLElement).textContent = text;
-  if (p !== null) (s.querySelector('.esbar i') as HTMLElement).style.width = (p * 100).toFixed(1) + '%';
+  setText(s.querySelector('.estxt') as HTMLElement, text);
+  if (p !== null) fillTo(s.querySelector('.esbar i') as HTMLElement, p);
   if (EXV.view !== 'prog') return;
   const t = $('expTxt');
-  t.textContent = text;
+  setText(t, text);
   t.dataset.k = kind;
   if (p !== null) {
-    $('expPct').textContent = Math.round(p * 100) + '%';
-    $('expBarFill').style.width = p * 100 + '%';
+    setText($('expPct'), Math.round(p * 100) + '%');
+    fillTo($('expBarFill'), p);
   }
 }
 
@@ -65,7 +76,7 @@ export function expDone(ok: boolean, size: number, est: number, name: string, no
   if (ok) {
     $('expPct').textContent = `${nf(size / 1e6, size >= 1e8 ? 0 : 1)} MB`;
     const fill = $('expBarFill');
-    fill.style.width = '100%';
+    fillTo(fill, 1);
     fill.parentElement!.classList.add('ok');
     $('expTxt').textContent = name;
     const r = resultLine(size, est, notes);

@@ -36,8 +36,7 @@ export function syncFmt(): void {
 }
 
 let vert = false;
-export function applyVert(): void {
-  const [w, h] = outSize();
+export function applyVert([w, h]: [number, number] = outSize()): void {
   const app = $('app');
   const pane = $('center');
   if (isVertical(w, h)) {
@@ -61,9 +60,11 @@ export function applyVert(): void {
 let area: { w: number; h: number } | null = null;
 
 export function layoutFrame(): void {
-  applyVert();
+  // found once: with no fixed format it is a pass over the clips, and this runs on every timeline render
+  const size = outSize();
+  applyVert(size);
   if (!area) { const mon = $('mon'); area = { w: mon.clientWidth, h: mon.clientHeight }; }
-  const [w, h] = outSize();
+  const [w, h] = size;
   const fs = frameSize(w, h, area.w - 24, area.h - 24);
   if (!fs) return;
   [FR.fw, FR.fh] = fs;

@@ -11,7 +11,7 @@ import { importFiles } from '../media-import.ts';
 import type { MediaItem } from '../media-model.ts';
 import { applyOut, getOut, resetOutFormat } from '../preview/monitor.ts';
 import { clearPool } from '../preview/pool.ts';
-import { bin, captions, monitor, playback, projects, speech, teleprompter } from '../seams.ts';
+import { bin, captions, monitor, playback, pointer, projects, speech, teleprompter } from '../seams.ts';
 import { S, afterEdit, defaultTracks, resetContent, ensureTrack, peekUid, raiseUid, tlEnd } from '../state.ts';
 import { fitZoom, setPps } from '../timeline-view.ts';
 import { DB_NAME, blobGet, dbPut, dbTx, idb } from './db.ts';
@@ -149,8 +149,17 @@ export async function saveProject(manual = false): Promise<boolean> {
   }
 }
 
-/** The 3 s check: saves when the project differs from its last saved form. */
+/** Checks in a row skipped for a drag; past the bound the check saves anyway (a release the page
+ *  never heard of must not stop saving). */
+let heldForDrag = 0;
+const DRAG_HOLD_MAX = 10;
+
+/** The 3 s check: saves when the project differs from its last saved form. A drag changes the
+ *  project on every move: its half-made edit is not stored, and the save (with its status pulse)
+ *  does not stall the drag; the first check after the release stores it. */
 export function autoSave(): void {
+  if (pointer.dragging() && heldForDrag < DRAG_HOLD_MAX) { heldForDrag++; return; }
+  heldForDrag = 0;
   if (S.busy || P.saving || P.opening || !loaded() || guard.readOnly()) return;
   if (JSON.stringify(projectData()) !== P.lastSaved) void saveProject(false);
 }
