@@ -83,10 +83,17 @@ async function browserCards(page: Page) {
   await page.locator('#projPanel.open').waitFor({ timeout: 5000 });
   return page.locator('.pcard');
 }
+/**
+ * Opens the first card and waits until that open has ended. The status is empty before the open
+ * starts as well as after one that failed, and the start can lag the click by a few hundred ms (a
+ * page that just died or closed lets go of the project's lock late, and the open looks again), so
+ * the browser closing marks the start: it closes in the same step that shows "Abriendo…".
+ */
 async function openFirst(page: Page) {
   const cards = await browserCards(page);
   await cards.first().click();
-  await page.waitForFunction(() => ['Proyecto abierto', ''].includes(document.querySelector('#pSaved')!.textContent!) || document.querySelector('#missPanel.open'), null, { timeout: 20_000 });
+  await page.waitForFunction(() => document.querySelector('#missPanel.open') ||
+    (!document.querySelector('#projPanel.open') && document.querySelector('#pSaved')!.textContent !== 'Abriendo…'), null, { timeout: 20_000 });
 }
 
 describe('editor projects', () => {
