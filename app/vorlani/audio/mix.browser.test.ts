@@ -135,24 +135,34 @@ describe('the preview', () => {
     S.segs = [{ s: 0, e: v.duration, keep: true }];
     ensureAudio();
     const a = previewAudio()!;
+    // What enters the voice path, read beside what leaves the graph, so the gain is measured on
+    // the same sound even when a loaded machine drops a few frames of it.
+    const inlet = new AnalyserNode(a.mix.ac, { fftSize: 1024 });
+    a.mix.elGate.connect(inlet);
+    const inBuf = new Float32Array(1024);
+    let entered = 0;
     const listen = async (from: number) => {
       v.currentTime = from;
       await v.play();
-      let sum = 0, n = 0;
+      let sum = 0, sumIn = 0;
       const t0 = performance.now();
       while (performance.now() - t0 < 900) {
         previewAudioTick();
         await new Promise((r) => requestAnimationFrame(r));
         a.an.getFloatTimeDomainData(a.buf);
-        for (const s of a.buf) { sum += s * s; n++; }
+        inlet.getFloatTimeDomainData(inBuf);
+        for (const s of a.buf) sum += s * s;
+        for (const s of inBuf) sumIn += s * s;
       }
       v.pause();
-      return 10 * Math.log10(sum / n + 1e-20);
+      entered = 10 * Math.log10(sumIn / (inBuf.length * 60) + 1e-20);
+      return 10 * Math.log10(sum / (sumIn + 1e-20) + 1e-20);
     };
     S.audio.norm = false;
     setVoiceGain(a.mix);
     const plain = await listen(0.5);
-    expect(plain).toBeGreaterThan(-50);
+    expect(entered).toBeGreaterThan(-50);
+    expect(Math.abs(plain)).toBeLessThan(2);
     expect(V.muted).toBe(true);
     expect(document.getElementById('Vnext')).not.toBeNull();
     Object.assign(S.audio, { norm: true, gainDb: -6 });
