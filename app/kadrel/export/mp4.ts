@@ -22,7 +22,7 @@ import { NORM, expSize, type Mp4Options } from './params.ts';
 import { framePlan, frameRange, timeLeft, type PlanEntry } from './plan.ts';
 import { allStraight, plainSample, straightClip, type Colour } from './straight.ts';
 import { CANCELLED, type ExportIO, type ExportOutcome } from './audio-export.ts';
-import { ENCODER_HEADROOM_DB, holdCeiling } from './sound-pass.ts';
+import { ENCODER_HEADROOM_DB, EncodedMeter, holdCeiling } from './sound-pass.ts';
 
 export const CBR_NOTE = 'Este equipo no permite bitrate constante, así que el peso puede variar un poco';
 const RATE = 48000;
@@ -80,6 +80,7 @@ export async function runMp4Export(
   let output: MBT.Output | null = null;
   let sink: ExportSink | null = null;
   let feed: MixFeed | null = null;
+  let meter: EncodedMeter | null = null;
   try {
     io.prog(0, 'Preparando audio…');
     await Promise.all([captions.loadCapFont(), titles.loadTitleFonts()]).catch(() => {});
@@ -114,7 +115,11 @@ export async function runMp4Export(
       const vsrc = new mb.VideoSampleSource({
         codec: 'avc', bitrate: o.vb, bitrateMode: cbr ? 'constant' : 'variable', keyFrameInterval: 1, latencyMode: 'quality',
       });
-      asrc = new mb.AudioBufferSource({ codec: audio, bitrate: o.ab });
+      // a levelled sound is measured as decoded while it is encoded, beside the pictures
+      meter?.close();
+      const m = level ? new EncodedMeter(L, level.block, Math.pow(10, NORM.ceiling / 20) * 0.9) : null;
+      meter = m;
+      asrc = new mb.AudioBufferSource({ codec: audio, bitrate: o.ab, onEncodedPacket: m ? (pk, meta) => m.packet(pk, meta) : undefined });
       output.addVideoTrack(vsrc, { frameRate: FPS, maximumPacketCount: N + 2 });
       // AAC frames are 1024 samples, Opus 960 (20 ms); a little room for priming packets
       output.addAudioTrack(asrc, { maximumPacketCount: Math.ceil((N / FPS) * RATE / 960) + 64 });
@@ -157,8 +162,9 @@ export async function runMp4Export(
       // what the file will play: its sound decoded back, and made again where it went over
       const checkFrom = performance.now();
       // (past the last frame a stop no longer applies: the file is all but done)
+      const measured = (await meter?.result()) ?? null;
       const held = await holdCeiling(mb, blob, { mix, t0: f0 / FPS, length: L, plan: level, codec: audio, bitrate: o.ab, ceilingDb: NORM.ceiling, fps: FPS },
-        (fr) => io.prog(0.97 + 0.02 * fr, 'Dejando el volumen parejo para redes…'));
+        (fr) => io.prog(0.97 + 0.02 * fr, 'Dejando el volumen parejo para redes…'), measured);
       performance.measure('kadrel:export-sound-check', { start: checkFrom, end: performance.now() });
       blob = held.blob;
       if (held.lufs !== null) after = held.lufs;
@@ -177,6 +183,7 @@ export async function runMp4Export(
     return { kind: 'failed', text: failText(e) };
   } finally {
     feed?.close();
+    meter?.close();
   }
 }
 
