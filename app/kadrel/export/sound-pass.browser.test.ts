@@ -79,7 +79,8 @@ describe('the export sound held under its ceiling as decoded', () => {
     const cv = new OffscreenCanvas(64, 36);
     const g = cv.getContext('2d')!;
     const vsrc = new mb.CanvasSource(cv as unknown as HTMLCanvasElement, { codec: 'avc', bitrate: 2e5, keyFrameInterval: 1 });
-    const asrc = new mb.AudioBufferSource({ codec: 'aac', bitrate: 192000 });
+    const meter = new EncodedMeter(length, plan.block, Math.pow(10, -1 / 20) * 0.9);
+    const asrc = new mb.AudioBufferSource({ codec: 'aac', bitrate: 192000, onEncodedPacket: (p, meta) => meter.packet(p, meta) });
     out.addVideoTrack(vsrc, { frameRate: fps });
     out.addAudioTrack(asrc);
     await out.start();
@@ -118,6 +119,12 @@ describe('the export sound held under its ceiling as decoded', () => {
     expect(after.peak).toBeCloseTo(held.peakDb, 6);
     expect(Math.abs(after.lufs + 14)).toBeLessThan(0.5);
     expect(after.frames).toEqual(before.frames);
+    // the same, from the sound as measured while it was encoded
+    const job = { mix: m, t0: 0, length, plan, codec: 'aac' as const, bitrate: 192000, ceilingDb: -1, fps };
+    const live = await holdCeiling(mb, first, job, () => {}, await meter.result());
+    expect(live.rounds).toBe(held.rounds);
+    expect(live.peakDb).toBe(held.peakDb);
+    expect((await read(live.blob)).frames).toEqual(before.frames);
   }, 60_000);
 
   it.each(['aac' as const, 'opus' as const])('%s: the sound measured while it is encoded is the sound of the file as read back', async (codec) => {
