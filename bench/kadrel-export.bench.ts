@@ -41,8 +41,8 @@ async function exportOnce(page: Page, tmp: string): Promise<Run> {
     await dl.saveAs(path);
     await page.waitForFunction(() => document.getElementById('bExp')!.textContent === 'Exportar MP4');
     await page.click('#expFoot button:has-text("Cerrar")');
-    // the level pass before the pictures (loudness and true peaks of the mix), and the levelled sound
-    // read back from the file and checked against its ceiling after them
+    // the time the export waited for the level pass (loudness and true peaks of the mix; it runs
+    // beside the first pictures), and the levelled sound checked against its ceiling after them
     const [level, sound] = await page.evaluate(() => ['kadrel:export-level', 'kadrel:export-sound-check']
       .map((n) => (performance.getEntriesByName(n).at(-1)?.duration ?? 0) / 1000));
     return { sec, bytes: statSync(path).size, peak, base, level, sound };

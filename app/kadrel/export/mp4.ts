@@ -22,12 +22,11 @@ import { NORM, expSize, type Mp4Options } from './params.ts';
 import { framePlan, frameRange, timeLeft, type PlanEntry } from './plan.ts';
 import { allStraight, plainSample, straightClip, type Colour } from './straight.ts';
 import { CANCELLED, type ExportIO, type ExportOutcome } from './audio-export.ts';
-import { ENCODER_HEADROOM_DB, holdCeiling } from './sound-pass.ts';
+import type { LoudPlan } from '../audio/loudness.ts';
+import { ENCODER_HEADROOM_DB, EncodedMeter, holdCeiling } from './sound-pass.ts';
 
 export const CBR_NOTE = 'Este equipo no permite bitrate constante, así que el peso puede variar un poco';
 const RATE = 48000;
-/** the share of the progress bar the loudness pass takes */
-const AUDIO_SHARE = 0.05;
 
 /** Why the MP4 export cannot start (the panel toasts it and changes nothing), or null. */
 export function checkMp4Export(o: Pick<Mp4Options, 'a' | 'b'>, FPS: number): string | null {
@@ -79,7 +78,8 @@ export async function runMp4Export(
   const cancelled = { kind: 'cancelled', text: CANCELLED } as const;
   let output: MBT.Output | null = null;
   let sink: ExportSink | null = null;
-  let feed: MixFeed | null = null;
+  // the sound's feed and its meter, made once the level pass is done
+  const snd: { feed: MixFeed | null; meter: EncodedMeter | null } = { feed: null, meter: null };
   try {
     io.prog(0, 'Preparando audio…');
     await Promise.all([captions.loadCapFont(), titles.loadTitleFonts()]).catch(() => {});
@@ -87,22 +87,34 @@ export async function runMp4Export(
     const L = Math.min(mixLengthFrames(N, FPS), Math.round((N / FPS) * RATE));
     // Levelling needs the whole mix measured first: a first pass renders and measures it piece by
     // piece; the encoding pass renders it again (the same samples) and levels it as it goes, its
-    // limiter leaving room under the ceiling for the encoder's own overshoot.
-    // the time the level pass and the check below take land in the page's performance timeline
-    // (the export benchmark reads them)
-    const levelFrom = performance.now();
-    const level = o.norm && L > 0 && !io.stopped()
-      ? await levelPlan(mix, f0 / FPS, L, NORM.target, NORM.ceiling - ENCODER_HEADROOM_DB, {
+    // limiter leaving room under the ceiling for the encoder's own overshoot. The first pass runs
+    // while the first pictures are encoded: the sound, fed a second behind them, waits for it.
+    let pictures = false;
+    const levelP = o.norm && L > 0 && !io.stopped()
+      ? levelPlan(mix, f0 / FPS, L, NORM.target, NORM.ceiling - ENCODER_HEADROOM_DB, {
         stopped: io.stopped,
-        prog: (fr) => io.prog(AUDIO_SHARE * fr, 'Dejando el volumen parejo para redes…'),
+        prog: () => { if (!pictures) io.prog(0, 'Dejando el volumen parejo para redes…'); },
       })
-      : null;
-    performance.measure('kadrel:export-level', { start: levelFrom, end: performance.now() });
-    if (io.stopped()) return cancelled;
+      : Promise.resolve(null);
+    levelP.catch(() => {}); // a failure surfaces where the sound waits for it
+    // the time the export waited for the level pass and the time the check below took land in the
+    // page's performance timeline (the export benchmark reads them)
+    const levelFrom = performance.now();
+    let levelWait = 0;
+    let level: LoudPlan | null | undefined;
+    const levelled = async (): Promise<LoudPlan | null> => {
+      if (level === undefined) {
+        const w = performance.now();
+        level = await levelP;
+        levelWait += performance.now() - w;
+      }
+      return level;
+    };
 
     const fit = fitValue();
     let straight = io.straight !== false && (await allStraight(f0, f1, FPS, W, H, fit));
     let asrc: MBT.AudioBufferSource;
+    let feedAudio: (upTo: number) => Promise<void>;
     // A straight pass that meets a frame it cannot hand on as decoded starts the file again, composed.
     for (;;) {
       sink = await openExportSink('video/mp4');
@@ -114,19 +126,29 @@ export async function runMp4Export(
       const vsrc = new mb.VideoSampleSource({
         codec: 'avc', bitrate: o.vb, bitrateMode: cbr ? 'constant' : 'variable', keyFrameInterval: 1, latencyMode: 'quality',
       });
-      asrc = new mb.AudioBufferSource({ codec: audio, bitrate: o.ab });
+      // a levelled sound is measured as decoded while it is encoded, beside the pictures
+      asrc = new mb.AudioBufferSource({ codec: audio, bitrate: o.ab, onEncodedPacket: (pk, meta) => snd.meter?.packet(pk, meta) });
       output.addVideoTrack(vsrc, { frameRate: FPS, maximumPacketCount: N + 2 });
       // AAC frames are 1024 samples, Opus 960 (20 ms); a little room for priming packets
       output.addAudioTrack(asrc, { maximumPacketCount: Math.ceil((N / FPS) * RATE / 960) + 64 });
       await output.start();
-      feed = new MixFeed(mix, f0 / FPS, L, level);
+      const a = asrc;
+      feedAudio = async (upTo) => {
+        const lv = await levelled();
+        if (io.stopped()) return;
+        if (!snd.feed) {
+          snd.feed = new MixFeed(mix, f0 / FPS, L, lv);
+          snd.meter = lv ? new EncodedMeter(L, lv.block, Math.pow(10, NORM.ceiling / 20) * 0.9) : null;
+        }
+        await audioFeeder(snd.feed, a)(upTo);
+      };
       const done = await encodePictures({
-        mb, f0, f1, FPS, W, H, fit, straight, vsrc, feedAudio: audioFeeder(feed, asrc),
+        mb, f0, f1, FPS, W, H, fit, straight, vsrc, feedAudio,
         prog: (f, t0) => {
+          pictures = true;
           const pr = (f - f0 + 1) / N;
           const left = timeLeft((performance.now() - t0) / 1000, pr);
-          const share = o.norm && L > 0 ? AUDIO_SHARE : 0;
-          io.prog(share + pr * (0.96 - share), `Exportando ${tc(f / FPS - o.a)} de ${tc(o.b - o.a)}` + (left !== null ? ` · faltan ~${left} s` : ''));
+          io.prog(pr * 0.96, `Exportando ${tc(f / FPS - o.a)} de ${tc(o.b - o.a)}` + (left !== null ? ` · faltan ~${left} s` : ''));
         },
         stopped: io.stopped,
         L,
@@ -137,7 +159,10 @@ export async function runMp4Export(
       }
       await output.cancel().catch(() => {});
       await sink.drop();
-      feed.close();
+      snd.feed?.close();
+      snd.feed = null;
+      snd.meter?.close();
+      snd.meter = null;
       straight = false;
     }
     if (io.stopped()) {
@@ -147,18 +172,21 @@ export async function runMp4Export(
     }
     io.prog(0.97, 'Agregando audio…');
     // the rest of the sound; a range shorter than one sample still gets one silent sample
-    if (L > 0) await audioFeeder(feed, asrc)(L);
+    if (L > 0) await feedAudio(L);
     else await asrc.add(new AudioBuffer({ numberOfChannels: 2, length: 1, sampleRate: RATE }));
     asrc.close();
     await output.finalize();
     let blob = await sink.finish();
-    let after = feed.after?.lufs() ?? NORM.target;
-    if (level) {
+    const lv = await levelled();
+    performance.measure('kadrel:export-level', { start: levelFrom, duration: levelWait });
+    let after = snd.feed?.after?.lufs() ?? NORM.target;
+    if (lv) {
       // what the file will play: its sound decoded back, and made again where it went over
       const checkFrom = performance.now();
       // (past the last frame a stop no longer applies: the file is all but done)
-      const held = await holdCeiling(mb, blob, { mix, t0: f0 / FPS, length: L, plan: level, codec: audio, bitrate: o.ab, ceilingDb: NORM.ceiling, fps: FPS },
-        (fr) => io.prog(0.97 + 0.02 * fr, 'Dejando el volumen parejo para redes…'));
+      const measured = (await snd.meter?.result()) ?? null;
+      const held = await holdCeiling(mb, blob, { mix, t0: f0 / FPS, length: L, plan: lv, codec: audio, bitrate: o.ab, ceilingDb: NORM.ceiling, fps: FPS },
+        (fr) => io.prog(0.97 + 0.02 * fr, 'Dejando el volumen parejo para redes…'), measured);
       performance.measure('kadrel:export-sound-check', { start: checkFrom, end: performance.now() });
       blob = held.blob;
       if (held.lufs !== null) after = held.lufs;
@@ -167,7 +195,7 @@ export async function runMp4Export(
     const text = listoText(name, N / FPS, blob.size) + (audio === 'opus' ? ' · audio Opus' : '');
     io.prog(1, text);
     // the loudness the file has, as decoded
-    const note = level ? loudNote({ before: level.before, after }) : '';
+    const note = lv ? loudNote({ before: lv.before, after }) : '';
     const notes = [note, cbr ? '' : CBR_NOTE].filter(Boolean).join('. ');
     return { kind: 'done', blob, name, size: blob.size, text, notes };
   } catch (e) {
@@ -176,7 +204,8 @@ export async function runMp4Export(
     console.error('Exportación MP4', e);
     return { kind: 'failed', text: failText(e) };
   } finally {
-    feed?.close();
+    snd.feed?.close();
+    snd.meter?.close();
   }
 }
 

@@ -3,7 +3,7 @@ import { ensureAac, loadMediabunny } from '../../../shared/media.ts';
 import { rng } from '../audio/signal.ts';
 import { clip, media, mix } from '../audio/test-mix.ts';
 import { MixFeed, levelPlan } from './mix-feed.ts';
-import { encodeSound, holdCeiling, measureDecoded } from './sound-pass.ts';
+import { EncodedMeter, encodeSound, holdCeiling, measureDecoded } from './sound-pass.ts';
 
 const SR = 48000;
 const db = (v: number) => 20 * Math.log10(v);
@@ -79,7 +79,8 @@ describe('the export sound held under its ceiling as decoded', () => {
     const cv = new OffscreenCanvas(64, 36);
     const g = cv.getContext('2d')!;
     const vsrc = new mb.CanvasSource(cv as unknown as HTMLCanvasElement, { codec: 'avc', bitrate: 2e5, keyFrameInterval: 1 });
-    const asrc = new mb.AudioBufferSource({ codec: 'aac', bitrate: 192000 });
+    const meter = new EncodedMeter(length, plan.block, Math.pow(10, -1 / 20) * 0.9);
+    const asrc = new mb.AudioBufferSource({ codec: 'aac', bitrate: 192000, onEncodedPacket: (p, meta) => meter.packet(p, meta) });
     out.addVideoTrack(vsrc, { frameRate: fps });
     out.addAudioTrack(asrc);
     await out.start();
@@ -118,7 +119,51 @@ describe('the export sound held under its ceiling as decoded', () => {
     expect(after.peak).toBeCloseTo(held.peakDb, 6);
     expect(Math.abs(after.lufs + 14)).toBeLessThan(0.5);
     expect(after.frames).toEqual(before.frames);
+    // the same, from the sound as measured while it was encoded
+    const job = { mix: m, t0: 0, length, plan, codec: 'aac' as const, bitrate: 192000, ceilingDb: -1, fps };
+    const live = await holdCeiling(mb, first, job, () => {}, await meter.result());
+    expect(live.rounds).toBe(held.rounds);
+    expect(live.peakDb).toBe(held.peakDb);
+    expect((await read(live.blob)).frames).toEqual(before.frames);
   }, 60_000);
+
+  it.each(['aac' as const, 'opus' as const])('%s: the sound measured while it is encoded is the sound of the file as read back', async (codec) => {
+    const mb = codec === 'aac' ? await ensureAac() : await loadMediabunny();
+    // a range that starts inside the clip and ends short of a whole encoder frame
+    const m = voice(4, syllables(4));
+    const length = 3 * SR + 333;
+    const plan = (await levelPlan(m, 0.25, length, -14, -1, io))!;
+    const meter = new EncodedMeter(length, plan.block, Math.pow(10, -1 / 20) * 0.9);
+    const target = new mb.BufferTarget();
+    const out = new mb.Output({ format: new mb.Mp4OutputFormat(), target });
+    const asrc = new mb.AudioBufferSource({ codec, bitrate: 128000, onEncodedPacket: (p, meta) => meter.packet(p, meta) });
+    out.addAudioTrack(asrc);
+    await out.start();
+    const feed = new MixFeed(m, 0.25, length, plan);
+    for await (const span of feed.until(length)) {
+      const b = new AudioBuffer({ numberOfChannels: 2, length: span[0].length, sampleRate: SR });
+      for (let c = 0; c < 2; c++) b.copyToChannel(span[c] as Float32Array<ArrayBuffer>, c);
+      await asrc.add(b);
+    }
+    feed.close();
+    asrc.close();
+    await out.finalize();
+    const live = (await meter.result())!;
+    const inp = new mb.Input({ source: new mb.BlobSource(new Blob([target.buffer!])), formats: mb.ALL_FORMATS });
+    try {
+      const read = (await measureDecoded(mb, (await inp.getPrimaryAudioTrack())!, length, plan.block, Math.pow(10, -1 / 20) * 0.9))!;
+      expect(live.peaks.length).toBe(read.peaks.length);
+      expect(Array.from(live.peaks)).toEqual(Array.from(read.peaks));
+      expect(live.max).toBe(read.max);
+      expect(live.lufs).toBe(read.lufs);
+    } finally {
+      inp.dispose();
+    }
+  });
+
+  it('a meter that never got a packet answers nothing, so the file is read back', async () => {
+    expect(await new EncodedMeter(SR, 48, 0).result()).toBeNull();
+  });
 
   it('a stop while encoding gives no sound', async () => {
     const mb = await ensureAac();

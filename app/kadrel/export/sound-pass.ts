@@ -34,18 +34,50 @@ export interface Measured {
 }
 
 /**
- * Decodes a track and measures it against `length` samples of the mix it was made from: each
- * decoded block lands at the sample its timestamp names (an encoder's priming before 0 and
- * anything past the end are left out). Peaks under `quiet` need not be exact.
+ * Decoded sound placed on the mix's sample grid and measured: each decoded stretch lands at the
+ * sample its timestamp names (an encoder's priming before 0 and anything past `length` are left
+ * out, a gap is silence). Peaks under `quiet` need not be exact.
  */
+class DecodedMeter {
+  private readonly tp: TruePeakBlocks;
+  private readonly lm = new LoudMeter(RATE);
+  private pos = 0;
+
+  constructor(private readonly length: number, block: number, quiet: number) {
+    this.tp = new TruePeakBlocks(block, quiet);
+  }
+
+  private push(chs: Float32Array[]): void {
+    this.tp.push(chs);
+    this.lm.push(chs);
+    this.pos += chs[0].length;
+  }
+
+  /** A decoded stretch (one or two planes) starting at sample `at`; false once the grid is full. */
+  add(planes: Float32Array[], at: number): boolean {
+    const chs = planes.length === 1 ? [planes[0], planes[0]] : planes;
+    const n = chs[0].length, length = this.length;
+    let from = 0;
+    if (at < this.pos) { from = this.pos - at; at = this.pos; } // priming, or an overlap
+    if (at > this.pos && this.pos < length) this.push([0, 1].map(() => new Float32Array(Math.min(at, length) - this.pos)));
+    const to = Math.min(n, from + (length - this.pos));
+    if (to > from) this.push(chs.map((c) => c.subarray(from, to)));
+    return this.pos < length;
+  }
+
+  finish(): Measured {
+    const peaks = this.tp.finish();
+    return { peaks, max: peaks.reduce((m, v) => Math.max(m, v), 0), lufs: this.lm.lufs() };
+  }
+}
+
+/** Decodes a track and measures it against `length` samples of the mix it was made from. */
 export async function measureDecoded(
   mb: MB, track: MBT.InputAudioTrack, length: number, block: number, quiet: number, stopped: () => boolean = () => false,
 ): Promise<Measured | null> {
-  const tp = new TruePeakBlocks(block, quiet);
-  const lm = new LoudMeter(RATE);
-  let pos = 0;
-  const push = (chs: Float32Array[]) => { tp.push(chs); lm.push(chs); pos += chs[0].length; };
+  const meter = new DecodedMeter(length, block, quiet);
   for await (const s of new mb.AudioSampleSink(track).samples()) {
+    let more: boolean;
     try {
       if (stopped()) return null;
       const nc = Math.min(2, s.numberOfChannels);
@@ -54,20 +86,80 @@ export async function measureDecoded(
         s.copyTo(p, { planeIndex: c, format: 'f32-planar' });
         return p;
       });
-      const chs = nc === 1 ? [planes[0], planes[0]] : planes;
-      let at = Math.round(s.timestamp * s.sampleRate);
-      let from = 0;
-      if (at < pos) { from = pos - at; at = pos; } // priming, or an overlap
-      if (at > pos && pos < length) push([0, 1].map(() => new Float32Array(Math.min(at, length) - pos))); // a gap is silence
-      const to = Math.min(s.numberOfFrames, from + (length - pos));
-      if (to > from) push(chs.map((c) => c.subarray(from, to)));
+      more = meter.add(planes, Math.round(s.timestamp * s.sampleRate));
     } finally {
       s.close();
     }
-    if (pos >= length) break;
+    if (!more) break;
   }
-  const peaks = tp.finish();
-  return { peaks, max: peaks.reduce((m, v) => Math.max(m, v), 0), lufs: lm.lufs() };
+  return meter.finish();
+}
+
+/**
+ * The same measure taken of a sound track while it is being encoded: each packet the encoder hands
+ * the muxer is decoded as it comes (the platform's decoder works beside the pictures), so the
+ * finished file need not be read back. `result()` is null when this machine cannot decode the
+ * packets here; the file is then measured as written.
+ */
+export class EncodedMeter {
+  private dec: AudioDecoder | null = null;
+  private failed = false;
+  private full = false;
+  private readonly meter: DecodedMeter;
+
+  constructor(length: number, block: number, quiet: number) {
+    this.meter = new DecodedMeter(length, block, quiet);
+  }
+
+  packet(p: MBT.EncodedPacket, meta: EncodedAudioChunkMetadata | undefined): void {
+    if (this.failed || this.full) return;
+    try {
+      if (!this.dec) {
+        const cfg = meta?.decoderConfig;
+        if (!cfg) { this.failed = true; return; }
+        this.dec = new AudioDecoder({ output: (d) => this.take(d), error: () => { this.failed = true; } });
+        this.dec.configure(cfg);
+      }
+      this.dec.decode(p.toEncodedAudioChunk());
+    } catch {
+      this.failed = true;
+    }
+  }
+
+  private take(d: AudioData): void {
+    try {
+      if (this.failed || this.full) return;
+      const nc = Math.min(2, d.numberOfChannels);
+      const planes = Array.from({ length: nc }, (_, c) => {
+        const p = new Float32Array(d.numberOfFrames);
+        d.copyTo(p, { planeIndex: c, format: 'f32-planar' });
+        return p;
+      });
+      // as the file's reader gives it: the timestamp in seconds, then on the sample grid
+      this.full = !this.meter.add(planes, Math.round((d.timestamp / 1e6) * d.sampleRate));
+    } catch {
+      this.failed = true;
+    } finally {
+      d.close();
+    }
+  }
+
+  /** The measure once every packet is in; null when the packets could not be decoded. */
+  async result(): Promise<Measured | null> {
+    const dec = this.dec;
+    if (!dec || this.failed) { this.close(); return null; }
+    try {
+      await dec.flush();
+    } catch {
+      this.failed = true;
+    }
+    this.close();
+    return this.failed ? null : this.meter.finish();
+  }
+
+  close(): void {
+    if (this.dec && this.dec.state !== 'closed') this.dec.close();
+  }
 }
 
 export interface SoundFile {
@@ -174,21 +266,24 @@ export interface SoundJob {
  * Holds a finished MP4's levelled sound under its ceiling: reads it back and measures it; when it
  * went over, encodes the sound again with the limiter tightened there (sound rounds as in
  * `encodeSound`) and writes the file again with its pictures as they are. Answers the file to keep
- * and the loudness of its sound as decoded.
+ * and the loudness of its sound as decoded. `measured`, when given, is the file's sound as measured
+ * while it was encoded, in place of reading it back.
  */
 export async function holdCeiling(
-  mb: MB, file: Blob, job: SoundJob, prog: (frac: number) => void,
+  mb: MB, file: Blob, job: SoundJob, prog: (frac: number) => void, measured: Measured | null = null,
 ): Promise<{ blob: Blob; lufs: number | null; peakDb: number; rounds: number }> {
   const ceil = Math.pow(10, job.ceilingDb / 20);
   const input = new mb.Input({ source: new mb.BlobSource(file), formats: [mb.MP4] });
   let sound: SoundFile | null = null;
   try {
+    const db = (v: number) => 20 * Math.log10(Math.max(v, 1e-9));
+    // measured while it was encoded: the file need not be opened when it holds
+    if (measured && measured.max <= ceil) return { blob: file, lufs: measured.lufs, peakDb: db(measured.max), rounds: 1 };
     const at = await input.getPrimaryAudioTrack();
     const vt = await input.getPrimaryVideoTrack();
     if (!at || !vt) throw new Error('el archivo exportado no se pudo leer');
-    const m = (await measureDecoded(mb, at, job.length, job.plan.block, ceil * 0.9))!;
+    const m = measured ?? (await measureDecoded(mb, at, job.length, job.plan.block, ceil * 0.9))!;
     prog(0.3);
-    const db = (v: number) => 20 * Math.log10(Math.max(v, 1e-9));
     if (m.max <= ceil) return { blob: file, lufs: m.lufs, peakDb: db(m.max), rounds: 1 };
     const never = () => false;
     sound = (await encodeSound(mb, job.mix, job.t0, job.length, {
