@@ -4,6 +4,7 @@
 import { musicSearch, musBase, type MusicResult } from '../../../shared/music.ts';
 import { musicAddress } from '../projects/model.ts';
 import { $, toast } from '../page.ts';
+import { el, type Child } from '../../../shared/kit.ts';
 import { V } from '../monitor.ts';
 import { dbAll, dbDel, dbPut } from '../projects/db.ts';
 import type { MusicMeta } from '../records.ts';
@@ -82,27 +83,11 @@ function releaseUrls(keep: Set<string>): void {
   }
 }
 
-function btn(text: string, cls = 'btn sm'): HTMLButtonElement {
-  const b = document.createElement('button');
-  b.type = 'button';
-  b.className = cls;
-  b.textContent = text;
-  return b;
-}
+const btn = (text: string, cls = 'btn sm', label?: string): HTMLButtonElement =>
+  el('button', { type: 'button', class: cls, text, title: label, 'aria-label': label });
 
-function playBtn(): HTMLButtonElement {
-  const b = btn(PLAY, 'icon-btn sm');
-  b.title = 'Escuchar';
-  b.setAttribute('aria-label', 'Escuchar');
-  return b;
-}
-
-function starBtn(): HTMLButtonElement {
-  const b = btn('☆', 'icon-btn sm star');
-  b.title = 'Guardar en Mi música';
-  b.setAttribute('aria-label', 'Guardar en Mi música');
-  return b;
-}
+const playBtn = (): HTMLButtonElement => btn(PLAY, 'icon-btn sm', 'Escuchar');
+const starBtn = (): HTMLButtonElement => btn('☆', 'icon-btn sm star', 'Guardar en Mi música');
 
 function setStar(b: HTMLElement, on: boolean): void {
   b.textContent = on ? '★' : '☆';
@@ -110,17 +95,8 @@ function setStar(b: HTMLElement, on: boolean): void {
   b.setAttribute('aria-pressed', String(on));
 }
 
-function info(title: string, line: string): HTMLDivElement {
-  const d = document.createElement('div');
-  d.className = 'grow';
-  const b = document.createElement('b');
-  b.textContent = title;
-  const sub = document.createElement('div');
-  sub.className = 'status';
-  sub.textContent = line;
-  d.append(b, sub);
-  return d;
-}
+const info = (title: string, line: string, ...more: Child[]): HTMLDivElement =>
+  el('div', 'grow', el('b', { text: title }), el('div', { class: 'status', text: line }), ...more);
 
 /** Rows come in one after another, 25 ms apart. */
 function stagger(row: HTMLElement, i: number): void {
@@ -155,9 +131,7 @@ export async function renderMyLib(): Promise<void> {
   const heard = pvBtn?.closest<HTMLElement>('#myList .mrow')?.dataset.id;
   list.replaceChildren();
   recs.forEach((r, i) => {
-    const row = document.createElement('div');
-    row.className = 'mrow';
-    row.dataset.id = r.id;
+    const row = el('div', { class: 'mrow', 'data-id': r.id });
     stagger(row, i);
     const play = playBtn();
     if (heard === r.id && PV && !PV.paused) { pvBtn = play; showPv(); }
@@ -165,9 +139,7 @@ export async function renderMyLib(): Promise<void> {
     const line = (r.source === 'upload' ? 'Subida por ti' : r.credit ? 'Pide crédito' : 'Libre') + (r.source && r.source !== 'upload' ? ', ' + r.source : '');
     const use = btn(M.meta?.id === r.id ? 'En uso' : 'Usar');
     use.addEventListener('click', () => void useRecord(r).catch(() => setMStatus('No pude leer ese archivo de audio. Prueba con MP3, WAV o M4A.')));
-    const del = btn('✕', 'icon-btn sm');
-    del.title = 'Quitar de Mi música';
-    del.setAttribute('aria-label', 'Quitar de Mi música');
+    const del = btn('✕', 'icon-btn sm', 'Quitar de Mi música');
     del.addEventListener('click', () => void removeSaved(r.id, r.name).then((gone) => { if (gone) updateFav(); }));
     row.append(play, info(r.name, line), use, del);
     list.append(row);
@@ -205,14 +177,10 @@ export function metaOf(r: MusicResult): MusicMeta {
 function cannotUse(landing: string): void {
   setMStatus('Esta pista no deja usarse directo desde la app.');
   const page = musicAddress(landing, location.origin);
-  const el = $('mStatus');
-  if (!page || !el || !/^https?:/i.test(landing)) return;
-  const a = document.createElement('a');
-  a.href = page;
-  a.target = '_blank';
-  a.rel = 'noopener noreferrer';
-  a.textContent = 'Abrir su página para descargarla';
-  el.append(' ', a, ' y súbela con "Subir mi música".');
+  const status = $('mStatus');
+  if (!page || !status || !/^https?:/i.test(landing)) return;
+  const a = el('a', { href: page, target: '_blank', rel: 'noopener noreferrer', text: 'Abrir su página para descargarla' });
+  status.append(' ', a, ' y súbela con "Subir mi música".');
 }
 
 async function starResult(r: MusicResult, meta: MusicMeta): Promise<void> {
@@ -252,24 +220,18 @@ export function renderLib(results: MusicResult[]): void {
   list.replaceChildren();
   results.forEach((r, i) => {
     const meta = metaOf(r);
-    const row = document.createElement('div');
-    row.className = 'mrow';
-    row.dataset.id = meta.id!;
+    const row = el('div', { class: 'mrow', 'data-id': meta.id! });
     stagger(row, i);
     const play = playBtn();
     play.addEventListener('click', () => { if (r.url) listen(play, r.url, () => toast('No se pudo reproducir esta pista.')); });
     const line = [r.creator, fmtLen(r.duration), r.source].filter(Boolean).join(', ');
     const lic = musicSearch.musLicence(r.license ?? '');
-    const chip = document.createElement('span');
-    chip.className = 'lic' + (lic.free ? ' free' : '');
-    chip.textContent = lic.label;
+    const chip = el('span', { class: 'lic' + (lic.free ? ' free' : ''), text: lic.label });
     const star = starBtn();
     star.addEventListener('click', () => void starResult(r, meta));
     const use = btn('Usar');
     use.addEventListener('click', () => void useResult(use, meta));
-    const about = info(r.title || 'Sin título', line);
-    about.append(chip);
-    row.append(play, about, star, use);
+    row.append(play, info(r.title || 'Sin título', line, chip), star, use);
     list.append(row);
   });
   updateFav();

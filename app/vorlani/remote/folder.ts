@@ -4,6 +4,7 @@
 // `Listos`, then reloads itself to start clean for the next one.
 import './remote.css';
 import { localSettings as ls } from '../../../shared/suite/settings.ts';
+import { el } from '../../../shared/kit.ts';
 import { S } from '../state.ts';
 import { $, sleep, stopDownloads, wakeLock } from '../page.ts';
 import { loadFile } from '../open.ts';
@@ -63,27 +64,10 @@ function markDone(key: string): void {
 }
 
 function buildPanel(): void {
-  const p = document.createElement('aside');
-  p.id = 'rmtPanel';
-  p.className = 'rmt';
-  p.dataset.look = 'idle';
-  p.setAttribute('aria-live', 'polite');
-  const head = document.createElement('div');
-  head.className = 'rmt-head';
-  const lamp = document.createElement('span');
-  lamp.id = 'rmtLamp';
-  lamp.className = 'rmt-lamp';
-  const title = document.createElement('b');
-  title.textContent = RMT_TEXT.title;
-  head.append(lamp, title);
-  const st = document.createElement('div');
-  st.id = 'rmtStatus';
-  st.className = 'rmt-status';
-  st.textContent = RMT_TEXT.idle;
-  const list = document.createElement('ul');
-  list.id = 'rmtLog';
-  list.className = 'rmt-log';
-  p.append(head, st, list);
+  const p = el('aside', { id: 'rmtPanel', class: 'rmt', 'data-look': 'idle', 'aria-live': 'polite' },
+    el('div', 'rmt-head', el('span', { id: 'rmtLamp', class: 'rmt-lamp' }), el('b', { text: RMT_TEXT.title })),
+    el('div', { id: 'rmtStatus', class: 'rmt-status', text: RMT_TEXT.idle }),
+    el('ul', { id: 'rmtLog', class: 'rmt-log' }));
   document.body.append(p);
   showLog(readLog());
 }
